@@ -1,0 +1,57 @@
+/** Architecture rules checked by `npm run depcheck`. */
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      severity: 'error',
+      comment: 'Import cycles make start-up order fragile and hide layering mistakes.',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'core-stays-pure',
+      severity: 'error',
+      comment:
+        'src/core is plain TypeScript that runs under Node: no React, React Native or Expo module; ' +
+        'platform services reach it through the seams in src/platform.',
+      from: { path: '^src/core/' },
+      to: {
+        path: [
+          '(^|/)node_modules/(react|react-dom|react-native|react-native-[^/]+|expo|expo-[^/]+|@expo/[^/]+|@react-native[^/]*/[^/]+)/',
+          '^src/(features|design-system|cloud/(firebase|local))/',
+        ],
+      },
+    },
+    {
+      name: 'core-uses-seam-contracts-only',
+      severity: 'error',
+      comment: 'Core code sees a platform service only through its contract (types.ts).',
+      from: { path: '^src/core/' },
+      to: { path: '^src/platform/', pathNot: '^src/platform/[^/]+/types\\.ts$' },
+    },
+    {
+      name: 'core-no-react-hooks',
+      severity: 'error',
+      comment: 'React bindings of core objects live outside src/core.',
+      from: { path: '^src/core/' },
+      to: { path: '\\.tsx$' },
+    },
+    {
+      name: 'no-tests-in-production',
+      severity: 'error',
+      from: { path: '^(src|app|server)/', pathNot: '(\\.test\\.tsx?$|^src/test-utils/|^e2e/)' },
+      to: { path: '(\\.test\\.tsx?$|^src/test-utils/)' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    tsConfig: { fileName: 'tsconfig.json' },
+    tsPreCompilationDeps: true,
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default', 'react-native'],
+      extensions: ['.native.ts', '.native.tsx', '.ts', '.tsx', '.js', '.json'],
+    },
+    exclude: { path: '^(dist|\\.mivelo-cloud)/' },
+  },
+};

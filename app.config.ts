@@ -1,0 +1,32 @@
+import type { ExpoConfig } from 'expo/config';
+
+// The store identifiers are settings so that a fork or a staging build can ship beside the
+// family's production app without clashing.
+const androidPackage = process.env.MIVELO_ANDROID_PACKAGE ?? 'mk.mivelo.app';
+const iosBundleId = process.env.MIVELO_IOS_BUNDLE_ID ?? 'mk.mivelo.app';
+
+const config: ExpoConfig = {
+  name: 'Mivelo',
+  slug: 'mivelo',
+  scheme: 'mivelo',
+  version: '0.1.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'automatic',
+  ios: {
+    bundleIdentifier: iosBundleId,
+    supportsTablet: false,
+  },
+  android: {
+    package: androidPackage,
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+  },
+  plugins: ['expo-router', 'expo-sqlite', 'expo-localization'],
+  experiments: {
+    typedRoutes: false,
+  },
+};
+
+export default config;

@@ -1,0 +1,1 @@
+export { LaunchGate as default } from '@/features/launch/presentation/launch-gate';

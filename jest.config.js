@@ -1,0 +1,35 @@
+/**
+ * Two projects: `node` runs the plain TypeScript (core, feature domains, platform contracts, the
+ * local cloud server) under Node with no React Native; `app` runs screens and hooks under
+ * jest-expo.
+ */
+const nodeRoots = [
+  '<rootDir>/src/core/**/*.test.ts',
+  '<rootDir>/src/features/*/domain/**/*.test.ts',
+  '<rootDir>/src/platform/**/*.test.ts',
+  '<rootDir>/src/cloud/**/*.test.ts',
+  '<rootDir>/server/**/*.test.ts',
+  '<rootDir>/scripts/**/*.test.ts',
+];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: nodeRoots,
+      transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'node' } }] },
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      setupFiles: [],
+    },
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/app/**/*.test.tsx', '<rootDir>/src/**/*.test.tsx'],
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg)',
+      ],
+    },
+  ],
+};

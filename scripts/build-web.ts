@@ -1,0 +1,3 @@
+import { ensureWebBuild } from './lib/web-build';
+
+ensureWebBuild({ force: process.argv.includes('--force') });

@@ -1,0 +1,65 @@
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import path from 'node:path';
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+  '.mp3': 'audio/mpeg',
+  '.m4a': 'audio/mp4',
+  '.map': 'application/json',
+};
+
+/**
+ * Serves the exported web app. Unknown paths get index.html, so that a reload on a deep link
+ * such as /home lands in the app's router. Paths are resolved inside `root` only.
+ */
+export function handleStatic(
+  root: string,
+  request: IncomingMessage,
+  response: ServerResponse,
+): void {
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    response.writeHead(405, { allow: 'GET, HEAD' }).end();
+    return;
+  }
+  let pathname: string;
+  try {
+    pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+  } catch {
+    response.writeHead(400).end('Bad request');
+    return;
+  }
+  const resolved = path.resolve(root, `.${path.posix.normalize(pathname)}`);
+  const inside = resolved === root || resolved.startsWith(root + path.sep);
+  let file = inside && existsSync(resolved) && statSync(resolved).isFile() ? resolved : null;
+  if (!file) file = path.join(root, 'index.html');
+  const headers: Record<string, string> = {
+    'content-type': types[path.extname(file)] ?? 'application/octet-stream',
+    // Bundles carry a content hash in their names; index.html must always be fetched anew.
+    'cache-control': file.endsWith('index.html')
+      ? 'no-cache'
+      : 'public, max-age=31536000, immutable',
+    'x-content-type-options': 'nosniff',
+  };
+  response.writeHead(200, headers);
+  if (request.method === 'HEAD') response.end();
+  else createReadStream(file).pipe(response);
+}
+
+export function startStaticServer(root: string, host: string, port: number): Promise<Server> {
+  const server = createServer((request, response) => handleStatic(root, request, response));
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => resolve(server));
+  });
+}

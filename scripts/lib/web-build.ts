@@ -1,0 +1,72 @@
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+export const rootDir = path.resolve(__dirname, '..', '..');
+export const distDir = path.join(rootDir, 'dist');
+const stampFile = path.join(distDir, '.source-hash');
+
+// Everything that goes into the web bundle.
+const sources = ['app', 'src', 'assets', 'public'];
+const files = [
+  'app.config.ts',
+  'metro.config.js',
+  'babel.config.js',
+  'package-lock.json',
+  'tsconfig.json',
+];
+
+function walk(dir: string, out: string[]): void {
+  if (!existsSync(dir)) return;
+  for (const name of readdirSync(dir).sort()) {
+    const full = path.join(dir, name);
+    if (statSync(full).isDirectory()) walk(full, out);
+    else if (!/\.test\.tsx?$/.test(name)) out.push(full);
+  }
+}
+
+/** A hash of the web bundle's inputs, so that `npm start` rebuilds only after a change. */
+export function sourceHash(): string {
+  const list: string[] = [];
+  for (const dir of sources) walk(path.join(rootDir, dir), list);
+  for (const file of files)
+    if (existsSync(path.join(rootDir, file))) list.push(path.join(rootDir, file));
+  const hash = createHash('sha256');
+  for (const file of list) {
+    hash.update(path.relative(rootDir, file));
+    hash.update(readFileSync(file));
+  }
+  for (const [key, value] of Object.entries(process.env).sort()) {
+    if (key.startsWith('EXPO_PUBLIC_')) hash.update(`${key}=${value}`);
+  }
+  return hash.digest('hex');
+}
+
+/** Exports the web app into dist/ unless dist/ was built from the same sources. */
+export function ensureWebBuild(options: { force?: boolean } = {}): void {
+  const hash = sourceHash();
+  const upToDate =
+    !options.force &&
+    existsSync(path.join(distDir, 'index.html')) &&
+    existsSync(stampFile) &&
+    readFileSync(stampFile, 'utf8') === hash;
+  if (upToDate) {
+    console.log('Web build is up to date.');
+    return;
+  }
+  console.log('Building the web app (expo export -p web)...');
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--clear'],
+    {
+      cwd: rootDir,
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    },
+  );
+  if (result.status !== 0) {
+    throw new Error(`The web build failed (exit code ${result.status ?? result.signal}).`);
+  }
+  writeFileSync(stampFile, hash);
+}

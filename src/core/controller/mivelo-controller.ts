@@ -1,0 +1,379 @@
+import type { BabyProfile } from '../domain/baby-profile';
+import { CareEntry } from '../domain/care-entry';
+import type { CareType } from '../domain/care-type';
+import { MiveloLocalizations } from '../localization/mivelo-localizations';
+import type { MiveloRepository } from '../state/mivelo-repository';
+import type { MiveloState } from '../state/mivelo-state';
+import type { Clock } from '../../platform/clock/types';
+import type { RandomSource } from '../../platform/random/types';
+import type { AsyncValue } from './async-value';
+import type {
+  AnalyticsSwitch,
+  AuthSession,
+  BabyPhotoFiles,
+  EntryReminders,
+  FamilySyncWrites,
+  SignedInUser,
+  UserProfileWriter,
+} from './ports';
+import { SaveQueue } from './save-queue';
+
+export interface MiveloControllerDeps {
+  repository: MiveloRepository;
+  clock: Clock;
+  random: RandomSource;
+  auth: AuthSession;
+  reminders: EntryReminders;
+  photos: BabyPhotoFiles;
+  profiles: UserProfileWriter;
+  analytics: AnalyticsSwitch;
+}
+
+export interface NewEntry {
+  type: CareType;
+  title: string;
+  occurredAt: Date;
+  category: string;
+  value?: number | null;
+  unit?: string;
+  note?: string;
+  reminderEnabled?: boolean;
+  reminderAt?: Date | null;
+  reminderRepeat?: string;
+}
+
+export interface EntryUpdate extends NewEntry {
+  id: string;
+  note: string;
+}
+
+/** A running listener that the controller cancels when it lets go of it. */
+export interface Subscription {
+  cancel(): void | Promise<void>;
+}
+
+type Listener = () => void;
+
+export const localDeviceId = 'local-device';
+export const quickActionsCountMessage = 'Exactly three quick actions are required.';
+export const notLoadedMessage = 'The state is not loaded yet.';
+
+/**
+ * The single owner of the app's state. Every change is built from the current state without a
+ * wait in between, published to every screen at once, saved in full, and then mirrored to the
+ * family's cloud record (not awaited) and to the entry's reminder.
+ */
+export class MiveloController {
+  private value: AsyncValue<MiveloState> = { status: 'loading' };
+  private readonly listeners = new Set<Listener>();
+  private readonly saves: SaveQueue<MiveloState>;
+  private syncService: FamilySyncWrites | null = null;
+  private entriesSubscription: Subscription | null = null;
+  private localeChosenByUser = false;
+  private disposed = false;
+
+  constructor(private readonly deps: MiveloControllerDeps) {
+    this.saves = new SaveQueue((state) => deps.repository.save(state));
+    deps.repository.load().then(
+      (state) => this.publishValue({ status: 'data', value: state }),
+      (error: unknown) => this.publishValue({ status: 'error', error }),
+    );
+  }
+
+  // External store ---------------------------------------------------------------------------
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): AsyncValue<MiveloState> => this.value;
+
+  /** The loaded state, or null while loading or after a load error. */
+  get state(): MiveloState | null {
+    return this.value.status === 'data' ? this.value.value : null;
+  }
+
+  get isLocaleChosenByUser(): boolean {
+    return this.localeChosenByUser;
+  }
+
+  /** Cancels the cloud entry listener; a disposed controller publishes nothing more. */
+  async dispose(): Promise<void> {
+    this.disposed = true;
+    const subscription = this.entriesSubscription;
+    this.entriesSubscription = null;
+    this.listeners.clear();
+    await subscription?.cancel();
+  }
+
+  private publishValue(value: AsyncValue<MiveloState>): void {
+    if (this.disposed) return;
+    this.value = value;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private requireState(): MiveloState {
+    const state = this.state;
+    if (!state) throw new Error(notLoadedMessage);
+    return state;
+  }
+
+  /** Publishes `state` at once, then resolves when the store holds it (or a newer state). */
+  private commit(state: MiveloState): Promise<void> {
+    this.publishValue({ status: 'data', value: state });
+    return this.saves.save(state);
+  }
+
+  /** A failed cloud call: the sync state shows offline; the local change stands, nothing is stored. */
+  private markOfflineOnError = (_error: unknown): void => {
+    const state = this.state;
+    if (state && !state.isOffline)
+      this.publishValue({ status: 'data', value: state.copyWith({ isOffline: true }) });
+  };
+
+  private currentActorName(): string {
+    const user = this.deps.auth.currentUser();
+    const displayName = user?.displayName?.trim() ?? '';
+    if (displayName) return displayName;
+    const fromEmail = (user?.email ?? '').split('@')[0]?.trim() ?? '';
+    if (fromEmail) return fromEmail;
+    return MiveloLocalizations.current.text('actorFallback');
+  }
+
+  /** The signed-in user and the sync service when the cloud link is active for `familyId`. */
+  private activeLink(familyId: string): { sync: FamilySyncWrites; user: SignedInUser } | null {
+    const user = this.deps.auth.currentUser();
+    const sync = this.syncService;
+    if (!user || !sync || familyId === '') return null;
+    return { sync, user };
+  }
+
+  /** Starts a cloud call without waiting for it; a failure only marks the state offline. */
+  private mirror(call: () => Promise<unknown>): void {
+    try {
+      call().catch(this.markOfflineOnError);
+    } catch (error) {
+      this.markOfflineOnError(error);
+    }
+  }
+
+  // Cloud link (attached by the sync activation) ---------------------------------------------
+
+  /** Makes `service` the one the entry and baby changes are mirrored to. */
+  attachSyncService(service: FamilySyncWrites | null): void {
+    this.syncService = service;
+  }
+
+  get hasSyncService(): boolean {
+    return this.syncService !== null;
+  }
+
+  // Entries ----------------------------------------------------------------------------------
+
+  async addEntry(input: NewEntry): Promise<CareEntry> {
+    const state = this.requireState();
+    const now = this.deps.clock.now();
+    const actor = this.currentActorName();
+    const entry = new CareEntry({
+      id: this.deps.random.uuidV4(),
+      familyId: state.familyId,
+      babyId: state.selectedBabyId,
+      type: input.type,
+      occurredAt: input.occurredAt,
+      title: input.title.trim(),
+      value: input.value ?? null,
+      unit: input.unit ?? '',
+      category: input.category,
+      note: (input.note ?? '').trim(),
+      reminderEnabled: input.reminderEnabled ?? false,
+      reminderAt: input.reminderAt ?? null,
+      reminderRepeat: input.reminderRepeat ?? 'none',
+      createdBy: actor,
+      createdAt: now,
+      updatedBy: actor,
+      updatedAt: now,
+      deletedAt: null,
+      syncVersion: 1,
+      sourceDeviceId: localDeviceId,
+      isPendingSync: true,
+    });
+    await this.commit(state.copyWith({ entries: [entry, ...state.entries] }));
+    const link = this.activeLink(state.familyId);
+    if (link) this.mirror(() => link.sync.createEntry(state.familyId, entry, link.user));
+    if (entry.type !== 'expense') {
+      await this.deps.reminders.scheduleEntry(this.requireState().selectedBaby.name, entry);
+    }
+    return entry;
+  }
+
+  async updateEntry(input: EntryUpdate): Promise<CareEntry> {
+    const state = this.requireState();
+    const index = state.entries.findIndex((entry) => entry.id === input.id);
+    const existing = state.entries[index];
+    if (!existing) throw new Error('entryGone');
+    const copy = existing.copyWith(this.deps.clock.now(), {
+      type: input.type,
+      title: input.title.trim(),
+      value: input.value ?? null,
+      clearValue: input.value === undefined || input.value === null,
+      unit: input.unit ?? '',
+      category: input.category,
+      note: input.note.trim(),
+      occurredAt: input.occurredAt,
+      reminderEnabled: input.reminderEnabled ?? false,
+      reminderAt: input.reminderAt ?? null,
+      clearReminderAt: input.reminderAt === undefined || input.reminderAt === null,
+      reminderRepeat: input.reminderRepeat ?? 'none',
+      updatedBy: this.currentActorName(),
+      isPendingSync: true,
+    });
+    const entries = [...state.entries];
+    entries[index] = copy;
+    await this.commit(state.copyWith({ entries }));
+    const link = this.activeLink(state.familyId);
+    if (link) this.mirror(() => link.sync.updateEntry(state.familyId, copy, link.user));
+    if (copy.type !== 'expense') {
+      await this.deps.reminders.scheduleEntry(this.requireState().selectedBaby.name, copy);
+    }
+    return copy;
+  }
+
+  /** A soft delete: the entry stays in the list with `deletedAt` set, so it can be restored. */
+  async deleteEntry(id: string): Promise<void> {
+    const state = this.requireState();
+    const now = this.deps.clock.now();
+    const deleted = state.entries.find((entry) => entry.id === id);
+    await this.commit(
+      state.copyWith({
+        entries: state.entries.map((entry) =>
+          entry.id === id ? entry.copyWith(now, { deletedAt: now }) : entry,
+        ),
+      }),
+    );
+    if (deleted?.type !== 'expense') await this.deps.reminders.cancelEntry(id);
+    const link = this.activeLink(state.familyId);
+    if (link) this.mirror(() => link.sync.setEntryDeleted(true, id, state.familyId, link.user));
+  }
+
+  async restoreEntry(id: string): Promise<void> {
+    const state = this.requireState();
+    const now = this.deps.clock.now();
+    const actor = this.currentActorName();
+    const entries = state.entries.map((entry) =>
+      entry.id === id
+        ? entry.copyWith(now, { clearDeletedAt: true, updatedBy: actor, isPendingSync: true })
+        : entry,
+    );
+    await this.commit(state.copyWith({ entries }));
+    const restored = entries.find((entry) => entry.id === id);
+    if (!restored) throw new Error(`No entry with the id ${id}.`);
+    if (restored.type !== 'expense') {
+      await this.deps.reminders.scheduleEntry(this.requireState().selectedBaby.name, restored);
+    }
+    const link = this.activeLink(state.familyId);
+    if (link) this.mirror(() => link.sync.setEntryDeleted(false, id, state.familyId, link.user));
+  }
+
+  // Babies -----------------------------------------------------------------------------------
+
+  /** Saves a profile (replacing one with the same id, else adding it) and selects it. */
+  async upsertBaby(profile: BabyProfile): Promise<void> {
+    const state = this.requireState();
+    const babies = [...state.babies];
+    const index = babies.findIndex((baby) => baby.id === profile.id);
+    if (index >= 0) babies[index] = profile;
+    else babies.push(profile);
+    await this.commit(state.copyWith({ babies, selectedBabyId: profile.id }));
+    const link = this.activeLink(state.familyId);
+    if (link) this.mirror(() => link.sync.upsertBaby(state.familyId, profile, link.user));
+  }
+
+  /** Sets the selected baby's photo from a picked file, or removes it when `path` is null. */
+  async setBabyPhoto(path: string | null): Promise<void> {
+    const state = this.requireState();
+    const baby = state.selectedBaby;
+    const at = this.deps.clock.now();
+    if (path === null) {
+      await this.deps.photos.delete(baby.photoFileName);
+      await this.upsertBaby(
+        this.profileNamed(baby.id).copyWith({ clearPhoto: true, photoUpdatedAt: at }),
+      );
+      return;
+    }
+    const fileName = await this.deps.photos.saveCopy(baby.id, path);
+    await this.upsertBaby(
+      this.profileNamed(baby.id).copyWith({ photoFileName: fileName, photoUpdatedAt: at }),
+    );
+    const link = this.activeLink(state.familyId);
+    if (!link) return;
+    try {
+      const localPath = await this.deps.photos.pathOf(fileName);
+      const url = await link.sync.uploadBabyPhoto(baby.id, state.familyId, localPath, link.user);
+      await this.upsertBaby(
+        this.profileNamed(baby.id).copyWith({ photoUrl: url, photoUpdatedAt: at }),
+      );
+    } catch (error) {
+      this.markOfflineOnError(error);
+    }
+  }
+
+  /** The current version of a baby's profile (it may have changed while a file was copied). */
+  private profileNamed(id: string): BabyProfile {
+    const state = this.requireState();
+    return state.babies.find((baby) => baby.id === id) ?? state.selectedBaby;
+  }
+
+  // Settings ---------------------------------------------------------------------------------
+
+  async setQuickAddTypes(types: readonly CareType[]): Promise<void> {
+    const state = this.requireState();
+    const distinct = types.filter((type, index) => types.indexOf(type) === index);
+    if (distinct.length !== 3) throw new Error(quickActionsCountMessage);
+    await this.commit(state.copyWith({ quickAddTypes: distinct }));
+  }
+
+  async setLocale(code: string): Promise<void> {
+    const state = this.requireState();
+    const localeCode = MiveloLocalizations.normalize(code);
+    this.localeChosenByUser = true;
+    MiveloLocalizations.currentCode = localeCode;
+    await this.commit(state.copyWith({ localeCode }));
+    await this.writeOwnProfile({ locale: localeCode });
+  }
+
+  async setAnalyticsConsent(consent: boolean): Promise<void> {
+    const state = this.requireState();
+    await this.commit(state.copyWith({ analyticsConsent: consent }));
+    await this.deps.analytics.setCollectionEnabled(consent);
+    await this.writeOwnProfile({ analyticsConsent: consent });
+  }
+
+  private async writeOwnProfile(fields: { locale?: string; analyticsConsent?: boolean }) {
+    const user = this.deps.auth.currentUser();
+    if (!user || !this.deps.profiles.isReady()) return;
+    try {
+      await this.deps.profiles.mergeUserProfile(user.uid, fields);
+    } catch (error) {
+      this.markOfflineOnError(error);
+    }
+  }
+
+  async setThemeMode(mode: string): Promise<void> {
+    const state = this.requireState();
+    const themeMode = mode === 'dark' || mode === 'light' ? mode : 'system';
+    await this.commit(state.copyWith({ themeMode, isDarkMode: themeMode === 'dark' }));
+  }
+
+  async toggleMilestone(id: string): Promise<void> {
+    const state = this.requireState();
+    const completed = new Set(state.completedMilestones);
+    if (!completed.delete(id)) completed.add(id);
+    await this.commit(state.copyWith({ completedMilestones: completed }));
+  }
+
+  async completeOnboarding(): Promise<void> {
+    const state = this.requireState();
+    await this.commit(state.copyWith({ onboardingComplete: true, healthDataConsent: true }));
+  }
+}

@@ -1,0 +1,81 @@
+/**
+ * The date-time text form of stored records.
+ *
+ * Written: `YYYY-MM-DDTHH:MM:SS.mmm` in local time, no zone designator. JavaScript dates carry
+ * milliseconds only, so the three microsecond digits that the form allows are never written, and
+ * a stored text with microseconds is read to the millisecond.
+ *
+ * Read: that form, a date alone, a space instead of the `T`, any number of fraction digits, and
+ * a trailing `Z` or `±HH:MM` / `±HHMM` / `±HH` offset (which makes the text an instant in UTC).
+ */
+
+const pattern =
+  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+function pad(value: number, width: number): string {
+  const text = String(Math.abs(value)).padStart(width, '0');
+  return value < 0 ? `-${text}` : text;
+}
+
+/** The stored text of a local date-time. */
+export function formatDateTime(date: Date): string {
+  if (Number.isNaN(date.getTime())) throw new RangeError('Invalid date-time.');
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}` +
+    `T${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}` +
+    `.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
+/** Parses a stored date-time text; throws a `FormatError`-like `SyntaxError` when it cannot. */
+export function parseDateTime(text: string): Date {
+  const match = pattern.exec(text.trim());
+  if (!match) throw new SyntaxError(`Invalid date format: ${text}`);
+  const [, y, mo, d, h, mi, s, fraction, zone] = match;
+  const year = Number(y);
+  const month = Number(mo) - 1;
+  const day = Number(d);
+  const hour = h === undefined ? 0 : Number(h);
+  const minute = mi === undefined ? 0 : Number(mi);
+  const second = s === undefined ? 0 : Number(s);
+  // Digits past the millisecond are dropped, not rounded, so a time never moves forward.
+  const millis = fraction === undefined ? 0 : Number(fraction.slice(0, 3).padEnd(3, '0'));
+
+  let result: Date;
+  if (zone === undefined) {
+    result = new Date(2000, 0, 1, 0, 0, 0, 0);
+    result.setFullYear(year, month, day);
+    result.setHours(hour, minute, second, millis);
+  } else {
+    let offsetMinutes = 0;
+    if (zone !== 'Z' && zone !== 'z') {
+      const sign = zone.startsWith('-') ? -1 : 1;
+      const digits = zone.slice(1).replace(':', '');
+      offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
+    }
+    const utc = new Date(0);
+    utc.setUTCFullYear(year, month, day);
+    utc.setUTCHours(hour, minute - offsetMinutes, second, millis);
+    result = utc;
+  }
+  if (Number.isNaN(result.getTime())) throw new SyntaxError(`Invalid date format: ${text}`);
+  return result;
+}
+
+/** Local midnight of the day `date` falls on. */
+export function startOfLocalDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+/**
+ * Whole calendar days from the local day of `from` to the local day of `to`. Counted on the
+ * calendar, not in 24-hour steps, so that a daylight-saving change in between does not cost a day.
+ */
+export function calendarDaysBetween(from: Date, to: Date): number {
+  return Math.round((utcDayStart(to) - utcDayStart(from)) / 86_400_000);
+}
+
+function utcDayStart(date: Date): number {
+  // setUTCFullYear rather than Date.UTC, which reads the years 0-99 as 1900-1999.
+  return new Date(0).setUTCFullYear(date.getFullYear(), date.getMonth(), date.getDate());
+}

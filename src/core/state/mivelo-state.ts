@@ -1,0 +1,145 @@
+import { BabyProfile } from '../domain/baby-profile';
+import type { CareEntry } from '../domain/care-entry';
+import type { CareType } from '../domain/care-type';
+
+export type ThemeMode = 'system' | 'light' | 'dark';
+
+export interface MiveloStateFields {
+  readonly familyId: string;
+  /** Never empty. */
+  readonly babies: readonly BabyProfile[];
+  readonly selectedBabyId: string;
+  /** All babies' entries, soft-deleted ones included; a new entry goes first. */
+  readonly entries: readonly CareEntry[];
+  /** Ticked milestone ids, in the order they were ticked. */
+  readonly completedMilestones: ReadonlySet<string>;
+  readonly onboardingComplete: boolean;
+  readonly isDarkMode: boolean;
+  readonly localeCode: string;
+  readonly analyticsConsent: boolean;
+  readonly healthDataConsent: boolean;
+  /** Exactly three distinct types. */
+  readonly quickAddTypes: readonly CareType[];
+  /** "system", "light" or "dark"; a stored text is kept as it was. */
+  readonly themeMode: string;
+  readonly accountUid: string | null;
+  /** Shown to the user as the sync state; never stored. */
+  readonly isOffline: boolean;
+}
+
+export type MiveloStateChanges = {
+  [K in keyof MiveloStateFields]?: MiveloStateFields[K] | null;
+};
+
+export const defaultQuickAddTypes: readonly CareType[] = Object.freeze([
+  'milk',
+  'pumping',
+  'diaper',
+] as const);
+
+function newestFirst(a: CareEntry, b: CareEntry): number {
+  return b.occurredAt.getTime() - a.occurredAt.getTime();
+}
+
+/** The whole state of the app on this device. Replaced as a whole, never changed in place. */
+export class MiveloState implements MiveloStateFields {
+  readonly familyId: string;
+  readonly babies: readonly BabyProfile[];
+  readonly selectedBabyId: string;
+  readonly entries: readonly CareEntry[];
+  readonly completedMilestones: ReadonlySet<string>;
+  readonly onboardingComplete: boolean;
+  readonly isDarkMode: boolean;
+  readonly localeCode: string;
+  readonly analyticsConsent: boolean;
+  readonly healthDataConsent: boolean;
+  readonly quickAddTypes: readonly CareType[];
+  readonly themeMode: string;
+  readonly accountUid: string | null;
+  readonly isOffline: boolean;
+
+  constructor(fields: MiveloStateFields) {
+    if (fields.babies.length === 0) throw new RangeError('A state holds at least one baby.');
+    this.familyId = fields.familyId;
+    this.babies = fields.babies;
+    this.selectedBabyId = fields.selectedBabyId;
+    this.entries = fields.entries;
+    this.completedMilestones = fields.completedMilestones;
+    this.onboardingComplete = fields.onboardingComplete;
+    this.isDarkMode = fields.isDarkMode;
+    this.localeCode = fields.localeCode;
+    this.analyticsConsent = fields.analyticsConsent;
+    this.healthDataConsent = fields.healthDataConsent;
+    this.quickAddTypes = fields.quickAddTypes;
+    this.themeMode = fields.themeMode;
+    this.accountUid = fields.accountUid;
+    this.isOffline = fields.isOffline;
+    Object.freeze(this);
+  }
+
+  /**
+   * What a first start, an unreadable document or a discarded demo document yields: one unnamed
+   * baby born `now`, no entries, offline.
+   */
+  static initial(
+    now: Date,
+    localeCode: string,
+    carried: { onboardingComplete?: boolean; healthDataConsent?: boolean } = {},
+  ): MiveloState {
+    const baby = BabyProfile.initial(now);
+    return new MiveloState({
+      familyId: '',
+      babies: [baby],
+      selectedBabyId: baby.id,
+      entries: [],
+      completedMilestones: new Set(),
+      onboardingComplete: carried.onboardingComplete ?? false,
+      isDarkMode: false,
+      localeCode,
+      analyticsConsent: false,
+      healthDataConsent: carried.healthDataConsent ?? false,
+      quickAddTypes: defaultQuickAddTypes,
+      themeMode: 'system',
+      accountUid: null,
+      isOffline: true,
+    });
+  }
+
+  /** A changed copy; `null` or a missing key keeps the current value (so `accountUid` stays). */
+  copyWith(changes: MiveloStateChanges): MiveloState {
+    const c = changes;
+    return new MiveloState({
+      familyId: c.familyId ?? this.familyId,
+      babies: c.babies ?? this.babies,
+      selectedBabyId: c.selectedBabyId ?? this.selectedBabyId,
+      entries: c.entries ?? this.entries,
+      completedMilestones: c.completedMilestones ?? this.completedMilestones,
+      onboardingComplete: c.onboardingComplete ?? this.onboardingComplete,
+      isDarkMode: c.isDarkMode ?? this.isDarkMode,
+      localeCode: c.localeCode ?? this.localeCode,
+      analyticsConsent: c.analyticsConsent ?? this.analyticsConsent,
+      healthDataConsent: c.healthDataConsent ?? this.healthDataConsent,
+      quickAddTypes: c.quickAddTypes ?? this.quickAddTypes,
+      themeMode: c.themeMode ?? this.themeMode,
+      accountUid: c.accountUid ?? this.accountUid,
+      isOffline: c.isOffline ?? this.isOffline,
+    });
+  }
+
+  /** The selected baby's entries that are not deleted, newest first. Computed on every use. */
+  get activeEntries(): CareEntry[] {
+    const babyId = this.selectedBabyId;
+    const result: CareEntry[] = [];
+    for (const entry of this.entries) {
+      if (entry.babyId === babyId && entry.deletedAt === null) result.push(entry);
+    }
+    return result.sort(newestFirst);
+  }
+
+  /** The profile with `selectedBabyId`, else the first profile. */
+  get selectedBaby(): BabyProfile {
+    return (
+      this.babies.find((baby) => baby.id === this.selectedBabyId) ?? (this.babies[0] as BabyProfile)
+    );
+  }
+}

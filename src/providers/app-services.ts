@@ -1,0 +1,87 @@
+import { MiveloControllerHost } from '@/core/controller/controller-host';
+import { MiveloController } from '@/core/controller/mivelo-controller';
+import type {
+  AnalyticsSwitch,
+  AuthSession,
+  BabyPhotoFiles,
+  EntryReminders,
+  UserProfileWriter,
+} from '@/core/controller/ports';
+import { LocalMiveloRepository, type MiveloRepository } from '@/core/state/mivelo-repository';
+import { systemClock } from '@/platform/clock/system-clock';
+import type { Clock } from '@/platform/clock/types';
+import { deviceLocale } from '@/platform/device-locale';
+import type { DeviceLocale } from '@/platform/device-locale/types';
+import { keyValueStore } from '@/platform/key-value-store';
+import type { KeyValueStore } from '@/platform/key-value-store/types';
+import { randomSource } from '@/platform/random';
+import type { RandomSource } from '@/platform/random/types';
+
+/** Every outside service the app uses, created once by the root layout. */
+export interface AppServices {
+  store: KeyValueStore;
+  clock: Clock;
+  random: RandomSource;
+  deviceLocale: DeviceLocale;
+  repository: MiveloRepository;
+  auth: AuthSession;
+  reminders: EntryReminders;
+  photos: BabyPhotoFiles;
+  profiles: UserProfileWriter;
+  analytics: AnalyticsSwitch;
+  controllers: MiveloControllerHost;
+}
+
+export type AppServiceOverrides = Partial<Omit<AppServices, 'controllers' | 'repository'>>;
+
+// Until an account is signed in nothing reaches the cloud: these are the honest answers of a
+// phone with no account rather than fakes.
+const signedOut: AuthSession = { currentUser: () => null };
+const noProfile: UserProfileWriter = {
+  isReady: () => false,
+  mergeUserProfile: async () => undefined,
+};
+const analyticsOff: AnalyticsSwitch = { setCollectionEnabled: async () => undefined };
+
+// Reminder notifications and photo files are wired by their own services; until then a phone
+// keeps no notifications and no photo files.
+const noReminders: EntryReminders = {
+  scheduleEntry: async () => undefined,
+  cancelEntry: async () => undefined,
+};
+const noPhotos: BabyPhotoFiles = {
+  saveCopy: async () => {
+    throw new Error('Photos are not available on this device yet.');
+  },
+  delete: async () => undefined,
+  pathOf: async (fileName) => fileName,
+};
+
+export function createAppServices(overrides: AppServiceOverrides = {}): AppServices {
+  const base = {
+    store: overrides.store ?? keyValueStore,
+    clock: overrides.clock ?? systemClock,
+    random: overrides.random ?? randomSource,
+    deviceLocale: overrides.deviceLocale ?? deviceLocale,
+    auth: overrides.auth ?? signedOut,
+    reminders: overrides.reminders ?? noReminders,
+    photos: overrides.photos ?? noPhotos,
+    profiles: overrides.profiles ?? noProfile,
+    analytics: overrides.analytics ?? analyticsOff,
+  };
+  const repository = new LocalMiveloRepository(base.store, base.clock, base.deviceLocale);
+  const controllers = new MiveloControllerHost(
+    () =>
+      new MiveloController({
+        repository,
+        clock: base.clock,
+        random: base.random,
+        auth: base.auth,
+        reminders: base.reminders,
+        photos: base.photos,
+        profiles: base.profiles,
+        analytics: base.analytics,
+      }),
+  );
+  return { ...base, repository, controllers };
+}

@@ -1,0 +1,21 @@
+import { useSyncExternalStore } from 'react';
+
+import type { AsyncValue } from '@/core/controller/async-value';
+import type { MiveloController } from '@/core/controller/mivelo-controller';
+import type { MiveloState } from '@/core/state/mivelo-state';
+
+import { useAppServices } from './app-services-context';
+
+/**
+ * The controller's state for a screen: loading, error or data, redrawn on every change. The
+ * controller is the current one of the host (Try again replaces it).
+ */
+export function useMivelo(): {
+  value: AsyncValue<MiveloState>;
+  controller: MiveloController;
+  reload: () => void;
+} {
+  const { controllers } = useAppServices();
+  const value = useSyncExternalStore(controllers.subscribe, controllers.getSnapshot);
+  return { value, controller: controllers.current, reload: () => controllers.reload() };
+}
