@@ -40,6 +40,9 @@ export function parseDateTime(text: string): Date {
   const second = s === undefined ? 0 : Number(s);
   // Digits past the millisecond are dropped, not rounded, so a time never moves forward.
   const millis = fraction === undefined ? 0 : Number(fraction.slice(0, 3).padEnd(3, '0'));
+  if (month < 0 || month > 11 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) {
+    throw new SyntaxError(`Invalid date format: ${text}`);
+  }
 
   let result: Date;
   if (zone === undefined) {

@@ -1,0 +1,468 @@
+import { MiveloLocalizations } from '@/core/localization/mivelo-localizations';
+import { stateKey } from '@/core/state/mivelo-repository';
+import { MiveloState } from '@/core/state/mivelo-state';
+import {
+  at,
+  createTestController,
+  createTestSeams,
+  loaded,
+  makeBaby,
+  RecordingSync,
+  type TestSeams,
+} from '@/test-utils';
+
+import { MiveloControllerHost } from './controller-host';
+import type { MiveloController } from './mivelo-controller';
+import { notLoadedMessage, quickActionsCountMessage } from './mivelo-controller';
+
+const milk = {
+  type: 'milk',
+  title: '  Млеко  ',
+  occurredAt: at('2025-03-14T09:00:00'),
+  category: '',
+  value: 120,
+  unit: 'ml',
+} as const;
+
+/** A loaded controller over a stored state with a named baby and, unless told otherwise, a family. */
+async function setup(options: { signedIn?: boolean; familyId?: string; sync?: boolean } = {}) {
+  const seams = createTestSeams();
+  const initial = MiveloState.initial(seams.clock.now(), 'mk');
+  await seams.repository.save(
+    initial.copyWith({ familyId: options.familyId ?? 'family-user-1', babies: [makeBaby()] }),
+  );
+  const controller = createTestController(seams);
+  await loaded(controller);
+  const sync = new RecordingSync();
+  if (options.signedIn ?? true) seams.auth.signIn();
+  if (options.sync ?? true) controller.attachSyncService(sync);
+  return { seams, controller, sync };
+}
+
+function stored(seams: TestSeams) {
+  return JSON.parse(seams.store.values.get(stateKey) ?? 'null');
+}
+
+afterEach(() => {
+  MiveloLocalizations.currentCode = 'mk';
+});
+
+describe('loading', () => {
+  it('is loading, then holds the stored state; operations before that fail and change nothing', async () => {
+    const seams = createTestSeams();
+    const controller = createTestController(seams);
+    expect(controller.getSnapshot()).toEqual({ status: 'loading' });
+    await expect(controller.addEntry(milk)).rejects.toThrow(notLoadedMessage);
+    await loaded(controller);
+    expect(controller.getSnapshot().status).toBe('data');
+    expect(seams.store.writes).toBe(0);
+  });
+
+  it('shows a load error, and a reload through the host reads the store again', async () => {
+    const seams = createTestSeams();
+    seams.store.failNext('get');
+    const host = new MiveloControllerHost(() => createTestController(seams));
+    const seen: string[] = [];
+    host.subscribe(() => seen.push(host.getSnapshot().status));
+    await loaded(host.current);
+    expect(host.getSnapshot().status).toBe('error');
+    await expect(host.current.completeOnboarding()).rejects.toThrow(notLoadedMessage);
+    const first = host.current;
+    const second = host.reload();
+    expect(second).not.toBe(first);
+    await loaded(second);
+    expect(host.getSnapshot().status).toBe('data');
+    expect(seen).toEqual(['error', 'loading', 'data']);
+  });
+});
+
+describe('entries', () => {
+  it('adds an entry first, with a new id, version 1, the author and the time, and stores it', async () => {
+    const { seams, controller } = await setup();
+    const before = controller.state?.entries.length ?? 0;
+    seams.clock.set('2025-03-14T09:31:00');
+    const entry = await controller.addEntry({ ...milk, note: ' сита ', reminderEnabled: false });
+    expect(entry).toMatchObject({
+      id: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      familyId: 'family-user-1',
+      babyId: 'primary-baby',
+      title: 'Млеко',
+      note: 'сита',
+      value: 120,
+      unit: 'ml',
+      reminderRepeat: 'none',
+      createdBy: 'Ana',
+      updatedBy: 'Ana',
+      createdAt: at('2025-03-14T09:31:00'),
+      updatedAt: at('2025-03-14T09:31:00'),
+      deletedAt: null,
+      syncVersion: 1,
+      sourceDeviceId: 'local-device',
+      isPendingSync: true,
+    });
+    expect(controller.state?.entries[0]).toBe(entry);
+    expect(controller.state?.entries).toHaveLength(before + 1);
+    expect(stored(seams).entries[0].id).toBe(entry.id);
+    expect(seams.reminders.calls).toEqual([
+      { op: 'schedule', babyName: 'Мила', entryId: entry.id },
+    ]);
+  });
+
+  it('updates an entry in its place as a new version, without a value when none is given', async () => {
+    const { seams, controller, sync } = await setup();
+    const first = await controller.addEntry(milk);
+    const second = await controller.addEntry({ ...milk, type: 'sleep', title: 'Сон' });
+    seams.clock.advance(60_000);
+    const copy = await controller.updateEntry({
+      ...milk,
+      id: first.id,
+      title: ' Млеко 2 ',
+      note: '',
+      value: null,
+      unit: 'ml',
+    });
+    expect(controller.state?.entries.slice(0, 2).map((e) => e.id)).toEqual([second.id, first.id]);
+    expect(copy).toMatchObject({
+      title: 'Млеко 2',
+      value: null,
+      syncVersion: 2,
+      isPendingSync: true,
+    });
+    expect(copy.updatedAt).toEqual(seams.clock.now());
+    expect(sync.calls.map((c) => c.op)).toEqual(['createEntry', 'createEntry', 'updateEntry']);
+  });
+
+  it('refuses to update an entry that is gone, and changes nothing', async () => {
+    const { seams, controller } = await setup();
+    const writes = seams.store.writes;
+    const before = controller.state;
+    await expect(controller.updateEntry({ ...milk, id: 'nope', note: '' })).rejects.toThrow(
+      'entryGone',
+    );
+    expect(controller.state).toBe(before);
+    expect(seams.store.writes).toBe(writes);
+  });
+
+  it('deletes softly and restores in place, two versions later, by the current author', async () => {
+    const { seams, controller, sync } = await setup();
+    const entry = await controller.addEntry(milk);
+    await controller.addEntry({ ...milk, title: 'after' });
+    seams.auth.signIn({ displayName: '  Marko ' });
+    await controller.deleteEntry(entry.id);
+    expect(controller.state?.entries[1]?.deletedAt).toEqual(seams.clock.now());
+    expect(controller.state?.activeEntries.map((e) => e.id)).not.toContain(entry.id);
+    await controller.restoreEntry(entry.id);
+    const restored = controller.state?.entries[1];
+    expect(restored).toMatchObject({
+      id: entry.id,
+      deletedAt: null,
+      syncVersion: 3,
+      isPendingSync: true,
+      updatedBy: 'Marko',
+    });
+    expect(seams.reminders.calls.slice(-2)).toEqual([
+      { op: 'cancel', entryId: entry.id },
+      { op: 'schedule', babyName: 'Мила', entryId: entry.id },
+    ]);
+    expect(sync.calls.slice(-2)).toEqual([
+      {
+        op: 'setEntryDeleted',
+        deleted: true,
+        entryId: entry.id,
+        familyId: 'family-user-1',
+        uid: 'user-1',
+      },
+      {
+        op: 'setEntryDeleted',
+        deleted: false,
+        entryId: entry.id,
+        familyId: 'family-user-1',
+        uid: 'user-1',
+      },
+    ]);
+  });
+
+  it('still cancels a reminder for an id that matches no entry', async () => {
+    const { seams, controller } = await setup();
+    await controller.deleteEntry('unknown');
+    expect(seams.reminders.calls).toEqual([{ op: 'cancel', entryId: 'unknown' }]);
+  });
+
+  it('restoring an unknown id commits an unchanged copy and then fails, with no reminder or cloud call', async () => {
+    const { seams, controller, sync } = await setup();
+    const before = controller.state;
+    await expect(controller.restoreEntry('unknown')).rejects.toThrow('unknown');
+    expect(controller.state).not.toBe(before);
+    expect(controller.state?.entries).toEqual(before?.entries);
+    expect(seams.reminders.calls).toEqual([]);
+    expect(sync.calls).toEqual([]);
+  });
+
+  it('never touches the reminders for an expense: added, changed, deleted or restored', async () => {
+    const { seams, controller } = await setup();
+    const expense = await controller.addEntry({
+      type: 'expense',
+      title: 'Пелени',
+      occurredAt: at('2025-03-14T09:00:00'),
+      category: 'Пелени',
+      value: 650,
+      unit: 'ден',
+    });
+    await controller.updateEntry({
+      id: expense.id,
+      type: 'expense',
+      title: 'Пелени',
+      occurredAt: expense.occurredAt,
+      category: 'Пелени',
+      note: '',
+      value: 700,
+    });
+    await controller.deleteEntry(expense.id);
+    await controller.restoreEntry(expense.id);
+    expect(seams.reminders.calls).toEqual([]);
+  });
+});
+
+describe('the cloud link', () => {
+  const everyOperation = async (controller: MiveloController) => {
+    const entry = await controller.addEntry(milk);
+    await controller.updateEntry({ ...milk, id: entry.id, note: '' });
+    await controller.deleteEntry(entry.id);
+    await controller.restoreEntry(entry.id);
+    await controller.upsertBaby(makeBaby({ name: 'Ема' }));
+  };
+
+  it.each([
+    { case: 'nobody signed in', options: { signedIn: false } },
+    { case: 'no family id', options: { familyId: '' } },
+    { case: 'no sync service attached', options: { sync: false } },
+  ])('makes no cloud call with $case, and leaves the offline flag alone', async ({ options }) => {
+    const { controller, sync } = await setup(options);
+    const offline = controller.state?.isOffline;
+    await everyOperation(controller);
+    expect(sync.calls).toEqual([]);
+    expect(controller.state?.isOffline).toBe(offline);
+  });
+
+  it('mirrors every entry and baby change to the family when the link is active', async () => {
+    const { controller, sync } = await setup();
+    await everyOperation(controller);
+    expect(sync.calls.map((c) => [c.op, c.familyId, c.uid])).toEqual([
+      ['createEntry', 'family-user-1', 'user-1'],
+      ['updateEntry', 'family-user-1', 'user-1'],
+      ['setEntryDeleted', 'family-user-1', 'user-1'],
+      ['setEntryDeleted', 'family-user-1', 'user-1'],
+      ['upsertBaby', 'family-user-1', 'user-1'],
+    ]);
+  });
+
+  it('marks the state offline in memory when a cloud call fails; a restart loads it online', async () => {
+    const { seams, controller, sync } = await setup();
+    expect(controller.state?.isOffline).toBe(false);
+    sync.failNext('createEntry');
+    const entry = await controller.addEntry(milk);
+    await Promise.resolve();
+    expect(controller.state?.isOffline).toBe(true);
+    expect(controller.state?.entries[0]).toBe(entry);
+    const restarted = createTestController(seams);
+    await loaded(restarted);
+    expect(restarted.state?.isOffline).toBe(false);
+    expect(restarted.state?.entries[0]?.id).toBe(entry.id);
+  });
+});
+
+describe('failures of the store and the reminders', () => {
+  it('a failed save fails the operation after publishing, and skips the cloud and the reminder', async () => {
+    const { seams, controller, sync } = await setup();
+    seams.store.failNext('set', new Error('disk full'));
+    await expect(controller.addEntry(milk)).rejects.toThrow('disk full');
+    expect(controller.state?.entries[0]?.title).toBe('Млеко');
+    expect(sync.calls).toEqual([]);
+    expect(seams.reminders.calls).toEqual([]);
+  });
+
+  it('a failed reminder fails add after the cloud call started, and delete before it', async () => {
+    const { seams, controller, sync } = await setup();
+    seams.reminders.failNext('schedule');
+    await expect(controller.addEntry(milk)).rejects.toThrow('schedule failed');
+    expect(sync.calls.map((c) => c.op)).toEqual(['createEntry']);
+    const id = controller.state?.entries[0]?.id ?? '';
+    seams.reminders.failNext('cancel');
+    await expect(controller.deleteEntry(id)).rejects.toThrow('cancel failed');
+    expect(controller.state?.entries[0]?.deletedAt).not.toBeNull();
+    expect(sync.calls.map((c) => c.op)).toEqual(['createEntry']);
+  });
+
+  it('writes one state at a time, so an older state never lands after a newer one', async () => {
+    const { seams, controller } = await setup();
+    seams.store.holdWrites();
+    const adds = [
+      controller.addEntry({ ...milk, title: 'a' }),
+      controller.addEntry({ ...milk, title: 'b' }),
+    ];
+    const third = controller.addEntry({ ...milk, title: 'c' });
+    expect(seams.store.heldWrites).toBe(1);
+    seams.store.releaseWrite();
+    await adds[0];
+    // The two states committed meanwhile are written once, as the newest of them.
+    expect(seams.store.heldWrites).toBe(1);
+    seams.store.releaseWrite();
+    await Promise.all([...adds, third]);
+    expect(
+      stored(seams)
+        .entries.slice(0, 3)
+        .map((e: { title: string }) => e.title),
+    ).toEqual(['c', 'b', 'a']);
+  });
+});
+
+describe('the author of a change', () => {
+  it.each([
+    {
+      case: 'the display name, trimmed',
+      user: { displayName: '  Ана Петрова ', email: 'a@b.mk' },
+      code: 'mk',
+      actor: 'Ана Петрова',
+    },
+    {
+      case: 'the e-mail before the at sign',
+      user: { displayName: '  ', email: 'night.owl@example.com' },
+      code: 'mk',
+      actor: 'night.owl',
+    },
+    {
+      case: 'the fall-back in English',
+      user: { displayName: null, email: null },
+      code: 'en',
+      actor: 'Family member',
+    },
+    {
+      case: 'the fall-back in Macedonian',
+      user: { displayName: null, email: '@x' },
+      code: 'mk',
+      actor: 'Член на семејството',
+    },
+  ])('is $case', async ({ user, code, actor }) => {
+    const { seams, controller } = await setup();
+    seams.auth.signIn(user);
+    MiveloLocalizations.currentCode = code;
+    const entry = await controller.addEntry(milk);
+    expect([entry.createdBy, entry.updatedBy]).toEqual([actor, actor]);
+  });
+});
+
+describe('babies', () => {
+  it('replaces a profile with the same id or adds a new one, and selects it', async () => {
+    const { controller } = await setup();
+    await controller.upsertBaby(makeBaby({ id: 'baby-2', name: 'Лука' }));
+    expect(controller.state?.selectedBaby.name).toBe('Лука');
+    await controller.upsertBaby(makeBaby({ name: 'Мила Нова' }));
+    expect(controller.state?.babies.map((b) => [b.id, b.name])).toEqual([
+      ['primary-baby', 'Мила Нова'],
+      ['baby-2', 'Лука'],
+    ]);
+    expect(controller.state?.selectedBabyId).toBe('primary-baby');
+  });
+
+  it('stores a picked photo, uploads it and keeps its address, all with one photo time', async () => {
+    const { seams, controller, sync } = await setup();
+    await controller.setBabyPhoto('/tmp/picked.jpg');
+    const baby = controller.state?.selectedBaby;
+    expect(baby).toMatchObject({
+      photoFileName: 'primary-baby.jpg',
+      photoUrl: sync.photoUrl,
+      photoUpdatedAt: seams.clock.now(),
+    });
+    expect(sync.calls.map((c) => c.op)).toEqual(['upsertBaby', 'uploadBabyPhoto', 'upsertBaby']);
+    expect(sync.calls[1]).toMatchObject({ localPath: '/documents/baby_photos/primary-baby.jpg' });
+  });
+
+  it('keeps the local photo and marks offline when the upload fails', async () => {
+    const { controller, sync } = await setup();
+    sync.failNext('uploadBabyPhoto');
+    await controller.setBabyPhoto('/tmp/picked.jpg');
+    expect(controller.state?.selectedBaby).toMatchObject({
+      photoFileName: 'primary-baby.jpg',
+      photoUrl: null,
+    });
+    expect(controller.state?.isOffline).toBe(true);
+  });
+
+  it('removes the photo file and both photo fields, recording when', async () => {
+    const { seams, controller } = await setup();
+    await controller.setBabyPhoto('/tmp/picked.jpg');
+    seams.clock.advance(5_000);
+    await controller.setBabyPhoto(null);
+    expect(seams.photos.files.size).toBe(0);
+    expect(controller.state?.selectedBaby).toMatchObject({
+      photoFileName: null,
+      photoUrl: null,
+      photoUpdatedAt: seams.clock.now(),
+    });
+  });
+});
+
+describe('settings', () => {
+  it('stores exactly three distinct quick actions, and refuses any other count', async () => {
+    const { controller } = await setup();
+    await controller.setQuickAddTypes(['milk', 'milk', 'sleep', 'diaper']);
+    expect(controller.state?.quickAddTypes).toEqual(['milk', 'sleep', 'diaper']);
+    await expect(controller.setQuickAddTypes(['milk', 'sleep'])).rejects.toThrow(
+      quickActionsCountMessage,
+    );
+    await expect(controller.setQuickAddTypes(['milk', 'sleep', 'food', 'note'])).rejects.toThrow(
+      quickActionsCountMessage,
+    );
+    expect(controller.state?.quickAddTypes).toEqual(['milk', 'sleep', 'diaper']);
+  });
+
+  it.each([
+    ['dark', 'dark', true],
+    ['light', 'light', false],
+    ['system', 'system', false],
+    ['Dark', 'system', false],
+    ['sepia', 'system', false],
+  ])('theme %j is stored as %s', async (mode, themeMode, isDarkMode) => {
+    const { seams, controller } = await setup();
+    await controller.setThemeMode(mode);
+    expect(stored(seams)).toMatchObject({ themeMode, isDarkMode });
+  });
+
+  it('sets the language everywhere and remembers that the user chose it', async () => {
+    const { seams, controller } = await setup();
+    await controller.setLocale('en');
+    expect(MiveloLocalizations.currentCode).toBe('en');
+    await controller.setLocale('de');
+    expect(stored(seams).localeCode).toBe('mk');
+    expect(MiveloLocalizations.currentCode).toBe('mk');
+    expect(controller.isLocaleChosenByUser).toBe(true);
+    expect(seams.profiles.merges).toEqual([
+      { uid: 'user-1', fields: { locale: 'en' } },
+      { uid: 'user-1', fields: { locale: 'mk' } },
+    ]);
+  });
+
+  it('writes no profile while signed out, and marks offline when the profile write fails', async () => {
+    const signedOut = await setup({ signedIn: false });
+    await signedOut.controller.setLocale('en');
+    expect(signedOut.seams.profiles.merges).toEqual([]);
+    const { seams, controller } = await setup();
+    seams.profiles.failNext('merge');
+    await controller.setAnalyticsConsent(true);
+    expect(controller.state).toMatchObject({ analyticsConsent: true, isOffline: true });
+    expect(seams.analytics.switches).toEqual([true]);
+  });
+
+  it('ticks and unticks milestones, keeping the order they were ticked in', async () => {
+    const { seams, controller } = await setup();
+    for (const id of ['smile', 'roll', 'smile', 'sit', 'smile'])
+      await controller.toggleMilestone(id);
+    expect(stored(seams).completedMilestones).toEqual(['roll', 'sit', 'smile']);
+  });
+
+  it('completes the onboarding together with the health-data consent', async () => {
+    const { seams, controller } = await setup();
+    await controller.completeOnboarding();
+    expect(stored(seams)).toMatchObject({ onboardingComplete: true, healthDataConsent: true });
+  });
+});

@@ -1,0 +1,229 @@
+import { at, makeBaby } from '@/test-utils';
+
+import { BabyProfile } from './baby-profile';
+
+const babyKeys = [
+  'id',
+  'name',
+  'dateOfBirth',
+  'expectedDueDate',
+  'isPremature',
+  'gestationalWeekAtBirth',
+  'birthWeightKg',
+  'birthLengthCm',
+  'birthHeadCircumferenceCm',
+  'allergies',
+  'notes',
+  'photoFileName',
+  'photoUrl',
+  'photoUpdatedAt',
+];
+
+function storedBaby(): Record<string, unknown> {
+  return {
+    id: 'primary-baby',
+    name: 'Мила',
+    dateOfBirth: '2025-02-01T00:00:00.000',
+    expectedDueDate: '2025-02-10T00:00:00.000',
+    isPremature: true,
+    gestationalWeekAtBirth: 38,
+    birthWeightKg: 3.2,
+    birthLengthCm: 50,
+    birthHeadCircumferenceCm: 34.5,
+    allergies: 'нема',
+    notes: '',
+    photoFileName: 'primary-baby.jpg',
+    photoUrl: 'https://files.example/photo.jpg',
+    photoUpdatedAt: '2025-02-03T10:00:00.000',
+  };
+}
+
+describe('BabyProfile JSON form', () => {
+  it('writes all 14 keys in order with null where absent, and reads them back', () => {
+    const baby = makeBaby();
+    const json = baby.toJson();
+    expect(Object.keys(json)).toEqual(babyKeys);
+    expect(json).toMatchObject({
+      birthWeightKg: null,
+      photoFileName: null,
+      photoUrl: null,
+      photoUpdatedAt: null,
+    });
+    expect(BabyProfile.fromJson(JSON.parse(JSON.stringify(json)))).toEqual(baby);
+    expect(BabyProfile.fromJson(storedBaby()).toJson()).toEqual(storedBaby());
+  });
+
+  it.each([
+    ['isPremature', false],
+    ['gestationalWeekAtBirth', 40],
+    ['birthWeightKg', null],
+    ['birthLengthCm', null],
+    ['birthHeadCircumferenceCm', null],
+    ['allergies', ''],
+    ['notes', ''],
+    ['photoFileName', null],
+    ['photoUrl', null],
+    ['photoUpdatedAt', null],
+  ] as const)('reads a missing "%s" as %j', (key, fallback) => {
+    const json = storedBaby();
+    delete json[key];
+    expect(BabyProfile.fromJson(json).toJson()[key]).toEqual(fallback);
+    expect(BabyProfile.fromJson({ ...storedBaby(), [key]: null }).toJson()[key]).toEqual(fallback);
+  });
+
+  it.each([
+    ['id', undefined],
+    ['name', null],
+    ['dateOfBirth', undefined],
+    ['expectedDueDate', 'soon'],
+    ['isPremature', 'yes'],
+    ['gestationalWeekAtBirth', 34.5],
+    ['birthWeightKg', '3.2'],
+    ['photoUrl', 12],
+  ])('refuses "%s": %j', (key, value) => {
+    const json = { ...storedBaby(), [key]: value };
+    if (value === undefined) delete json[key];
+    expect(() => BabyProfile.fromJson(json)).toThrow(key);
+  });
+});
+
+describe('BabyProfile photo fields', () => {
+  const t1 = at('2025-03-01T10:00:00.000');
+  const t2 = at('2025-03-02T10:00:00.000');
+  const withPhoto = makeBaby({ photoFileName: 'a.jpg', photoUrl: 'https://a', photoUpdatedAt: t1 });
+
+  it('clears both photo fields with clearPhoto, even when new ones are given, and keeps the time', () => {
+    const cleared = withPhoto.copyWith({
+      clearPhoto: true,
+      photoFileName: 'b.jpg',
+      photoUrl: 'https://b',
+    });
+    expect([cleared.photoFileName, cleared.photoUrl, cleared.photoUpdatedAt]).toEqual([
+      null,
+      null,
+      t1,
+    ]);
+    expect(withPhoto.copyWith({ photoUpdatedAt: null }).photoUpdatedAt).toEqual(t1);
+  });
+
+  it.each([
+    {
+      case: 'other without a time: unchanged',
+      other: makeBaby({ photoFileName: 'b.jpg' }),
+      expected: ['a.jpg', 'https://a', t1],
+    },
+    {
+      case: 'equal times: this photo stays',
+      other: makeBaby({ photoFileName: 'b.jpg', photoUrl: 'https://b', photoUpdatedAt: t1 }),
+      expected: ['a.jpg', 'https://a', t1],
+    },
+    {
+      case: 'newer photo: taken',
+      other: makeBaby({ photoFileName: 'b.jpg', photoUrl: 'https://b', photoUpdatedAt: t2 }),
+      expected: ['b.jpg', 'https://b', t2],
+    },
+    {
+      case: 'newer photo with only an address: keeps this file name',
+      other: makeBaby({ photoUrl: 'https://b', photoUpdatedAt: t2 }),
+      expected: ['a.jpg', 'https://b', t2],
+    },
+    {
+      case: 'newer removal: removes the photo here',
+      other: makeBaby({ photoUpdatedAt: t2 }),
+      expected: [null, null, t2],
+    },
+  ])('mergePhotoFrom, $case', ({ other, expected }) => {
+    const merged = withPhoto.mergePhotoFrom(other);
+    expect([merged.photoFileName, merged.photoUrl, merged.photoUpdatedAt]).toEqual(expected);
+    expect(merged.name).toBe(withPhoto.name);
+  });
+
+  it('takes any dated photo when this profile has no photo time', () => {
+    const merged = makeBaby().mergePhotoFrom(
+      makeBaby({ photoFileName: 'b.jpg', photoUpdatedAt: t1 }),
+    );
+    expect(merged.photoFileName).toBe('b.jpg');
+  });
+});
+
+describe('BabyProfile ages', () => {
+  const born = (date: string, fields: Parameters<typeof makeBaby>[0] = {}) =>
+    makeBaby({ dateOfBirth: at(date), ...fields });
+
+  it.each([
+    { case: 'born today', birth: '2025-03-14T23:50:00', now: '2025-03-14T00:10:00', days: 0 },
+    { case: 'the next morning', birth: '2025-03-14T23:50:00', now: '2025-03-15T00:10:00', days: 1 },
+    {
+      case: 'a date of birth in the future',
+      birth: '2025-04-01',
+      now: '2025-03-14T12:00:00',
+      days: 0,
+    },
+    // Europe/Skopje loses an hour on 30 March: still whole calendar days.
+    {
+      case: 'across the spring clock change',
+      birth: '2025-03-01',
+      now: '2025-04-01T08:00:00',
+      days: 31,
+    },
+    {
+      case: 'across the autumn clock change',
+      birth: '2025-10-01',
+      now: '2025-11-01T08:00:00',
+      days: 31,
+    },
+    { case: 'the cap', birth: '1800-01-01', now: '2025-03-14T08:00:00', days: 50000 },
+  ])('chronological age, $case: $days days', ({ birth, now, days }) => {
+    expect(born(birth).chronologicalAgeDays(at(now))).toBe(days);
+  });
+
+  it.each([
+    { week: 30, premature: true, corrected: 30, case: '10 weeks early' },
+    { week: 15, premature: true, corrected: 0, case: 'capped at 20 weeks early' },
+    { week: 42, premature: true, corrected: 100, case: 'born late: no correction' },
+    { week: 30, premature: false, corrected: 100, case: 'not marked premature' },
+  ])('corrected age of a 100-day-old, $case', ({ week, premature, corrected }) => {
+    const baby = born('2025-01-01', { isPremature: premature, gestationalWeekAtBirth: week });
+    const now = at('2025-04-11T09:00:00'); // 100 days later
+    expect(baby.chronologicalAgeDays(now)).toBe(100);
+    expect(baby.correctedAgeDays(now)).toBe(corrected);
+  });
+
+  it.each([
+    { case: 'on the first birthday', birth: '2024-05-10', now: '2025-05-10T18:00:00', days: 0 },
+    { case: 'the day before', birth: '2024-05-10', now: '2025-05-09T18:00:00', days: 1 },
+    { case: 'the day after', birth: '2024-05-10', now: '2025-05-11T08:00:00', days: 364 },
+    {
+      case: 'born today, a common year ahead',
+      birth: '2025-03-14',
+      now: '2025-03-14T20:00:00',
+      days: 365,
+    },
+    {
+      case: 'born today, a leap day ahead',
+      birth: '2023-03-14',
+      now: '2023-03-14T20:00:00',
+      days: 366,
+    },
+    {
+      case: '29 February in a common year falls on 1 March',
+      birth: '2024-02-29',
+      now: '2025-02-28T12:00:00',
+      days: 1,
+    },
+    {
+      case: '29 February on 1 March of a common year',
+      birth: '2024-02-29',
+      now: '2025-03-01T12:00:00',
+      days: 0,
+    },
+    {
+      case: '29 February in a leap year',
+      birth: '2024-02-29',
+      now: '2028-02-28T12:00:00',
+      days: 1,
+    },
+  ])('days to the next birthday, $case: $days', ({ birth, now, days }) => {
+    expect(born(birth).daysToNextBirthday(at(now))).toBe(days);
+  });
+});

@@ -1,0 +1,47 @@
+import { calendarDaysBetween, formatDateTime, parseDateTime } from './date-time';
+
+describe('date-time text', () => {
+  it('writes local time with milliseconds and no zone', () => {
+    expect(formatDateTime(new Date(2025, 0, 5, 7, 3, 9, 42))).toBe('2025-01-05T07:03:09.042');
+  });
+
+  it.each([
+    ['2025-01-05T07:03:09.042', new Date(2025, 0, 5, 7, 3, 9, 42)],
+    ['2025-01-05T07:03:09', new Date(2025, 0, 5, 7, 3, 9)],
+    ['2025-01-05 07:03', new Date(2025, 0, 5, 7, 3)],
+    ['2025-01-05', new Date(2025, 0, 5)],
+    // Microseconds are dropped: a date keeps milliseconds only.
+    ['2025-01-05T07:03:09.042999', new Date(2025, 0, 5, 7, 3, 9, 42)],
+    ['2025-01-05T07:03:09.5', new Date(2025, 0, 5, 7, 3, 9, 500)],
+    ['2025-01-05T07:03:09.042Z', new Date(Date.UTC(2025, 0, 5, 7, 3, 9, 42))],
+    ['2025-01-05T07:03:09+02:00', new Date(Date.UTC(2025, 0, 5, 5, 3, 9))],
+    ['2025-01-05T07:03:09-0130', new Date(Date.UTC(2025, 0, 5, 8, 33, 9))],
+  ])('reads %s', (text, expected) => {
+    expect(parseDateTime(text)).toEqual(expected);
+  });
+
+  it.each([
+    '',
+    'yesterday',
+    '2025-1-5',
+    '2025-01-05T7:03',
+    '2025-01-05T07:03:09.042+2',
+    '1710400000',
+  ])('refuses %j', (text) => {
+    expect(() => parseDateTime(text)).toThrow(SyntaxError);
+  });
+
+  it('round-trips every millisecond of a day across the spring daylight-saving change', () => {
+    // Europe/Skopje moves from 02:00 to 03:00 on 30 March 2025.
+    for (let hour = 0; hour < 24; hour += 1) {
+      const date = new Date(2025, 2, 30, hour, 30, 0, 7);
+      expect(parseDateTime(formatDateTime(date))).toEqual(date);
+    }
+  });
+
+  it('counts calendar days, not 24-hour steps, across a daylight-saving change', () => {
+    expect(calendarDaysBetween(new Date(2025, 2, 29), new Date(2025, 2, 31))).toBe(2);
+    expect(calendarDaysBetween(new Date(2025, 9, 25, 23, 59), new Date(2025, 9, 27, 0, 1))).toBe(2);
+    expect(calendarDaysBetween(new Date(2025, 2, 31), new Date(2025, 2, 29))).toBe(-2);
+  });
+});

@@ -1,0 +1,253 @@
+import {
+  at,
+  FakeClock,
+  FixedDeviceLocale,
+  makeBaby,
+  makeEntry,
+  MemoryKeyValueStore,
+} from '@/test-utils';
+
+import { LocalMiveloRepository, stateKey, unreadableStateKey } from './mivelo-repository';
+import { MiveloState } from './mivelo-state';
+
+const now = '2025-03-14T09:30:00';
+
+function setup(stored?: unknown, deviceTag: string | null = 'mk-MK') {
+  const store = new MemoryKeyValueStore(
+    stored === undefined
+      ? {}
+      : { [stateKey]: typeof stored === 'string' ? stored : JSON.stringify(stored) },
+  );
+  const repository = new LocalMiveloRepository(
+    store,
+    new FakeClock(now),
+    new FixedDeviceLocale(deviceTag),
+  );
+  return { store, repository };
+}
+
+/** A readable stored document; tests change a copy. */
+function document(): Record<string, unknown> {
+  return {
+    babies: [makeBaby().toJson()],
+    familyId: 'family-u1',
+    selectedBabyId: 'primary-baby',
+    entries: [makeEntry({ id: 'e1' }).toJson(), makeEntry({ id: 'e2', type: 'sleep' }).toJson()],
+    completedMilestones: ['smile', 'roll'],
+    onboardingComplete: true,
+    isDarkMode: false,
+    themeMode: 'light',
+    localeCode: 'en',
+    analyticsConsent: true,
+    healthDataConsent: true,
+    quickAddTypes: ['sleep', 'food', 'diaper'],
+    accountUid: 'u1',
+  };
+}
+
+function expectInitial(
+  state: MiveloState,
+  carried = { onboardingComplete: false, healthDataConsent: false },
+) {
+  expect(state).toEqual(MiveloState.initial(at(now), 'mk', carried));
+}
+
+describe('loading the stored state', () => {
+  it.each([
+    ['mk-MK', 'mk'],
+    ['en-GB', 'en'],
+    ['en', 'en'],
+    ['de-DE', 'mk'],
+    [null, 'mk'],
+  ])('starts fresh on a first start, in the language of a %s device: %s', async (tag, code) => {
+    const state = await setup(undefined, tag).repository.load();
+    expect(state).toEqual(MiveloState.initial(at(now), code));
+    expect(state).toMatchObject({
+      selectedBabyId: 'primary-baby',
+      themeMode: 'system',
+      quickAddTypes: ['milk', 'pumping', 'diaper'],
+      isOffline: true,
+      accountUid: null,
+    });
+    expect(state.selectedBaby).toMatchObject({ id: 'primary-baby', name: '' });
+  });
+
+  it('reads back what it saved, with the thirteen keys in order, and is online after loading', async () => {
+    const { store, repository } = setup(document());
+    const loaded = await repository.load();
+    await repository.save(loaded.copyWith({ isOffline: true }));
+    const text = store.values.get(stateKey) ?? '';
+    expect(Object.keys(JSON.parse(text))).toEqual([
+      'babies',
+      'familyId',
+      'selectedBabyId',
+      'entries',
+      'completedMilestones',
+      'onboardingComplete',
+      'isDarkMode',
+      'themeMode',
+      'localeCode',
+      'analyticsConsent',
+      'healthDataConsent',
+      'quickAddTypes',
+      'accountUid',
+    ]);
+    expect(JSON.parse(text)).toEqual(document());
+    const again = await repository.load();
+    expect(again).toEqual(loaded);
+    expect(again.isOffline).toBe(false);
+    expect([...again.completedMilestones]).toEqual(['smile', 'roll']);
+  });
+
+  it('gives the initial state for a document with no babies, even with entries', async () => {
+    expectInitial(await setup({ ...document(), babies: [] }).repository.load());
+  });
+
+  it.each([
+    { case: 'a demo family', change: { familyId: 'demo-family' } },
+    { case: 'a demo baby', change: { babies: [makeBaby({ id: 'demo-baby' }).toJson()] } },
+  ])('discards $case but keeps the onboarding and consent flags', async ({ change }) => {
+    const state = await setup({ ...document(), ...change }).repository.load();
+    expectInitial(state, { onboardingComplete: true, healthDataConsent: true });
+    expect(state.entries).toEqual([]);
+    const bare = { ...document(), ...change } as Record<string, unknown>;
+    delete bare.onboardingComplete;
+    expectInitial(await setup(bare).repository.load(), {
+      onboardingComplete: false,
+      healthDataConsent: true,
+    });
+  });
+
+  it.each([
+    {
+      case: 'dark switch, no theme',
+      change: { isDarkMode: true, themeMode: undefined },
+      theme: 'dark',
+    },
+    {
+      case: 'neither key',
+      change: { isDarkMode: undefined, themeMode: undefined },
+      theme: 'light',
+    },
+    {
+      case: 'a stored theme text is kept as it is',
+      change: { themeMode: 'sepia' },
+      theme: 'sepia',
+    },
+  ])('theme: $case gives $theme', async ({ change, theme }) => {
+    expect((await setup({ ...document(), ...change }).repository.load()).themeMode).toBe(theme);
+  });
+
+  it.each([
+    { stored: ['sleep', 'sleep', 'food', 'diaper', 'milk'], types: ['sleep', 'food', 'diaper'] },
+    { stored: ['sleep', 'food'], types: ['milk', 'pumping', 'diaper'] },
+    { stored: ['x', 'y', 'sleep'], types: ['milk', 'pumping', 'diaper'] },
+    { stored: ['x', 'sleep', 'food'], types: ['note', 'sleep', 'food'] },
+    { stored: [1, 'sleep', null, 'food', 'milk'], types: ['sleep', 'food', 'milk'] },
+    { stored: 'milk', types: ['milk', 'pumping', 'diaper'] },
+    { stored: undefined, types: ['milk', 'pumping', 'diaper'] },
+  ])('quick actions $stored read as $types', async ({ stored, types }) => {
+    const state = await setup({ ...document(), quickAddTypes: stored }).repository.load();
+    expect(state.quickAddTypes).toEqual(types);
+  });
+
+  it.each([
+    ['de', 'mk'],
+    ['en', 'en'],
+    [undefined, 'mk'],
+  ])('language %j loads as %s', async (code, expected) => {
+    expect((await setup({ ...document(), localeCode: code }).repository.load()).localeCode).toBe(
+      expected,
+    );
+  });
+
+  it('reads missing optional keys with their defaults', async () => {
+    const json = document();
+    for (const key of [
+      'completedMilestones',
+      'onboardingComplete',
+      'analyticsConsent',
+      'accountUid',
+      'familyId',
+    ])
+      delete json[key];
+    const state = await setup(json).repository.load();
+    expect(state).toMatchObject({
+      familyId: '',
+      onboardingComplete: false,
+      analyticsConsent: false,
+      accountUid: null,
+    });
+    expect(state.completedMilestones.size).toBe(0);
+  });
+});
+
+describe('an unreadable stored document', () => {
+  const entryWithoutCreatedAt = () => {
+    const json = document();
+    const entry = { ...(json.entries as Record<string, unknown>[])[0] };
+    delete entry.createdAt;
+    return { ...json, entries: [entry] };
+  };
+
+  it.each([
+    { case: 'an entry without createdAt', stored: entryWithoutCreatedAt() },
+    { case: 'text that is not JSON', stored: '{"babies": [' },
+    { case: 'JSON that is not an object', stored: '[1,2]' },
+    { case: 'babies that are not a list', stored: { ...document(), babies: {} } },
+    { case: 'no selected baby', stored: { ...document(), selectedBabyId: undefined } },
+    { case: 'entries missing', stored: { ...document(), entries: undefined } },
+    { case: 'a milestone that is not a text', stored: { ...document(), completedMilestones: [1] } },
+    { case: 'a switch that is not a boolean', stored: { ...document(), isDarkMode: 'yes' } },
+  ])('($case) starts fresh and keeps the text aside first', async ({ stored }) => {
+    const { store, repository } = setup(stored);
+    const original = store.values.get(stateKey);
+    store.values.set(unreadableStateKey, 'an older unreadable copy');
+    expectInitial(await repository.load());
+    expect(store.values.get(unreadableStateKey)).toBe(original);
+    expect(store.values.get(stateKey)).toBe(original);
+  });
+
+  it('fails the load, instead of risking the text, when it cannot be kept aside', async () => {
+    const { store, repository } = setup('not json');
+    store.failNext('set');
+    await expect(repository.load()).rejects.toThrow('Storage unavailable.');
+  });
+
+  it('fails the load when the store cannot be read', async () => {
+    const { store, repository } = setup(document());
+    store.failNext('get');
+    await expect(repository.load()).rejects.toThrow('Storage unavailable.');
+  });
+});
+
+describe('MiveloState views', () => {
+  const baby2 = makeBaby({ id: 'baby-2', name: 'Лука' });
+  const state = MiveloState.initial(at(now), 'mk').copyWith({
+    babies: [makeBaby(), baby2],
+    entries: [
+      makeEntry({ id: 'late', occurredAt: at('2025-03-14T20:00:00') }),
+      makeEntry({ id: 'early', occurredAt: at('2025-03-13T06:00:00') }),
+      makeEntry({ id: 'middle', occurredAt: at('2025-03-14T07:00:00') }),
+      makeEntry({ id: 'deleted', occurredAt: at('2025-03-14T09:00:00'), deletedAt: at(now) }),
+      makeEntry({ id: 'other-baby', babyId: 'baby-2', occurredAt: at('2025-03-14T10:00:00') }),
+    ],
+  });
+
+  it("lists the selected baby's entries that are not deleted, newest first", () => {
+    expect(state.activeEntries.map((entry) => entry.id)).toEqual(['late', 'middle', 'early']);
+    expect(state.copyWith({ selectedBabyId: 'baby-2' }).activeEntries.map((e) => e.id)).toEqual([
+      'other-baby',
+    ]);
+  });
+
+  it('falls back to the first baby when the selected id is unknown', () => {
+    expect(state.copyWith({ selectedBabyId: 'baby-2' }).selectedBaby).toBe(baby2);
+    expect(state.copyWith({ selectedBabyId: 'gone' }).selectedBaby.id).toBe('primary-baby');
+  });
+
+  it('keeps a value that copyWith is given as null, so the account cannot be cleared that way', () => {
+    const signed = state.copyWith({ accountUid: 'u1' });
+    expect(signed.copyWith({ accountUid: null, familyId: null }).accountUid).toBe('u1');
+  });
+});
