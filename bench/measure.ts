@@ -15,8 +15,14 @@ export async function medianMs(
   return times[Math.floor(times.length / 2)] ?? 0;
 }
 
-export function ratioLine(label: string, measured: number, baseline: number, target?: number): string {
+export function ratioLine(
+  label: string,
+  measured: number,
+  baseline: number,
+  target?: number,
+): string {
   const ratio = measured / baseline;
-  const verdict = target === undefined ? '' : ratio <= target ? `  ✔ ≤ ${target}×` : `  ✖ > ${target}×`;
+  const verdict =
+    target === undefined ? '' : ratio <= target ? `  ✔ ≤ ${target}×` : `  ✖ > ${target}×`;
   return `${label.padEnd(44)} ${ratio.toFixed(2)}×  (${measured.toFixed(2)} ms vs ${baseline.toFixed(2)} ms)${verdict}`;
 }

@@ -1,5 +1,5 @@
 import { CareType } from './care-type';
-import { formatDateTime } from './date-time';
+import { formatDateTime, localZoneStamp } from './date-time';
 import { asObject, read } from './json-fields';
 
 export type ReminderRepeat = 'none' | 'daily' | 'weekly';
@@ -78,7 +78,17 @@ export interface CareEntryJson {
   isPendingSync: boolean;
 }
 
-/** One event in a baby's care. Immutable: changes are copies made with `copyWith`. */
+/** The stored form of an entry once built, and the zone it was built in. */
+interface StoredForm {
+  zone: string | null;
+  json: CareEntryJson | null;
+}
+
+/**
+ * One event in a baby's care. Immutable (every field is read-only): changes are copies made with
+ * `copyWith`. Not frozen, so that the cache of its stored form can be attached when it is first
+ * saved instead of to each of the thousands of entries read at start-up.
+ */
 export class CareEntry implements CareEntryFields {
   readonly id: string;
   readonly familyId: string;
@@ -124,7 +134,6 @@ export class CareEntry implements CareEntryFields {
     this.syncVersion = fields.syncVersion;
     this.sourceDeviceId = fields.sourceDeviceId;
     this.isPendingSync = fields.isPendingSync;
-    Object.freeze(this);
   }
 
   /**
@@ -162,7 +171,33 @@ export class CareEntry implements CareEntryFields {
     return this.deletedAt !== null;
   }
 
+  /** The JSON object of the entry, a new object on every call. */
   toJson(): CareEntryJson {
+    return { ...this.storedJson(localZoneStamp()) };
+  }
+
+  /**
+   * The JSON object, built once per entry and time zone and shared: the whole state is written
+   * after every change, and most of its entries are the same objects as the last time. Callers
+   * must not change it. `zone` comes from `localZoneStamp()`.
+   */
+  storedJson(zone: string): Readonly<CareEntryJson> {
+    const self = this as unknown as { stored?: StoredForm };
+    let stored = self.stored;
+    if (stored === undefined) {
+      // Hidden from equality and spreading: a cache, not a field. Added on first use, so that
+      // reading thousands of entries at start-up does not pay for it.
+      stored = { zone: '', json: null };
+      Object.defineProperty(this, 'stored', { value: stored });
+    }
+    if (stored.json === null || stored.zone !== zone) {
+      stored.json = this.buildJson();
+      stored.zone = zone;
+    }
+    return stored.json;
+  }
+
+  private buildJson(): CareEntryJson {
     return {
       id: this.id,
       familyId: this.familyId,

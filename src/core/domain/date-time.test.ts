@@ -1,4 +1,9 @@
-import { calendarDaysBetween, formatDateTime, parseDateTime } from './date-time';
+import {
+  calendarDaysBetween,
+  formatDateTime,
+  parseDateTime,
+  withLocalOffsetCache,
+} from './date-time';
 
 describe('date-time text', () => {
   it('writes local time with milliseconds and no zone', () => {
@@ -43,5 +48,18 @@ describe('date-time text', () => {
     expect(calendarDaysBetween(new Date(2025, 2, 29), new Date(2025, 2, 31))).toBe(2);
     expect(calendarDaysBetween(new Date(2025, 9, 25, 23, 59), new Date(2025, 9, 27, 0, 1))).toBe(2);
     expect(calendarDaysBetween(new Date(2025, 2, 31), new Date(2025, 2, 29))).toBe(-2);
+  });
+
+  it('reads the same instants with the day-offset cache, on the clock-change days too', () => {
+    const texts: string[] = [];
+    for (const day of ['2025-03-29', '2025-03-30', '2025-03-31', '2025-10-26', '2025-12-31']) {
+      for (let minute = 0; minute < 24 * 60; minute += 17) {
+        const hh = String(Math.floor(minute / 60)).padStart(2, '0');
+        const mm = String(minute % 60).padStart(2, '0');
+        texts.push(`${day}T${hh}:${mm}:00.000`);
+      }
+    }
+    const cached = withLocalOffsetCache(() => texts.map(parseDateTime));
+    expect(cached).toEqual(texts.map(parseDateTime));
   });
 });

@@ -27,8 +27,96 @@ export function formatDateTime(date: Date): string {
   );
 }
 
-/** Parses a stored date-time text; throws a `FormatError`-like `SyntaxError` when it cannot. */
+/**
+ * A text that changes when the device's time zone does (its winter and summer offsets), for
+ * caches of local-time texts. Cheap enough to ask once per save.
+ */
+export function localZoneStamp(): string {
+  return `${new Date(2025, 0, 1).getTimezoneOffset()}/${new Date(2025, 6, 1).getTimezoneOffset()}`;
+}
+
+/**
+ * Zone offsets (minutes) by local day while a whole document is read, or null for a day with a
+ * clock change. Turning local fields into an instant through the engine costs a time-zone
+ * look-up per date; tens of thousands of dates fall on a few hundred days. Kept only for one
+ * read, because the device's time zone may change while the app runs.
+ */
+let dayOffsets: Map<number, number | null> | null = null;
+
+/** Runs `read` with local-day offsets cached, for reading many dates at once. */
+export function withLocalOffsetCache<T>(read: () => T): T {
+  const outer = dayOffsets;
+  dayOffsets = outer ?? new Map();
+  try {
+    return read();
+  } finally {
+    dayOffsets = outer;
+  }
+}
+
+function localInstant(
+  y: number,
+  mo: number,
+  d: number,
+  h: number,
+  mi: number,
+  s: number,
+  ms: number,
+): number {
+  if (dayOffsets === null) return new Date(y, mo, d, h, mi, s, ms).getTime();
+  const utc = Date.UTC(y, mo, d, h, mi, s, ms);
+  const day = Math.floor(utc / 86_400_000);
+  let offset = dayOffsets.get(day);
+  if (offset === undefined) {
+    const first = new Date(y, mo, d).getTimezoneOffset();
+    const last = new Date(y, mo, d, 23, 59, 59, 999).getTimezoneOffset();
+    offset = first === last ? first : null;
+    dayOffsets.set(day, offset);
+  }
+  return offset === null ? new Date(y, mo, d, h, mi, s, ms).getTime() : utc + offset * 60_000;
+}
+
+function digit(text: string, index: number): number {
+  const value = text.charCodeAt(index) - 48;
+  return value >= 0 && value <= 9 ? value : Number.NaN;
+}
+
+/** The text form this app writes, read without a regular expression: most reads are this form. */
+function parseWritten(text: string): Date | null {
+  if (
+    text.length !== 23 ||
+    text.charCodeAt(4) !== 45 || // -
+    text.charCodeAt(7) !== 45 ||
+    text.charCodeAt(10) !== 84 || // T
+    text.charCodeAt(13) !== 58 || // :
+    text.charCodeAt(16) !== 58 ||
+    text.charCodeAt(19) !== 46 // .
+  ) {
+    return null;
+  }
+  const year = digit(text, 0) * 1000 + digit(text, 1) * 100 + digit(text, 2) * 10 + digit(text, 3);
+  const month = digit(text, 5) * 10 + digit(text, 6) - 1;
+  const day = digit(text, 8) * 10 + digit(text, 9);
+  const hour = digit(text, 11) * 10 + digit(text, 12);
+  const minute = digit(text, 14) * 10 + digit(text, 15);
+  const second = digit(text, 17) * 10 + digit(text, 18);
+  const millis = digit(text, 20) * 100 + digit(text, 21) * 10 + digit(text, 22);
+  // NaN fails every comparison, so a non-digit anywhere falls through to the full reader.
+  if (
+    !(year >= 100) ||
+    !(month >= 0 && month <= 11) ||
+    !(day >= 1 && day <= 31) ||
+    !(hour <= 23 && minute <= 59 && second <= 59 && millis >= 0)
+  ) {
+    return null;
+  }
+  return new Date(localInstant(year, month, day, hour, minute, second, millis));
+}
+
+/** Parses a stored date-time text; throws a `SyntaxError` when it cannot. */
 export function parseDateTime(text: string): Date {
+  const written = parseWritten(text);
+  if (written) return written;
   const match = pattern.exec(text.trim());
   if (!match) throw new SyntaxError(`Invalid date format: ${text}`);
   const [, y, mo, d, h, mi, s, fraction, zone] = match;

@@ -1,6 +1,7 @@
 import { BabyProfile } from '../domain/baby-profile';
 import { CareEntry } from '../domain/care-entry';
 import { CareType } from '../domain/care-type';
+import { localZoneStamp, withLocalOffsetCache } from '../domain/date-time';
 import { asObject, read, RecordFormatError, type JsonObject } from '../domain/json-fields';
 import { MiveloLocalizations } from '../localization/mivelo-localizations';
 import type { Clock } from '../../platform/clock/types';
@@ -25,11 +26,12 @@ const demoBabyId = 'demo-baby';
 
 /** The stored document: thirteen keys in this order (`isOffline` is never stored). */
 export function stateToDocument(state: MiveloState): JsonObject {
+  const zone = localZoneStamp();
   return {
     babies: state.babies.map((baby) => baby.toJson()),
     familyId: state.familyId,
     selectedBabyId: state.selectedBabyId,
-    entries: state.entries.map((entry) => entry.toJson()),
+    entries: state.entries.map((entry) => entry.storedJson(zone)),
     completedMilestones: [...state.completedMilestones],
     onboardingComplete: state.onboardingComplete,
     isDarkMode: state.isDarkMode,
@@ -94,7 +96,7 @@ export class LocalMiveloRepository implements MiveloRepository {
     if (text === null) return this.initialState();
     let reading: Reading;
     try {
-      reading = this.read(text);
+      reading = withLocalOffsetCache(() => this.read(text));
     } catch {
       // The next save would overwrite the family's whole record on this phone: keep the text
       // aside first. If even that fails the store is broken, and loading fails with it.

@@ -18,7 +18,7 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
 
   constructor(
     private readonly databaseName: string,
-    private readonly factory: IDBFactory | undefined = globalThis.indexedDB,
+    private readonly factory: IDBFactory | null = globalThis.indexedDB ?? null,
   ) {}
 
   private open(): Promise<IDBDatabase> {

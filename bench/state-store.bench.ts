@@ -1,0 +1,91 @@
+import { BabyProfile } from '../src/core/domain/baby-profile';
+import { CareEntry } from '../src/core/domain/care-entry';
+import { careTypeNames } from '../src/core/domain/care-type';
+import {
+  LocalMiveloRepository,
+  stateKey,
+  stateToDocument,
+} from '../src/core/state/mivelo-repository';
+import { MiveloState } from '../src/core/state/mivelo-state';
+import { FakeClock } from '../src/platform/clock/fake-clock';
+import { FixedDeviceLocale } from '../src/platform/device-locale/fixed-device-locale';
+import { MemoryKeyValueStore } from '../src/platform/key-value-store/memory-key-value-store';
+import { medianMs, ratioLine } from './measure';
+
+const entryCount = 10_000;
+
+/** A year and a half of a busy family's record: 10,000 entries, some deleted, two babies. */
+function bigState(now: Date): MiveloState {
+  const entries: CareEntry[] = [];
+  const start = now.getTime() - 540 * 86_400_000;
+  for (let i = 0; i < entryCount; i += 1) {
+    const type = careTypeNames[i % careTypeNames.length] ?? 'note';
+    // Shuffled times, as entries added late for earlier moments leave the list unordered.
+    const occurredAt = new Date(start + ((i * 7919) % entryCount) * 4_665_000);
+    entries.push(
+      new CareEntry({
+        id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+        familyId: 'family-user-1',
+        babyId: i % 10 === 0 ? 'baby-2' : BabyProfile.primaryId,
+        type,
+        occurredAt,
+        title: `Запис ${i}`,
+        value: i % 3 === 0 ? null : (i % 250) + 0.5,
+        unit: 'ml',
+        category: i % 2 ? 'Лева' : '',
+        note: i % 5 === 0 ? 'Мирно спиеше после оброкот.' : '',
+        reminderEnabled: i % 40 === 0,
+        reminderAt: i % 40 === 0 ? occurredAt : null,
+        reminderRepeat: i % 80 === 0 ? 'daily' : 'none',
+        createdBy: 'Ана',
+        createdAt: occurredAt,
+        updatedBy: 'Марко',
+        updatedAt: occurredAt,
+        deletedAt: i % 50 === 0 ? occurredAt : null,
+        syncVersion: 1 + (i % 4),
+        sourceDeviceId: 'local-device',
+        isPendingSync: i % 7 === 0,
+      }),
+    );
+  }
+  const babies = [
+    BabyProfile.initial(new Date(start)),
+    BabyProfile.initial(new Date(start), 'baby-2'),
+  ];
+  return MiveloState.initial(now, 'mk').copyWith({ entries, babies, familyId: 'family-user-1' });
+}
+
+export async function run(): Promise<void> {
+  const clock = new FakeClock('2025-03-14T09:30:00');
+  const store = new MemoryKeyValueStore();
+  const repository = new LocalMiveloRepository(store, clock, new FixedDeviceLocale('mk'));
+  const state = bigState(clock.now());
+
+  await repository.save(state);
+  const text = store.values.get(stateKey) ?? '';
+  const document = stateToDocument(state);
+
+  const save = await medianMs(() => repository.save(state));
+  const stringify = await medianMs(() => JSON.stringify(document));
+  const load = await medianMs(() => repository.load());
+  const parse = await medianMs(() => JSON.parse(text));
+  // Once per run the first save after loading writes every date anew (its text cache is cold).
+  let firstSave = 0;
+  for (let round = 0; round < 5; round += 1) {
+    const fresh = await repository.load();
+    const start = process.hrtime.bigint();
+    await repository.save(fresh);
+    firstSave += Number(process.hrtime.bigint() - start) / 1e6 / 5;
+  }
+  const entries = state.entries;
+  const active = await medianMs(() => state.activeEntries);
+  const sort = await medianMs(() =>
+    [...entries].sort((a, b) => b.occurredAt.getTime() - a.occurredAt.getTime()),
+  );
+
+  console.log(`state of ${entryCount} entries, ${(text.length / 1e6).toFixed(1)} MB of JSON`);
+  console.log(ratioLine('save / JSON.stringify of the document', save, stringify, 1.5));
+  console.log(ratioLine('first save after a load / JSON.stringify', firstSave, stringify));
+  console.log(ratioLine('load / JSON.parse of the text', load, parse, 2));
+  console.log(ratioLine('activeEntries / one plain sort', active, sort, 1.5));
+}
