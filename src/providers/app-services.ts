@@ -12,6 +12,8 @@ import { systemClock } from '@/platform/clock/system-clock';
 import type { Clock } from '@/platform/clock/types';
 import { deviceLocale } from '@/platform/device-locale';
 import type { DeviceLocale } from '@/platform/device-locale/types';
+import { haptics } from '@/platform/haptics';
+import type { Haptics } from '@/platform/haptics/types';
 import { keyValueStore } from '@/platform/key-value-store';
 import type { KeyValueStore } from '@/platform/key-value-store/types';
 import { randomSource } from '@/platform/random';
@@ -23,6 +25,7 @@ export interface AppServices {
   clock: Clock;
   random: RandomSource;
   deviceLocale: DeviceLocale;
+  haptics: Haptics;
   repository: MiveloRepository;
   auth: AuthSession;
   reminders: EntryReminders;
@@ -63,6 +66,7 @@ export function createAppServices(overrides: AppServiceOverrides = {}): AppServi
     clock: overrides.clock ?? systemClock,
     random: overrides.random ?? randomSource,
     deviceLocale: overrides.deviceLocale ?? deviceLocale,
+    haptics: overrides.haptics ?? haptics,
     auth: overrides.auth ?? signedOut,
     reminders: overrides.reminders ?? noReminders,
     photos: overrides.photos ?? noPhotos,
