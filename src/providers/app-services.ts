@@ -5,6 +5,7 @@ import type {
   AuthSession,
   BabyPhotoFiles,
   EntryReminders,
+  FamilySyncService,
   UserProfileWriter,
 } from '@/core/controller/ports';
 import { LocalMiveloRepository, type MiveloRepository } from '@/core/state/mivelo-repository';
@@ -32,6 +33,7 @@ export interface AppServices {
   photos: BabyPhotoFiles;
   profiles: UserProfileWriter;
   analytics: AnalyticsSwitch;
+  createSyncService: () => FamilySyncService;
   controllers: MiveloControllerHost;
 }
 
@@ -51,6 +53,8 @@ const analyticsOff: AnalyticsSwitch = { setCollectionEnabled: async () => undefi
 const noReminders: EntryReminders = {
   scheduleEntry: async () => undefined,
   cancelEntry: async () => undefined,
+  reconcile: async () => undefined,
+  cancelAllMiveloReminders: async () => undefined,
 };
 const noPhotos: BabyPhotoFiles = {
   saveCopy: async () => {
@@ -58,6 +62,10 @@ const noPhotos: BabyPhotoFiles = {
   },
   delete: async () => undefined,
   pathOf: async (fileName) => fileName,
+  cacheRemote: async () => undefined,
+};
+const noCloud = (): FamilySyncService => {
+  throw new Error('No family cloud is configured.');
 };
 
 export function createAppServices(overrides: AppServiceOverrides = {}): AppServices {
@@ -72,6 +80,7 @@ export function createAppServices(overrides: AppServiceOverrides = {}): AppServi
     photos: overrides.photos ?? noPhotos,
     profiles: overrides.profiles ?? noProfile,
     analytics: overrides.analytics ?? analyticsOff,
+    createSyncService: overrides.createSyncService ?? noCloud,
   };
   const repository = new LocalMiveloRepository(base.store, base.clock, base.deviceLocale);
   const controllers = new MiveloControllerHost(
@@ -85,6 +94,7 @@ export function createAppServices(overrides: AppServiceOverrides = {}): AppServi
         photos: base.photos,
         profiles: base.profiles,
         analytics: base.analytics,
+        createSyncService: base.createSyncService,
       }),
   );
   return { ...base, repository, controllers };

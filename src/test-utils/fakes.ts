@@ -5,10 +5,14 @@ import type {
   AuthSession,
   BabyPhotoFiles,
   EntryReminders,
-  FamilySyncWrites,
+  FamilySyncResult,
+  FamilySyncService,
+  LiveListener,
   SignedInUser,
+  Subscription,
   UserProfileWriter,
 } from '@/core/controller/ports';
+import type { MiveloState } from '@/core/state/mivelo-state';
 
 /** Lets a test make the next call of a fake fail. */
 class Failing {
@@ -45,7 +49,10 @@ export class FakeAuth implements AuthSession {
 }
 
 export type ReminderCall =
-  { op: 'schedule'; babyName: string; entryId: string } | { op: 'cancel'; entryId: string };
+  | { op: 'schedule'; babyName: string; entryId: string }
+  | { op: 'cancel'; entryId: string }
+  | { op: 'reconcile'; babyName: string; entryIds: string[] }
+  | { op: 'cancelAll' };
 
 export class RecordingReminders extends Failing implements EntryReminders {
   readonly calls: ReminderCall[] = [];
@@ -59,19 +66,88 @@ export class RecordingReminders extends Failing implements EntryReminders {
     this.check('cancel');
     this.calls.push({ op: 'cancel', entryId });
   }
+
+  async reconcile(babyName: string, entries: readonly CareEntry[]): Promise<void> {
+    this.check('reconcile');
+    this.calls.push({ op: 'reconcile', babyName, entryIds: entries.map((e) => e.id) });
+  }
+
+  async cancelAllMiveloReminders(): Promise<void> {
+    this.check('cancelAll');
+    this.calls.push({ op: 'cancelAll' });
+  }
 }
 
 export type SyncCall =
   | { op: 'createEntry' | 'updateEntry'; familyId: string; entry: CareEntry; uid: string }
   | { op: 'setEntryDeleted'; deleted: boolean; entryId: string; familyId: string; uid: string }
   | { op: 'upsertBaby'; familyId: string; baby: BabyProfile; uid: string }
-  | { op: 'uploadBabyPhoto'; babyId: string; familyId: string; localPath: string; uid: string };
+  | { op: 'uploadBabyPhoto'; babyId: string; familyId: string; localPath: string; uid: string }
+  | { op: 'ensureFamilyAndUpload'; uid: string; entryCount: number }
+  | { op: 'watchEntries'; familyId: string; babyId: string };
 
-/** Records the mirrored writes; `failNext(op)` makes one of them reject as the cloud would. */
-export class RecordingSync implements FamilySyncWrites {
+/**
+ * The family sync service in memory: records every call, answers `ensureFamilyAndUpload` with
+ * `result` (by default a new family of the user with no babies), and lets a test push live lists
+ * with `emit`. `failNext(op)` makes one call reject as the cloud would; `holdActivation` keeps
+ * `ensureFamilyAndUpload` pending until `releaseActivation`.
+ */
+export class RecordingSync implements FamilySyncService {
   readonly calls: SyncCall[] = [];
   private failures = new Map<string, Error>();
   photoUrl = 'https://files.example/families/f/primary-baby/photo.jpg?token=t';
+  result: Partial<FamilySyncResult> = {};
+  private listeners: LiveListener<CareEntry[]>[] = [];
+  private held: (() => void)[] | null = null;
+  cancelled = 0;
+
+  holdActivation(): void {
+    this.held = [];
+  }
+
+  releaseActivation(): void {
+    const held = this.held ?? [];
+    this.held = null;
+    for (const release of held) release();
+  }
+
+  async ensureFamilyAndUpload(state: MiveloState, user: SignedInUser): Promise<FamilySyncResult> {
+    const held = this.held;
+    if (held) await new Promise<void>((resolve) => held.push(resolve));
+    await this.record({
+      op: 'ensureFamilyAndUpload',
+      uid: user.uid,
+      entryCount: state.entries.length,
+    });
+    return { currentFamilyId: `family-${user.uid}`, babies: [], locale: null, ...this.result };
+  }
+
+  watchEntries(
+    familyId: string,
+    babyId: string,
+    listener: LiveListener<CareEntry[]>,
+  ): Subscription {
+    this.calls.push({ op: 'watchEntries', familyId, babyId });
+    this.listeners.push(listener);
+    return {
+      cancel: () => {
+        this.cancelled += 1;
+        this.listeners = this.listeners.filter((l) => l !== listener);
+      },
+    };
+  }
+
+  /** Delivers a live list (or an error) to every running listener. */
+  emit(entries: CareEntry[] | Error): void {
+    for (const listener of this.listeners) {
+      if (entries instanceof Error) listener.error(entries);
+      else listener.next(entries);
+    }
+  }
+
+  get listening(): number {
+    return this.listeners.length;
+  }
 
   failNext(op: SyncCall['op'], error = new Error('permission-denied')): void {
     this.failures.set(op, error);
@@ -126,6 +202,12 @@ export class MemoryPhotoFiles extends Failing implements BabyPhotoFiles {
 
   async pathOf(fileName: string): Promise<string> {
     return `/documents/baby_photos/${fileName}`;
+  }
+
+  readonly cached: string[] = [];
+
+  async cacheRemote(baby: BabyProfile): Promise<void> {
+    this.cached.push(baby.id);
   }
 }
 

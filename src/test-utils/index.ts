@@ -15,6 +15,7 @@ import {
   RecordingAnalytics,
   RecordingProfiles,
   RecordingReminders,
+  RecordingSync,
 } from './fakes';
 
 export * from './fakes';
@@ -35,9 +36,10 @@ export function createTestSeams(options: { store?: MemoryKeyValueStore; clock?: 
     photos: new MemoryPhotoFiles(),
     profiles: new RecordingProfiles(),
     analytics: new RecordingAnalytics(),
+    sync: new RecordingSync(),
   };
   const repository = new LocalMiveloRepository(store, clock, seams.deviceLocale);
-  return { ...seams, repository };
+  return { ...seams, repository, createSyncService: () => seams.sync };
 }
 
 export type TestSeams = ReturnType<typeof createTestSeams>;

@@ -23,6 +23,7 @@ export function createTestServices(seams: TestSeams = createTestSeams()): AppSer
     photos: seams.photos,
     profiles: seams.profiles,
     analytics: seams.analytics,
+    createSyncService: seams.createSyncService,
   });
 }
 

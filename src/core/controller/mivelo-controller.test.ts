@@ -7,13 +7,17 @@ import {
   createTestSeams,
   loaded,
   makeBaby,
-  RecordingSync,
+  makeEntry,
   type TestSeams,
 } from '@/test-utils';
 
 import { MiveloControllerHost } from './controller-host';
 import type { MiveloController } from './mivelo-controller';
-import { notLoadedMessage, quickActionsCountMessage } from './mivelo-controller';
+import {
+  authenticationRequiredMessage,
+  notLoadedMessage,
+  quickActionsCountMessage,
+} from './mivelo-controller';
 
 const milk = {
   type: 'milk',
@@ -24,19 +28,26 @@ const milk = {
   unit: 'ml',
 } as const;
 
-/** A loaded controller over a stored state with a named baby and, unless told otherwise, a family. */
+/**
+ * A loaded controller over a stored state with a named baby, linked to the user's family through
+ * the sync activation unless told otherwise, with the calls of getting there forgotten.
+ */
 async function setup(options: { signedIn?: boolean; familyId?: string; sync?: boolean } = {}) {
   const seams = createTestSeams();
+  const familyId = options.familyId ?? 'family-user-1';
   const initial = MiveloState.initial(seams.clock.now(), 'mk');
-  await seams.repository.save(
-    initial.copyWith({ familyId: options.familyId ?? 'family-user-1', babies: [makeBaby()] }),
-  );
+  await seams.repository.save(initial.copyWith({ familyId, babies: [makeBaby()] }));
   const controller = createTestController(seams);
   await loaded(controller);
-  const sync = new RecordingSync();
-  if (options.signedIn ?? true) seams.auth.signIn();
-  if (options.sync ?? true) controller.attachSyncService(sync);
-  return { seams, controller, sync };
+  seams.auth.signIn();
+  if (options.sync ?? true) {
+    seams.sync.result = { currentFamilyId: familyId };
+    await controller.activateFirebaseSync();
+  }
+  if (!(options.signedIn ?? true)) seams.auth.signOut();
+  seams.sync.calls.length = 0;
+  seams.reminders.calls.length = 0;
+  return { seams, controller, sync: seams.sync };
 }
 
 function stored(seams: TestSeams) {
@@ -247,7 +258,9 @@ describe('the cloud link', () => {
   it('mirrors every entry and baby change to the family when the link is active', async () => {
     const { controller, sync } = await setup();
     await everyOperation(controller);
-    expect(sync.calls.map((c) => [c.op, c.familyId, c.uid])).toEqual([
+    expect(
+      sync.calls.map((c) => [c.op, 'familyId' in c && c.familyId, 'uid' in c && c.uid]),
+    ).toEqual([
       ['createEntry', 'family-user-1', 'user-1'],
       ['updateEntry', 'family-user-1', 'user-1'],
       ['setEntryDeleted', 'family-user-1', 'user-1'],
@@ -464,5 +477,198 @@ describe('settings', () => {
     const { seams, controller } = await setup();
     await controller.completeOnboarding();
     expect(stored(seams)).toMatchObject({ onboardingComplete: true, healthDataConsent: true });
+  });
+});
+
+describe('the sync activation and the live list', () => {
+  async function signedInPhone(stored: Partial<ConstructorParameters<typeof MiveloState>[0]> = {}) {
+    const seams = createTestSeams();
+    const initial = MiveloState.initial(seams.clock.now(), 'mk');
+    await seams.repository.save(
+      initial.copyWith({ babies: [makeBaby()], entries: [makeEntry({ id: 'mine' })], ...stored }),
+    );
+    const controller = createTestController(seams);
+    await loaded(controller);
+    seams.auth.signIn();
+    return { seams, controller };
+  }
+
+  it('needs a signed-in user', async () => {
+    const { seams, controller } = await signedInPhone();
+    seams.auth.signOut();
+    await expect(controller.activateFirebaseSync()).rejects.toThrow(authenticationRequiredMessage);
+    expect(seams.sync.calls).toEqual([]);
+  });
+
+  it.each([
+    { case: 'the phone belongs to another account', stored: { accountUid: 'someone-else' } },
+    { case: 'the phone holds another family', stored: { familyId: 'family-someone-else' } },
+  ])('wipes the phone before anything is read when $case', async ({ stored }) => {
+    const { seams, controller } = await signedInPhone({
+      ...stored,
+      themeMode: 'dark',
+      analyticsConsent: true,
+    });
+    await controller.activateFirebaseSync();
+    expect(seams.sync.calls[0]).toEqual({
+      op: 'ensureFamilyAndUpload',
+      uid: 'user-1',
+      entryCount: 0,
+    });
+    expect(controller.state).toMatchObject({
+      accountUid: 'user-1',
+      themeMode: 'dark',
+      analyticsConsent: true,
+      onboardingComplete: true,
+    });
+    expect(controller.state?.entries).toEqual([]);
+  });
+
+  it("keeps the phone's records for its own account and links them to the family", async () => {
+    const { seams, controller } = await signedInPhone({ familyId: 'family-user-1' });
+    await controller.activateFirebaseSync();
+    expect(seams.sync.calls[0]).toMatchObject({ entryCount: 1 });
+    expect(controller.state).toMatchObject({
+      familyId: 'family-user-1',
+      accountUid: 'user-1',
+      isOffline: false,
+    });
+    expect(stored(seams)).toMatchObject({ familyId: 'family-user-1', accountUid: 'user-1' });
+  });
+
+  it("takes the cloud's babies with the newer photo of each, and keeps a selected baby that exists", async () => {
+    const { seams, controller } = await signedInPhone({
+      babies: [
+        makeBaby({ photoFileName: 'primary-baby.jpg', photoUpdatedAt: at('2025-03-10T10:00:00') }),
+      ],
+    });
+    seams.sync.result = {
+      babies: [
+        makeBaby({
+          name: 'Мила (облак)',
+          photoUrl: 'https://old',
+          photoUpdatedAt: at('2025-03-01T10:00:00'),
+        }),
+        makeBaby({ id: 'baby-2', name: 'Лука' }),
+      ],
+    };
+    await controller.activateFirebaseSync();
+    expect(controller.state?.babies.map((b) => [b.name, b.photoFileName, b.photoUrl])).toEqual([
+      ['Мила (облак)', 'primary-baby.jpg', 'https://old'],
+      ['Лука', null, null],
+    ]);
+    expect(controller.state?.selectedBabyId).toBe('primary-baby');
+    expect(seams.photos.cached).toEqual(['primary-baby', 'baby-2']);
+  });
+
+  it('selects the first cloud baby when the selected one is not in the family', async () => {
+    const { seams, controller } = await signedInPhone();
+    seams.sync.result = { babies: [makeBaby({ id: 'baby-2', name: 'Лука' })] };
+    await controller.activateFirebaseSync();
+    expect(controller.state?.selectedBabyId).toBe('baby-2');
+    expect(seams.sync.calls.at(-1)).toEqual({
+      op: 'watchEntries',
+      familyId: 'family-user-1',
+      babyId: 'baby-2',
+    });
+  });
+
+  it.each([
+    { case: 'the cloud language wins', cloud: 'en', chosenOnPhone: false, code: 'en' },
+    {
+      case: 'a language chosen on the phone since start wins',
+      cloud: 'en',
+      chosenOnPhone: true,
+      code: 'mk',
+    },
+    {
+      case: 'no cloud language keeps the phone one',
+      cloud: null,
+      chosenOnPhone: false,
+      code: 'mk',
+    },
+    {
+      case: 'an unknown cloud language reads as Macedonian',
+      cloud: 'de',
+      chosenOnPhone: false,
+      code: 'mk',
+    },
+  ])('language: $case', async ({ cloud, chosenOnPhone, code }) => {
+    const { seams, controller } = await signedInPhone({ localeCode: 'mk' });
+    if (chosenOnPhone) await controller.setLocale('mk');
+    MiveloLocalizations.currentCode = 'mk';
+    seams.sync.result = { locale: cloud };
+    await controller.activateFirebaseSync();
+    expect(controller.state?.localeCode).toBe(code);
+    expect(MiveloLocalizations.currentCode).toBe(code);
+  });
+
+  it('replaces the entries in memory with each live list, reconciles reminders, and follows errors', async () => {
+    const { seams, controller } = await signedInPhone();
+    await controller.activateFirebaseSync();
+    const writes = seams.store.writes;
+    const cloud = [makeEntry({ id: 'from-cloud', isPendingSync: false })];
+    seams.sync.emit(cloud);
+    expect(controller.state?.entries).toEqual(cloud);
+    expect(seams.reminders.calls).toContainEqual({
+      op: 'reconcile',
+      babyName: 'Мила',
+      entryIds: ['from-cloud'],
+    });
+    expect(seams.store.writes).toBe(writes);
+    seams.sync.emit(new Error('unavailable'));
+    expect(controller.state?.isOffline).toBe(true);
+    seams.sync.emit(cloud);
+    expect(controller.state?.isOffline).toBe(false);
+  });
+
+  it('listens once per activation: a second activation replaces the first listener', async () => {
+    const { seams, controller } = await signedInPhone();
+    await controller.activateFirebaseSync();
+    await controller.activateFirebaseSync();
+    expect(seams.sync.listening).toBe(1);
+    expect(seams.sync.cancelled).toBe(1);
+  });
+
+  it('disconnects: no listener, no mirrored writes, offline, records kept', async () => {
+    const { seams, controller } = await signedInPhone();
+    await controller.activateFirebaseSync();
+    await controller.disconnectSync();
+    expect(seams.sync.listening).toBe(0);
+    expect(controller.state).toMatchObject({ isOffline: true, familyId: 'family-user-1' });
+    seams.sync.calls.length = 0;
+    await controller.addEntry(milk);
+    expect(seams.sync.calls).toEqual([]);
+  });
+
+  it('clears the phone after the account was deleted, keeping only look, language and quick actions', async () => {
+    const { seams, controller } = await signedInPhone({
+      themeMode: 'dark',
+      quickAddTypes: ['sleep', 'food', 'note'],
+      analyticsConsent: true,
+      healthDataConsent: true,
+    });
+    await controller.activateFirebaseSync();
+    await controller.clearAfterAccountDeletion();
+    expect(seams.sync.listening).toBe(0);
+    expect(seams.reminders.calls.at(-1)).toEqual({ op: 'cancelAll' });
+    expect(seams.analytics.switches.at(-1)).toBe(false);
+    expect(stored(seams)).toMatchObject({
+      familyId: '',
+      entries: [],
+      accountUid: null,
+      onboardingComplete: true,
+      analyticsConsent: false,
+      healthDataConsent: false,
+      themeMode: 'dark',
+      quickAddTypes: ['sleep', 'food', 'note'],
+    });
+  });
+
+  it('cancels the live list when the controller is disposed', async () => {
+    const { seams, controller } = await signedInPhone();
+    await controller.activateFirebaseSync();
+    await controller.dispose();
+    expect(seams.sync.listening).toBe(0);
   });
 });

@@ -1,9 +1,9 @@
-import type { BabyProfile } from '../domain/baby-profile';
+import { BabyProfile } from '../domain/baby-profile';
 import { CareEntry } from '../domain/care-entry';
 import type { CareType } from '../domain/care-type';
 import { MiveloLocalizations } from '../localization/mivelo-localizations';
 import type { MiveloRepository } from '../state/mivelo-repository';
-import type { MiveloState } from '../state/mivelo-state';
+import { MiveloState } from '../state/mivelo-state';
 import type { Clock } from '../../platform/clock/types';
 import type { RandomSource } from '../../platform/random/types';
 import type { AsyncValue } from './async-value';
@@ -12,8 +12,9 @@ import type {
   AuthSession,
   BabyPhotoFiles,
   EntryReminders,
-  FamilySyncWrites,
+  FamilySyncService,
   SignedInUser,
+  Subscription,
   UserProfileWriter,
 } from './ports';
 import { SaveQueue } from './save-queue';
@@ -27,6 +28,8 @@ export interface MiveloControllerDeps {
   photos: BabyPhotoFiles;
   profiles: UserProfileWriter;
   analytics: AnalyticsSwitch;
+  /** A new family sync service on the default cloud store, for each activation. */
+  createSyncService: () => FamilySyncService;
 }
 
 export interface NewEntry {
@@ -47,16 +50,12 @@ export interface EntryUpdate extends NewEntry {
   note: string;
 }
 
-/** A running listener that the controller cancels when it lets go of it. */
-export interface Subscription {
-  cancel(): void | Promise<void>;
-}
-
 type Listener = () => void;
 
 export const localDeviceId = 'local-device';
 export const quickActionsCountMessage = 'Exactly three quick actions are required.';
 export const notLoadedMessage = 'The state is not loaded yet.';
+export const authenticationRequiredMessage = 'Authentication is required.';
 
 /**
  * The single owner of the app's state. Every change is built from the current state without a
@@ -67,7 +66,7 @@ export class MiveloController {
   private value: AsyncValue<MiveloState> = { status: 'loading' };
   private readonly listeners = new Set<Listener>();
   private readonly saves: SaveQueue<MiveloState>;
-  private syncService: FamilySyncWrites | null = null;
+  private syncService: FamilySyncService | null = null;
   private entriesSubscription: Subscription | null = null;
   private localeChosenByUser = false;
   private disposed = false;
@@ -101,10 +100,8 @@ export class MiveloController {
   /** Cancels the cloud entry listener; a disposed controller publishes nothing more. */
   async dispose(): Promise<void> {
     this.disposed = true;
-    const subscription = this.entriesSubscription;
-    this.entriesSubscription = null;
     this.listeners.clear();
-    await subscription?.cancel();
+    await this.cancelEntriesSubscription();
   }
 
   private publishValue(value: AsyncValue<MiveloState>): void {
@@ -142,7 +139,7 @@ export class MiveloController {
   }
 
   /** The signed-in user and the sync service when the cloud link is active for `familyId`. */
-  private activeLink(familyId: string): { sync: FamilySyncWrites; user: SignedInUser } | null {
+  private activeLink(familyId: string): { sync: FamilySyncService; user: SignedInUser } | null {
     const user = this.deps.auth.currentUser();
     const sync = this.syncService;
     if (!user || !sync || familyId === '') return null;
@@ -158,15 +155,134 @@ export class MiveloController {
     }
   }
 
-  // Cloud link (attached by the sync activation) ---------------------------------------------
-
-  /** Makes `service` the one the entry and baby changes are mirrored to. */
-  attachSyncService(service: FamilySyncWrites | null): void {
-    this.syncService = service;
-  }
+  // Cloud link -------------------------------------------------------------------------------
 
   get hasSyncService(): boolean {
     return this.syncService !== null;
+  }
+
+  /**
+   * Joins or creates the signed-in user's family, uploads a new family's entries, takes the
+   * family's babies and language, and starts following the selected baby's live entry list.
+   */
+  async activateFirebaseSync(): Promise<void> {
+    const user = this.deps.auth.currentUser();
+    if (!user) throw new Error(authenticationRequiredMessage);
+    let state = this.requireState();
+    const otherAccount =
+      (state.accountUid !== null && state.accountUid !== user.uid) ||
+      (state.accountUid === null &&
+        state.familyId !== '' &&
+        state.familyId !== `family-${user.uid}`);
+    if (otherAccount) {
+      // Another account's records must not leak into this one's family: wipe first.
+      state = this.freshState(state, { accountUid: user.uid, keepConsents: true });
+      await this.commit(state);
+    }
+    const service = this.deps.createSyncService();
+    this.syncService = service;
+    const result = await service.ensureFamilyAndUpload(state, user);
+
+    const current = this.requireState();
+    const babies =
+      result.babies.length === 0
+        ? current.babies
+        : result.babies.map((cloud) => {
+            const local = current.babies.find((baby) => baby.id === cloud.id);
+            return local ? cloud.mergePhotoFrom(local) : cloud;
+          });
+    const selectedBabyId = babies.some((baby) => baby.id === current.selectedBabyId)
+      ? current.selectedBabyId
+      : (babies[0] as BabyProfile).id;
+    await this.cancelEntriesSubscription();
+    const localeCode =
+      this.localeChosenByUser || result.locale === null
+        ? current.localeCode
+        : MiveloLocalizations.normalize(result.locale);
+    await this.commit(
+      this.requireState().copyWith({
+        familyId: result.currentFamilyId,
+        babies,
+        selectedBabyId,
+        accountUid: user.uid,
+        localeCode,
+        isOffline: false,
+      }),
+    );
+    MiveloLocalizations.currentCode = localeCode;
+    this.watchFirebaseEntries(result.currentFamilyId, selectedBabyId);
+    for (const baby of babies) void this.deps.photos.cacheRemote(baby).catch(() => undefined);
+  }
+
+  /** Follows the family's live entry list; each list replaces the entries in memory. */
+  private watchFirebaseEntries(familyId: string, babyId: string): void {
+    const service = this.syncService;
+    if (!service) return;
+    this.entriesSubscription = service.watchEntries(familyId, babyId, {
+      next: (entries) => {
+        const state = this.state;
+        if (!state) return;
+        void this.deps.reminders.reconcile(state.selectedBaby.name, entries).catch(() => undefined);
+        this.publishValue({
+          status: 'data',
+          value: state.copyWith({ entries, familyId, isOffline: false }),
+        });
+      },
+      error: () => {
+        const state = this.state;
+        if (state)
+          this.publishValue({ status: 'data', value: state.copyWith({ isOffline: true }) });
+      },
+    });
+  }
+
+  private async cancelEntriesSubscription(): Promise<void> {
+    const subscription = this.entriesSubscription;
+    this.entriesSubscription = null;
+    await subscription?.cancel();
+  }
+
+  /** Stops following the family (signing out); the phone keeps its records. */
+  async disconnectSync(): Promise<void> {
+    await this.cancelEntriesSubscription();
+    this.syncService = null;
+    const state = this.state;
+    if (state) await this.commit(state.copyWith({ isOffline: true }));
+  }
+
+  /** Resets the phone after its account was deleted: no records, no reminders, no consents. */
+  async clearAfterAccountDeletion(): Promise<void> {
+    await this.cancelEntriesSubscription();
+    this.syncService = null;
+    await this.deps.reminders.cancelAllMiveloReminders();
+    await this.deps.analytics.setCollectionEnabled(false);
+    await this.commit(
+      this.freshState(this.requireState(), { accountUid: null, keepConsents: false }),
+    );
+  }
+
+  /** An empty record for this phone that keeps its look, language and quick actions. */
+  private freshState(
+    state: MiveloState,
+    options: { accountUid: string | null; keepConsents: boolean },
+  ): MiveloState {
+    const baby = BabyProfile.initial(this.deps.clock.now());
+    return new MiveloState({
+      familyId: '',
+      babies: [baby],
+      selectedBabyId: baby.id,
+      entries: [],
+      completedMilestones: new Set(),
+      onboardingComplete: true,
+      isDarkMode: state.isDarkMode,
+      localeCode: state.localeCode,
+      analyticsConsent: options.keepConsents && state.analyticsConsent,
+      healthDataConsent: options.keepConsents && state.healthDataConsent,
+      quickAddTypes: state.quickAddTypes,
+      themeMode: state.themeMode,
+      accountUid: options.accountUid,
+      isOffline: true,
+    });
   }
 
   // Entries ----------------------------------------------------------------------------------

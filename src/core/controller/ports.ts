@@ -4,6 +4,7 @@
  */
 import type { BabyProfile } from '../domain/baby-profile';
 import type { CareEntry } from '../domain/care-entry';
+import type { MiveloState } from '../state/mivelo-state';
 
 /** The signed-in account as the controller sees it. */
 export interface SignedInUser {
@@ -37,6 +38,33 @@ export interface FamilySyncWrites {
   ): Promise<string>;
 }
 
+/** What joining or creating the family gave. */
+export interface FamilySyncResult {
+  readonly currentFamilyId: string;
+  /** The family's babies as the cloud has them (not deleted). */
+  readonly babies: readonly BabyProfile[];
+  /** The language of the user's cloud profile before this activation, if it had one. */
+  readonly locale: string | null;
+}
+
+/** A live list's listener. */
+export interface LiveListener<T> {
+  next(value: T): void;
+  error(error: unknown): void;
+}
+
+/** A running listener that its owner cancels when it lets go of it. */
+export interface Subscription {
+  cancel(): void | Promise<void>;
+}
+
+/** The family sync service: the mirrored writes plus joining the family and its live entry list. */
+export interface FamilySyncService extends FamilySyncWrites {
+  ensureFamilyAndUpload(state: MiveloState, user: SignedInUser): Promise<FamilySyncResult>;
+  /** The baby's live entry list; one listener per call. */
+  watchEntries(familyId: string, babyId: string, listener: LiveListener<CareEntry[]>): Subscription;
+}
+
 /** The user's own profile document in the cloud ("users" / uid). */
 export interface UserProfileWriter {
   /** Whether the cloud services have been initialised at start-up. */
@@ -57,6 +85,9 @@ export interface AnalyticsSwitch {
 export interface EntryReminders {
   scheduleEntry(babyName: string, entry: CareEntry): Promise<void>;
   cancelEntry(entryId: string): Promise<void>;
+  /** Brings the schedule in line with a whole list of entries. */
+  reconcile(babyName: string, entries: readonly CareEntry[]): Promise<void>;
+  cancelAllMiveloReminders(): Promise<void>;
 }
 
 /** The babies' photo files on the phone. */
@@ -67,4 +98,6 @@ export interface BabyPhotoFiles {
   delete(fileName: string | null): Promise<void>;
   /** The full path of a stored file name. */
   pathOf(fileName: string): Promise<string>;
+  /** Downloads the baby's cloud photo when the phone lacks it; never fails. */
+  cacheRemote(baby: BabyProfile): Promise<void>;
 }

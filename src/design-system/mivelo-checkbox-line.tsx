@@ -1,0 +1,68 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { MiveloIcon } from './mivelo-icon';
+import { brand } from './mivelo-theme';
+import { useMiveloTheme } from './theme-context';
+
+/** A checkbox in front of a title and an optional subtitle; the whole line toggles. */
+export function MiveloCheckboxLine({
+  checked,
+  onToggle,
+  title,
+  subtitle,
+  testID,
+}: {
+  checked: boolean;
+  onToggle: () => void;
+  title: string;
+  subtitle?: string;
+  testID?: string;
+}) {
+  const theme = useMiveloTheme();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked }}
+      accessibilityLabel={title}
+      onPress={onToggle}
+      style={styles.line}
+    >
+      <View
+        style={[
+          styles.box,
+          {
+            borderRadius: theme.radii.checkbox,
+            borderColor: checked ? brand.primary : theme.colors.outline,
+            backgroundColor: checked ? brand.primary : 'transparent',
+          },
+        ]}
+      >
+        {checked ? <MiveloIcon name="check" size={16} color="#FFFFFF" /> : null}
+      </View>
+      <View style={styles.texts}>
+        <Text style={[styles.title, { color: theme.colors.onSurface }]}>{title}</Text>
+        {subtitle ? (
+          <Text style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]}>
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { flexDirection: 'row', alignItems: 'flex-start', gap: 14, paddingVertical: 8 },
+  box: {
+    width: 22,
+    height: 22,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 2,
+  },
+  texts: { flex: 1, gap: 2 },
+  title: { fontSize: 15, fontWeight: '600', lineHeight: 20 },
+  subtitle: { fontSize: 13, lineHeight: 18 },
+});

@@ -1,0 +1,64 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { MiveloIcon, type IconName } from './mivelo-icon';
+import { brand, withAlpha } from './mivelo-theme';
+import { useMiveloTheme } from './theme-context';
+
+/** A choice chip: radius 14, outline-variant border, bold label; tinted when selected. */
+export function MiveloChip({
+  label,
+  selected = false,
+  onPress,
+  icon,
+  color = brand.primary,
+  testID,
+}: {
+  label: string;
+  selected?: boolean;
+  onPress?: () => void;
+  icon?: IconName;
+  color?: string;
+  testID?: string;
+}) {
+  const theme = useMiveloTheme();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole={onPress ? 'button' : 'text'}
+      accessibilityState={{ selected }}
+      disabled={!onPress}
+      onPress={onPress}
+      style={[
+        styles.chip,
+        {
+          borderRadius: theme.radii.chip,
+          borderColor: selected ? color : theme.colors.outlineVariant,
+          backgroundColor: selected ? withAlpha(color, 0.16) : 'transparent',
+        },
+      ]}
+    >
+      {icon ? (
+        <MiveloIcon
+          name={icon}
+          size={18}
+          color={selected ? color : theme.colors.onSurfaceVariant}
+        />
+      ) : null}
+      <Text numberOfLines={1} style={[styles.label, { color: theme.colors.onSurface }]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderWidth: 1,
+    paddingHorizontal: 12,
+    minHeight: 36,
+  },
+  label: { fontSize: 14, fontWeight: '700' },
+});

@@ -1,0 +1,51 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useMiveloTheme } from './theme-context';
+
+/** A centred dialog, radius 28, with a title, content and a row of actions. */
+export function MiveloDialog({
+  visible,
+  title,
+  children,
+  actions,
+  onDismiss,
+}: {
+  visible: boolean;
+  title: string;
+  children?: ReactNode;
+  actions: ReactNode;
+  onDismiss: () => void;
+}) {
+  const theme = useMiveloTheme();
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
+      <View style={styles.fill}>
+        <Pressable
+          accessibilityLabel="Close"
+          onPress={onDismiss}
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.scrim }]}
+        />
+        <View
+          accessibilityRole="alert"
+          accessibilityViewIsModal
+          style={[
+            styles.dialog,
+            { backgroundColor: theme.colors.dialog, borderRadius: theme.radii.dialog },
+          ]}
+        >
+          <Text style={[styles.title, { color: theme.colors.onSurface }]}>{title}</Text>
+          {children}
+          <View style={styles.actions}>{actions}</View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  dialog: { width: '100%', maxWidth: 420, padding: 24, gap: 16 },
+  title: { fontSize: 22, fontWeight: '800' },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
+});

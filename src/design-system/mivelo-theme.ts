@@ -1,0 +1,154 @@
+/**
+ * The two looks of the app. Screens use these roles, never fixed colours, except the brand
+ * colours, which are the same in both themes.
+ */
+export const brand = {
+  primary: '#8B7CF6',
+  secondary: '#F6B8C8',
+  ink: '#443B68',
+  gradientPartner: '#A990F8',
+  addGradientEnd: '#B48EED',
+} as const;
+
+/** `color` with an opacity of `alpha` (0..1), as an 8-digit hex colour. */
+export function withAlpha(color: string, alpha: number): string {
+  const hex = color.replace('#', '').slice(0, 6);
+  const a = Math.round(Math.min(1, Math.max(0, alpha)) * 255)
+    .toString(16)
+    .padStart(2, '0');
+  return `#${hex}${a}`;
+}
+
+export type Brightness = 'light' | 'dark';
+
+export interface MiveloColors {
+  primary: string;
+  onPrimary: string;
+  secondary: string;
+  background: string;
+  surface: string;
+  onSurface: string;
+  onSurfaceVariant: string;
+  outline: string;
+  outlineVariant: string;
+  error: string;
+  inputFill: string;
+  dialog: string;
+  card: string;
+  cardBorder: string;
+  sheet: string;
+  navigationBar: string;
+  divider: string;
+  scrim: string;
+  snackbar: string;
+  onSnackbar: string;
+}
+
+export interface MiveloThemeData {
+  brightness: Brightness;
+  colors: MiveloColors;
+  radii: {
+    card: number;
+    input: number;
+    button: number;
+    fab: number;
+    chip: number;
+    segmented: number;
+    checkbox: number;
+    snackbar: number;
+    dialog: number;
+    sheet: number;
+    listTile: number;
+  };
+  type: {
+    /** Headline medium: the heaviest setting of the theme. */
+    headline: { fontSize: number; fontWeight: '900'; letterSpacing: number };
+    titleLarge: { fontSize: number; fontWeight: '800'; letterSpacing: number };
+    appBarTitle: { fontSize: number; fontWeight: '800'; letterSpacing: number };
+    body: { fontSize: number; lineHeight: number };
+    bodySmall: { fontSize: number; lineHeight: number };
+    label: { fontSize: number; fontWeight: '700' };
+  };
+  navigationBar: { height: number };
+}
+
+// The tonal roles that the brand colours leave open, derived from the brand primary as seed.
+const tonal = {
+  light: {
+    onSurfaceVariant: '#605A72',
+    outline: '#79728A',
+    outlineVariant: '#CAC3DA',
+    snackbar: '#322D41',
+    onSnackbar: '#F6F0FA',
+  },
+  dark: {
+    onSurfaceVariant: '#CAC3DA',
+    outline: '#948CA5',
+    outlineVariant: '#49445A',
+    snackbar: '#E8E0F2',
+    onSnackbar: '#322D41',
+  },
+} as const;
+
+function build(brightness: Brightness): MiveloThemeData {
+  const dark = brightness === 'dark';
+  const t = tonal[brightness];
+  return {
+    brightness,
+    colors: {
+      primary: brand.primary,
+      onPrimary: '#FFFFFF',
+      secondary: brand.secondary,
+      background: dark ? '#191721' : '#FFF8F2',
+      surface: dark ? '#191721' : '#FFF8F2',
+      onSurface: dark ? '#F6F0FA' : brand.ink,
+      onSurfaceVariant: t.onSurfaceVariant,
+      outline: t.outline,
+      outlineVariant: t.outlineVariant,
+      error: dark ? '#FFB4AB' : '#BA1A1A',
+      inputFill: dark ? '#252230' : '#FFFFFF',
+      dialog: dark ? '#252230' : '#FFFFFF',
+      card: dark ? '#252230' : withAlpha('#FFFFFF', 0.92),
+      cardBorder: dark ? withAlpha('#FFFFFF', 0.05) : withAlpha(brand.primary, 0.08),
+      sheet: dark ? '#211E2A' : '#FFF8F2',
+      navigationBar: dark ? '#211E2A' : '#FFFFFF',
+      divider: withAlpha(t.outlineVariant, 0.7),
+      scrim: withAlpha('#000000', 0.4),
+      snackbar: t.snackbar,
+      onSnackbar: t.onSnackbar,
+    },
+    radii: {
+      card: 24,
+      input: 18,
+      button: 18,
+      fab: 20,
+      chip: 14,
+      segmented: 16,
+      checkbox: 6,
+      snackbar: 16,
+      dialog: 28,
+      sheet: 30,
+      listTile: 24,
+    },
+    type: {
+      headline: { fontSize: 28, fontWeight: '900', letterSpacing: -0.4 },
+      titleLarge: { fontSize: 22, fontWeight: '800', letterSpacing: -0.2 },
+      appBarTitle: { fontSize: 20, fontWeight: '800', letterSpacing: -0.2 },
+      body: { fontSize: 16, lineHeight: 22 },
+      bodySmall: { fontSize: 12, lineHeight: 16 },
+      label: { fontSize: 16, fontWeight: '700' },
+    },
+    navigationBar: { height: 74 },
+  };
+}
+
+export const MiveloTheme = {
+  light: build('light'),
+  dark: build('dark'),
+  /** "dark" and "light" choose; anything else (including "system") follows the device. */
+  forMode(mode: string | null | undefined, device: Brightness | null | undefined): MiveloThemeData {
+    if (mode === 'dark') return MiveloTheme.dark;
+    if (mode === 'light') return MiveloTheme.light;
+    return device === 'dark' ? MiveloTheme.dark : MiveloTheme.light;
+  },
+};

@@ -1,0 +1,18 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { brand } from './mivelo-theme';
+import { useMiveloTheme } from './theme-context';
+
+/** An otherwise empty page with a centred progress indicator. */
+export function WaitingScreen({ testID = 'waiting' }: { testID?: string }) {
+  const theme = useMiveloTheme();
+  return (
+    <View testID={testID} style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <ActivityIndicator size="large" color={brand.primary} accessibilityLabel="…" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
