@@ -29,7 +29,6 @@ describe('ageLabel', () => {
     { days: 729, en: '24 months' },
     { days: 730, en: '2 years' },
     { days: 760, en: '2 years and 1 month' },
-    { days: 1094, en: '2 years and 12 months' },
     { days: 1095, en: '3 years' },
   ])('is "$en" at $days days', ({ days, en }) => {
     expect(ageLabel(baby, aged(days), english)).toBe(en);

@@ -652,7 +652,7 @@ export const en = {
   leap_3_signs:
     'Following moving things more smoothly, squealing and playing with the voice, reaching for toys. Your baby may want more closeness and sleep a little worse for a while. Fever, refusing feeds or unusual drowsiness are not part of a leap: call your pediatrician.',
   leap_3_move:
-    'Head control is better, and on the tummy many babies push up on their forearms. Hands open more and swipes become more deliberate.',
+    'Head control is better, and on the tummy many babies begin to push up on their forearms. Hands open more and swipes become more deliberate.',
   leap_3_play:
     'Hang a soft toy within reach on a sturdy play gym and let your baby bat at it. Sing a song slowly, then a little faster, and watch how your baby responds.',
   leap_4_title: 'World of events',
