@@ -1,19 +1,20 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { MiveloLocalizations, type LanguageCode } from '@/core/localization/mivelo-localizations';
 import { useAppServices } from '@/providers/app-services-context';
 import { useMivelo } from '@/providers/use-mivelo';
 import { useT } from '@/providers/use-t';
 
-// Each language is named in itself, so that it can be found whatever language is showing.
-const languages: readonly { code: LanguageCode; name: string }[] = [
-  { code: 'mk', name: 'Македонски' },
-  { code: 'en', name: 'English' },
-];
+import { MiveloIcon } from './mivelo-icon';
+import { brand } from './mivelo-theme';
+import { SegmentedButton, type Segment } from './segmented-button';
+import { useMiveloTheme } from './theme-context';
 
-const brandPrimary = '#8B7CF6';
-const brandInk = '#443B68';
+// Each language is named in itself, so that it can be found whatever language is showing.
+const languages: readonly Segment<LanguageCode>[] = [
+  { value: 'mk', label: 'Македонски' },
+  { value: 'en', label: 'English' },
+];
 
 /**
  * The two-segment language choice, with an optional header. Choosing the other language gives a
@@ -23,6 +24,7 @@ export function LanguageSelector({ showHeader }: { showHeader: boolean }) {
   const { value, controller } = useMivelo();
   const { haptics } = useAppServices();
   const { t } = useT();
+  const theme = useMiveloTheme();
   const selected = MiveloLocalizations.normalize(
     value.status === 'data' ? value.value.localeCode : 'mk',
   );
@@ -38,39 +40,23 @@ export function LanguageSelector({ showHeader }: { showHeader: boolean }) {
     <View style={styles.column}>
       {showHeader ? (
         <View style={styles.header}>
-          <MaterialIcons name="language" size={24} color={brandPrimary} />
+          <MiveloIcon name="web" size={24} color={brand.primary} />
           <View style={styles.headerTexts}>
-            <Text style={styles.title}>{t('chooseLanguage')}</Text>
-            <Text style={styles.hint}>{t('chooseLanguageHint')}</Text>
+            <Text style={[styles.title, { color: theme.colors.onSurface }]}>
+              {t('chooseLanguage')}
+            </Text>
+            <Text style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}>
+              {t('chooseLanguageHint')}
+            </Text>
           </View>
         </View>
       ) : null}
-      <View accessibilityRole="radiogroup" style={styles.segments}>
-        {languages.map(({ code, name }, index) => {
-          const isSelected = code === selected;
-          return (
-            <Pressable
-              key={code}
-              accessibilityRole="radio"
-              accessibilityState={{ checked: isSelected }}
-              accessibilityLabel={name}
-              onPress={() => choose(code)}
-              style={[
-                styles.segment,
-                index > 0 && styles.segmentDivider,
-                isSelected && styles.segmentSelected,
-              ]}
-            >
-              <Text
-                numberOfLines={1}
-                style={[styles.segmentText, isSelected && styles.segmentTextSelected]}
-              >
-                {name}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <SegmentedButton
+        testID="language-selector"
+        segments={languages}
+        selected={selected}
+        onChange={choose}
+      />
     </View>
   );
 }
@@ -79,18 +65,6 @@ const styles = StyleSheet.create({
   column: { alignSelf: 'stretch', gap: 12 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   headerTexts: { flex: 1, gap: 2 },
-  title: { fontSize: 16, fontWeight: '700', color: brandInk },
-  hint: { fontSize: 13, color: brandInk, opacity: 0.75 },
-  segments: {
-    flexDirection: 'row',
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: 'rgba(139, 124, 246, 0.35)',
-    overflow: 'hidden',
-  },
-  segment: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
-  segmentDivider: { borderLeftWidth: 1, borderLeftColor: 'rgba(139, 124, 246, 0.35)' },
-  segmentSelected: { backgroundColor: 'rgba(139, 124, 246, 0.18)' },
-  segmentText: { fontSize: 15, fontWeight: '600', color: brandInk },
-  segmentTextSelected: { fontWeight: '800', color: brandPrimary },
+  title: { fontSize: 16, fontWeight: '700' },
+  hint: { fontSize: 13 },
 });
