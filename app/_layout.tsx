@@ -1,18 +1,34 @@
-import { Stack } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { WaitingScreen } from '@/design-system/waiting-screen';
+import { MiveloApp } from '@/features/shell/presentation/mivelo-app';
 import { createAppServices } from '@/providers/app-services';
 import { AppServicesProvider } from '@/providers/app-services-context';
-import { LocalizationProvider } from '@/providers/localization-provider';
+import { runStartup } from '@/providers/startup';
+
+export { RootErrorBoundary as ErrorBoundary } from '@/features/shell/presentation/root-error-boundary';
 
 export default function RootLayout() {
   // One container for the life of the app: the controller and the seams it is built on.
   const [services] = useState(() => createAppServices());
+  const [started, setStarted] = useState(false);
+
+  useEffect(() => {
+    runStartup(services)
+      .catch((error: unknown) => {
+        // A failed start-up step (a cloud that cannot be reached, notifications refused by the
+        // system) must not lock the family out of its own records: record it and go on.
+        services.crashReporter.recordFatal(error, 'start-up');
+      })
+      .finally(() => setStarted(true));
+  }, [services]);
+
   return (
-    <AppServicesProvider services={services}>
-      <LocalizationProvider>
-        <Stack screenOptions={{ headerShown: false, title: 'Mivelo' }} />
-      </LocalizationProvider>
-    </AppServicesProvider>
+    <SafeAreaProvider>
+      <AppServicesProvider services={services}>
+        {started ? <MiveloApp /> : <WaitingScreen />}
+      </AppServicesProvider>
+    </SafeAreaProvider>
   );
 }

@@ -17,8 +17,26 @@ import { haptics } from '@/platform/haptics';
 import type { Haptics } from '@/platform/haptics/types';
 import { keyValueStore } from '@/platform/key-value-store';
 import type { KeyValueStore } from '@/platform/key-value-store/types';
+import { ConsoleCrashReporter } from '@/platform/crash-reporter/console-crash-reporter';
+import type { CrashReporter } from '@/platform/crash-reporter/types';
 import { randomSource } from '@/platform/random';
 import type { RandomSource } from '@/platform/random/types';
+
+/** The reminder notifications as the app uses them: the controller's part plus start-up. */
+export interface ReminderService extends EntryReminders {
+  initialize(): Promise<void>;
+  requestPermission(): Promise<boolean>;
+}
+
+/** Prepares the cloud services at start-up (analytics off, attestation, the connection). */
+export interface FirebaseBootstrap {
+  initialize(): Promise<void>;
+}
+
+/** The background audio service of the sound player, prepared once at start-up. */
+export interface BackgroundAudio {
+  prepare(): Promise<void>;
+}
 
 /** Every outside service the app uses, created once by the root layout. */
 export interface AppServices {
@@ -29,11 +47,14 @@ export interface AppServices {
   haptics: Haptics;
   repository: MiveloRepository;
   auth: AuthSession;
-  reminders: EntryReminders;
+  reminders: ReminderService;
   photos: BabyPhotoFiles;
   profiles: UserProfileWriter;
   analytics: AnalyticsSwitch;
   createSyncService: () => FamilySyncService;
+  crashReporter: CrashReporter;
+  cloudBootstrap: FirebaseBootstrap;
+  backgroundAudio: BackgroundAudio;
   controllers: MiveloControllerHost;
 }
 
@@ -50,7 +71,9 @@ const analyticsOff: AnalyticsSwitch = { setCollectionEnabled: async () => undefi
 
 // Reminder notifications and photo files are wired by their own services; until then a phone
 // keeps no notifications and no photo files.
-const noReminders: EntryReminders = {
+const noReminders: ReminderService = {
+  initialize: async () => undefined,
+  requestPermission: async () => false,
   scheduleEntry: async () => undefined,
   cancelEntry: async () => undefined,
   reconcile: async () => undefined,
@@ -67,6 +90,8 @@ const noPhotos: BabyPhotoFiles = {
 const noCloud = (): FamilySyncService => {
   throw new Error('No family cloud is configured.');
 };
+const noCloudBootstrap: FirebaseBootstrap = { initialize: async () => undefined };
+const noBackgroundAudio: BackgroundAudio = { prepare: async () => undefined };
 
 export function createAppServices(overrides: AppServiceOverrides = {}): AppServices {
   const base = {
@@ -81,6 +106,9 @@ export function createAppServices(overrides: AppServiceOverrides = {}): AppServi
     profiles: overrides.profiles ?? noProfile,
     analytics: overrides.analytics ?? analyticsOff,
     createSyncService: overrides.createSyncService ?? noCloud,
+    crashReporter: overrides.crashReporter ?? new ConsoleCrashReporter(),
+    cloudBootstrap: overrides.cloudBootstrap ?? noCloudBootstrap,
+    backgroundAudio: overrides.backgroundAudio ?? noBackgroundAudio,
   };
   const repository = new LocalMiveloRepository(base.store, base.clock, base.deviceLocale);
   const controllers = new MiveloControllerHost(

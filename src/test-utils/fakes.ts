@@ -56,6 +56,16 @@ export type ReminderCall =
 
 export class RecordingReminders extends Failing implements EntryReminders {
   readonly calls: ReminderCall[] = [];
+  initialized = 0;
+  permission = true;
+
+  async initialize(): Promise<void> {
+    this.initialized += 1;
+  }
+
+  async requestPermission(): Promise<boolean> {
+    return this.permission;
+  }
 
   async scheduleEntry(babyName: string, entry: CareEntry): Promise<void> {
     this.check('schedule');

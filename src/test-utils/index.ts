@@ -6,6 +6,7 @@ import { MiveloController } from '@/core/controller/mivelo-controller';
 import { LocalMiveloRepository } from '@/core/state/mivelo-repository';
 import { FakeClock } from '@/platform/clock/fake-clock';
 import { FixedDeviceLocale } from '@/platform/device-locale/fixed-device-locale';
+import { RecordingHaptics } from '@/platform/haptics/recording-haptics';
 import { MemoryKeyValueStore } from '@/platform/key-value-store/memory-key-value-store';
 import { SequenceRandomSource } from '@/platform/random/sequence-random-source';
 
@@ -37,6 +38,7 @@ export function createTestSeams(options: { store?: MemoryKeyValueStore; clock?: 
     profiles: new RecordingProfiles(),
     analytics: new RecordingAnalytics(),
     sync: new RecordingSync(),
+    haptics: new RecordingHaptics(),
   };
   const repository = new LocalMiveloRepository(store, clock, seams.deviceLocale);
   return { ...seams, repository, createSyncService: () => seams.sync };

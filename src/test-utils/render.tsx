@@ -3,10 +3,16 @@
  * app's providers.
  */
 import { render, type RenderOptions } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { renderRouter, type MockContextConfig } from 'expo-router/testing-library';
+import type { ReactElement, ReactNode } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { MiveloTheme } from '@/design-system/mivelo-theme';
+import { SnackbarProvider } from '@/design-system/snackbar';
+import { MiveloThemeProvider } from '@/design-system/theme-context';
 import { createAppServices, type AppServices } from '@/providers/app-services';
 import { AppServicesProvider } from '@/providers/app-services-context';
+import { LocalizationProvider } from '@/providers/localization-provider';
 
 import { createTestSeams, type TestSeams } from './index';
 
@@ -14,6 +20,7 @@ export * from '@testing-library/react-native';
 
 export function createTestServices(seams: TestSeams = createTestSeams()): AppServices {
   return createAppServices({
+    haptics: seams.haptics,
     store: seams.store,
     clock: seams.clock,
     random: seams.random,
@@ -36,5 +43,46 @@ export function renderWithServices(
     <AppServicesProvider services={services}>{ui}</AppServicesProvider>,
     options,
   );
+  return { ...result, services };
+}
+
+const safeArea = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** The providers of the app root, light theme, around `children`. */
+export function TestProviders({
+  services,
+  children,
+}: {
+  services: AppServices;
+  children: ReactNode;
+}) {
+  return (
+    <SafeAreaProvider initialMetrics={safeArea}>
+      <AppServicesProvider services={services}>
+        <LocalizationProvider>
+          <MiveloThemeProvider theme={MiveloTheme.light}>
+            <SnackbarProvider>{children}</SnackbarProvider>
+          </MiveloThemeProvider>
+        </LocalizationProvider>
+      </AppServicesProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Renders routes (name to screen) inside the app's providers, starting at `initialUrl`. */
+export function renderRoutes(
+  routes: MockContextConfig,
+  options: { services?: AppServices; initialUrl?: string } = {},
+) {
+  const services = options.services ?? createTestServices();
+  const result = renderRouter(routes, {
+    initialUrl: options.initialUrl ?? '/',
+    wrapper: ({ children }: { children: ReactNode }) => (
+      <TestProviders services={services}>{children}</TestProviders>
+    ),
+  });
   return { ...result, services };
 }

@@ -1,0 +1,133 @@
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { MiveloLocalizations, type LanguageCode } from '@/core/localization/mivelo-localizations';
+import { BottomSheet } from '@/design-system/bottom-sheet';
+import { MiveloIcon } from '@/design-system/mivelo-icon';
+import { brand } from '@/design-system/mivelo-theme';
+import { useSnackbar } from '@/design-system/snackbar';
+import { useMiveloTheme } from '@/design-system/theme-context';
+import { useMounted } from '@/design-system/use-mounted';
+import { useMivelo } from '@/providers/use-mivelo';
+import { useT } from '@/providers/use-t';
+
+/** Each language is named in itself, so that it can be found whatever language is showing. */
+export const languages: readonly { code: LanguageCode; name: string }[] = [
+  { code: 'mk', name: 'Македонски' },
+  { code: 'en', name: 'English' },
+];
+
+function ownName(code: LanguageCode): string {
+  return languages.find((language) => language.code === code)?.name ?? code;
+}
+
+/**
+ * The language line of the settings card. The sheet returns the chosen code; choosing another
+ * language switches the app and confirms in the newly chosen language.
+ */
+export function LanguageSettingsTile() {
+  const { value, controller } = useMivelo();
+  const { t } = useT();
+  const theme = useMiveloTheme();
+  const snackbar = useSnackbar();
+  const mounted = useMounted();
+  const [open, setOpen] = useState(false);
+  const answer = useRef<((code: LanguageCode | null) => void) | null>(null);
+  const current = MiveloLocalizations.normalize(
+    value.status === 'data' ? value.value.localeCode : null,
+  );
+
+  const showLanguagePicker = () =>
+    new Promise<LanguageCode | null>((resolve) => {
+      answer.current = resolve;
+      setOpen(true);
+    });
+
+  const close = (code: LanguageCode | null) => {
+    setOpen(false);
+    answer.current?.(code);
+    answer.current = null;
+  };
+
+  const onPress = async () => {
+    const code = await showLanguagePicker();
+    if (code === null || code === current || !mounted.current) return;
+    await controller.setLocale(code);
+    if (!mounted.current) return;
+    snackbar.show(
+      new MiveloLocalizations(code).format('languageChanged', { language: ownName(code) }),
+    );
+  };
+
+  return (
+    <>
+      <Pressable
+        testID="language-settings-tile"
+        accessibilityRole="button"
+        accessibilityLabel={`${t('language')}, ${ownName(current)}`}
+        onPress={() => void onPress()}
+        style={styles.line}
+      >
+        <MiveloIcon name="translate" color={brand.primary} />
+        <View style={styles.texts}>
+          <Text style={[styles.title, { color: theme.colors.onSurface }]}>{t('language')}</Text>
+          <Text style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]}>
+            {ownName(current)}
+          </Text>
+        </View>
+        <MiveloIcon name="chevron-right" color={theme.colors.onSurfaceVariant} />
+      </Pressable>
+      <BottomSheet
+        visible={open}
+        onDismiss={() => close(null)}
+        accessibilityLabel={t('language')}
+        maxWidth={560}
+      >
+        <Text
+          accessibilityRole="header"
+          style={[styles.sheetTitle, { color: theme.colors.onSurface }]}
+        >
+          {t('language')}
+        </Text>
+        {languages.map((language) => {
+          const selected = language.code === current;
+          return (
+            <Pressable
+              key={language.code}
+              testID={`language-${language.code}`}
+              accessibilityRole="radio"
+              accessibilityState={{ selected, checked: selected }}
+              accessibilityLabel={language.name}
+              onPress={() => close(language.code)}
+              style={styles.option}
+            >
+              <MiveloIcon
+                name={selected ? 'radiobox-marked' : 'radiobox-blank'}
+                color={selected ? brand.primary : theme.colors.onSurfaceVariant}
+              />
+              <Text style={[styles.optionText, { color: theme.colors.onSurface }]}>
+                {language.name}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </BottomSheet>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  texts: { flex: 1, gap: 2 },
+  title: { fontSize: 16, fontWeight: '700' },
+  subtitle: { fontSize: 14 },
+  sheetTitle: { fontSize: 20, fontWeight: '800', marginBottom: 8 },
+  option: { minHeight: 58, flexDirection: 'row', alignItems: 'center', gap: 14 },
+  optionText: { fontSize: 16, fontWeight: '600' },
+});

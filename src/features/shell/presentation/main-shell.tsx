@@ -1,0 +1,105 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { CareType } from '@/core/domain/care-type';
+import { BottomSheet } from '@/design-system/bottom-sheet';
+import { MiveloBar } from '@/design-system/mivelo-bar';
+import { useSnackbar } from '@/design-system/snackbar';
+import { useMiveloTheme } from '@/design-system/theme-context';
+import { DashboardScreen } from '@/features/dashboard/presentation/dashboard-screen';
+import { QuickAddSheet } from '@/features/dashboard/presentation/quick-add-sheet';
+import { MoreScreen } from '@/features/more/presentation/more-screen';
+import { useAppServices } from '@/providers/app-services-context';
+import { useMivelo } from '@/providers/use-mivelo';
+import { useT } from '@/providers/use-t';
+
+const addSlot = 2;
+const guardedSlots = new Set([1, 2, 3]);
+
+export interface MainShellPages {
+  journal?: ReactNode;
+  development?: ReactNode;
+}
+
+/**
+ * The tabbed home at "/home". All pages are built once and kept alive (each keeps its scroll
+ * position and inner state); the add slot opens the quick-add sheet instead of a page. While
+ * the baby has no name, Journal, Add and Development only offer to create the profile.
+ */
+export function MainShell({ pages = {} }: { pages?: MainShellPages }) {
+  const [index, setIndex] = useState(0);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const { value } = useMivelo();
+  const { haptics } = useAppServices();
+  const snackbar = useSnackbar();
+  const router = useRouter();
+  const { t } = useT();
+  const theme = useMiveloTheme();
+
+  const stillToSetUp = value.status !== 'data' || value.value.selectedBaby.name.trim() === '';
+
+  useEffect(() => {
+    snackbar.setBottomInset(theme.navigationBar.height);
+    return () => snackbar.setBottomInset(0);
+  }, [snackbar, theme.navigationBar.height]);
+
+  const onTap = (slot: number) => {
+    if (stillToSetUp && guardedSlots.has(slot)) {
+      snackbar.show(t('createBabyFirst'), {
+        duration: 'lasting',
+        action: { label: t('create'), onPress: () => router.push('/baby') },
+      });
+      return;
+    }
+    haptics.selection();
+    if (slot === addSlot) setSheetOpen(true);
+    else setIndex(slot);
+  };
+
+  const openForm = (type: CareType) => {
+    setSheetOpen(false);
+    router.push(`/add/${type}`);
+  };
+
+  const slots: ReactNode[] = [
+    <DashboardScreen key="home" />,
+    pages.journal ?? null,
+    null,
+    pages.development ?? null,
+    <MoreScreen key="more" />,
+  ];
+
+  return (
+    <View style={[styles.shell, { backgroundColor: theme.colors.background }]}>
+      <View style={styles.body}>
+        {slots.map((page, slot) => (
+          <View
+            key={slot}
+            testID={`page-${slot}`}
+            style={[StyleSheet.absoluteFill, slot !== index && styles.hidden]}
+            accessibilityElementsHidden={slot !== index}
+            importantForAccessibility={slot === index ? 'auto' : 'no-hide-descendants'}
+          >
+            {page}
+          </View>
+        ))}
+      </View>
+      <MiveloBar
+        currentIndex={index}
+        labels={[t('home'), t('journal'), t('add'), t('development'), t('more')]}
+        onTap={onTap}
+      />
+      <BottomSheet visible={sheetOpen} onDismiss={() => setSheetOpen(false)}>
+        <QuickAddSheet onChoose={openForm} />
+      </BottomSheet>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1 },
+  body: { flex: 1 },
+  // Kept mounted and laid out, only not shown: switching back keeps scroll and state.
+  hidden: { display: 'none' },
+});

@@ -1,0 +1,36 @@
+import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useColorScheme } from 'react-native';
+
+import { MiveloTheme } from '@/design-system/mivelo-theme';
+import { SnackbarProvider } from '@/design-system/snackbar';
+import { MiveloThemeProvider } from '@/design-system/theme-context';
+import { LocalizationProvider } from '@/providers/localization-provider';
+import { useMivelo } from '@/providers/use-mivelo';
+
+/**
+ * The app root: the language and theme of the state (Macedonian and the device's light or dark
+ * setting while it loads) for every screen, and the router. Any change of either, made anywhere,
+ * redraws the whole app at once.
+ */
+export function MiveloApp() {
+  const { value } = useMivelo();
+  const device = useColorScheme() === 'dark' ? 'dark' : 'light';
+  const theme = MiveloTheme.forMode(value.status === 'data' ? value.value.themeMode : null, device);
+  return (
+    <LocalizationProvider>
+      <MiveloThemeProvider theme={theme}>
+        <SnackbarProvider>
+          <StatusBar style={theme.brightness === 'dark' ? 'light' : 'dark'} />
+          <Stack
+            screenOptions={{
+              headerShown: false,
+              title: 'Mivelo',
+              contentStyle: { backgroundColor: theme.colors.background },
+            }}
+          />
+        </SnackbarProvider>
+      </MiveloThemeProvider>
+    </LocalizationProvider>
+  );
+}
