@@ -23,7 +23,12 @@ const config: ExpoConfig = {
     bundler: 'metro',
     output: 'single',
   },
-  plugins: ['expo-router', 'expo-sqlite', 'expo-localization'],
+  plugins: [
+    'expo-router',
+    'expo-sqlite',
+    'expo-localization',
+    ['expo-notifications', { icon: './assets/branding/mivelo_notification.png' }],
+  ],
   experiments: {
     typedRoutes: false,
   },
