@@ -37,6 +37,28 @@ module.exports = {
       to: { path: '\\.tsx$' },
     },
     {
+      name: 'server-runs-on-node',
+      severity: 'error',
+      comment:
+        'The local cloud server runs under plain Node: no React, React Native or Expo module, and ' +
+        'of the app only the cloud protocol and its plain helpers.',
+      from: { path: '^server/' },
+      to: {
+        path: [
+          '(^|/)node_modules/(react|react-dom|react-native|react-native-[^/]+|expo|expo-[^/]+|@expo/[^/]+|@react-native[^/]*/[^/]+|firebase|@firebase/[^/]+)/',
+          '^src/(?!cloud/)',
+          '^src/cloud/(firebase|local/(?!protocol|wire-values|merge-fields|query-evaluation))',
+        ],
+      },
+    },
+    {
+      name: 'app-never-bundles-the-server',
+      severity: 'error',
+      comment: 'The server and its native SQLite module never reach the phone bundle; tests may start it.',
+      from: { path: '^(src|app)/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: ['^server/', '(^|/)node_modules/(better-sqlite3|ws)/'] },
+    },
+    {
       name: 'no-tests-in-production',
       severity: 'error',
       from: { path: '^(src|app|server)/', pathNot: '(\\.test\\.tsx?$|^src/test-utils/|^e2e/)' },

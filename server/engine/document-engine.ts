@@ -1,0 +1,319 @@
+import type Database from 'better-sqlite3';
+
+import type {
+  CommitResult,
+  GetResult,
+  QueryResult,
+  WireDocument,
+  WireFields,
+} from '../../src/cloud/local/protocol';
+import { mergeFields } from '../../src/cloud/local/merge-fields';
+import { Timestamp } from '../../src/cloud/timestamp';
+import type {
+  CommitView,
+  DocumentChange,
+  DocumentReader,
+  DocumentRules,
+} from '../rules/rule-types';
+import type { Db } from './open-database';
+import { invalidArgument, permissionDenied, RequestError } from './request-error';
+import {
+  checkCommit,
+  checkQuery,
+  documentBytes,
+  documentPath,
+  maxDocumentBytes,
+  resolveServerTime,
+  type CheckedCommit,
+  type CheckedQuery,
+} from './wire-checks';
+
+interface Row {
+  id: string;
+  data: string;
+  version: number;
+  create_time: string;
+  update_time: string;
+}
+
+/** A document a commit changed, for the live queries. */
+export interface CommittedChange {
+  segments: readonly string[];
+  parent: string;
+  id: string;
+}
+
+export type CommitListener = (changes: readonly CommittedChange[]) => void;
+
+function split(segments: readonly string[]): { parent: string; id: string } {
+  return { parent: segments.slice(0, -1).join('/'), id: segments[segments.length - 1]! };
+}
+
+function toDocument(row: Row): WireDocument {
+  return {
+    id: row.id,
+    fields: JSON.parse(row.data) as WireFields,
+    version: row.version,
+    createTime: row.create_time,
+    updateTime: row.update_time,
+  };
+}
+
+const commitRetention = 7 * 24 * 3600 * 1000;
+
+/**
+ * The documents: reads, queries and commits over SQLite, with the access rules asked before
+ * every read and every commit. A commit (a single write, a batch or a transaction's writes) is
+ * one SQLite transaction: all of it is written or none. Every commit gets the next number of a
+ * stored sequence, which becomes the version of the documents it writes, and one commit time
+ * that replaces every server-time marker in it.
+ */
+export class DocumentEngine {
+  private readonly selectDoc: Database.Statement<[string, string], Row>;
+  private readonly upsertDoc: Database.Statement;
+  private readonly deleteDoc: Database.Statement;
+  private readonly selectCommit: Database.Statement<[string, string], { result: string }>;
+  private readonly insertCommit: Database.Statement;
+  private readonly selectSeq: Database.Statement<[], { value: string }>;
+  private readonly upsertSeq: Database.Statement;
+  private readonly queryCache = new Map<string, Database.Statement>();
+  private readonly listeners = new Set<CommitListener>();
+  private lastCommitMicros = 0;
+  private seq: number;
+
+  constructor(
+    private readonly db: Db,
+    private readonly rules: DocumentRules,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.selectDoc = db.prepare(
+      'SELECT id, data, version, create_time, update_time FROM documents WHERE parent = ? AND id = ?',
+    );
+    this.upsertDoc = db.prepare(
+      `INSERT INTO documents (parent, id, data, version, create_time, update_time)
+       VALUES (@parent, @id, @data, @version, @time, @time)
+       ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data, version = excluded.version,
+         update_time = excluded.update_time`,
+    );
+    this.deleteDoc = db.prepare('DELETE FROM documents WHERE parent = ? AND id = ?');
+    this.selectCommit = db.prepare('SELECT result FROM commits WHERE uid = ? AND mutation_id = ?');
+    this.insertCommit = db.prepare(
+      'INSERT INTO commits (uid, mutation_id, result, created_at) VALUES (?, ?, ?, ?)',
+    );
+    this.selectSeq = db.prepare("SELECT value FROM meta WHERE key = 'seq'");
+    this.upsertSeq = db.prepare(
+      "INSERT INTO meta (key, value) VALUES ('seq', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+    );
+    this.seq = Number(this.selectSeq.get()?.value ?? '0');
+    db.prepare('DELETE FROM commits WHERE created_at < ?').run(this.now() - commitRetention);
+  }
+
+  onCommit(listener: CommitListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The committed state, without rules: for the rules themselves and for trusted callers. */
+  readonly reader: DocumentReader = {
+    get: (segments) => {
+      const { parent, id } = split(segments);
+      const row = this.selectDoc.get(parent, id);
+      return row ? (JSON.parse(row.data) as WireFields) : null;
+    },
+  };
+
+  get(uid: string | null, path: unknown): GetResult {
+    const segments = documentPath(path);
+    if (!this.rules.canRead(uid, { kind: 'get', segments }, this.reader)) throw permissionDenied();
+    const { parent, id } = split(segments);
+    const row = this.selectDoc.get(parent, id);
+    return { document: row ? toDocument(row) : null };
+  }
+
+  query(uid: string | null, spec: unknown): QueryResult {
+    const query = checkQuery(spec);
+    this.authorizeList(uid, query);
+    return { documents: this.runQuery(query) };
+  }
+
+  authorizeList(uid: string | null, query: CheckedQuery): void {
+    if (!this.rules.canRead(uid, { kind: 'list', segments: query.segments }, this.reader))
+      throw permissionDenied();
+  }
+
+  /** Runs a checked query without asking the rules (live queries ask once per evaluation). */
+  runQuery(query: CheckedQuery): WireDocument[] {
+    const where = query.where ?? [];
+    const shape = `${where.map((f) => (f.value === null ? 'n' : typeof f.value)).join(',')}|${query.orderBy ? 'o' : ''}|${query.limit ? 'l' : ''}`;
+    let statement = this.queryCache.get(shape);
+    if (!statement) {
+      statement = this.db.prepare(querySql(query));
+      this.queryCache.set(shape, statement);
+    }
+    const params: Record<string, string | number> = { parent: query.collection };
+    where.forEach((filter, i) => {
+      params[`p${i}`] = `$.${filter.field}`;
+      if (filter.value === null) return;
+      params[`v${i}`] = typeof filter.value === 'boolean' ? String(filter.value) : filter.value;
+    });
+    if (query.orderBy) {
+      params.op = `$.${query.orderBy.field}`;
+      params.otp = `$.${query.orderBy.field}.__time__`;
+    }
+    if (query.limit) params.limit = query.limit;
+    return (statement.all(params) as Row[]).map(toDocument);
+  }
+
+  private nextCommitTime(): string {
+    const micros = Math.max(this.now() * 1000, this.lastCommitMicros + 1);
+    this.lastCommitMicros = micros;
+    return Timestamp.fromMicros(micros).toISOString();
+  }
+
+  /** Checks and commits a request body; throws a `RequestError` and writes nothing on refusal. */
+  commit(uid: string | null, body: unknown): CommitResult {
+    return this.commitChecked(uid, checkCommit(body));
+  }
+
+  commitChecked(uid: string | null, request: CheckedCommit): CommitResult {
+    let changes: CommittedChange[] = [];
+    const run = this.db.transaction((): CommitResult => {
+      if (request.mutationId !== null) {
+        const done = this.selectCommit.get(uid ?? '', request.mutationId);
+        if (done) return JSON.parse(done.result) as CommitResult;
+      }
+      for (const precondition of request.preconditions) {
+        const { parent, id } = split(precondition.path.split('/'));
+        const version = this.selectDoc.get(parent, id)?.version ?? 0;
+        if (version !== precondition.version)
+          throw new RequestError('aborted', 'A document read by the transaction has changed.');
+      }
+      const commitTime = this.nextCommitTime();
+      const states = new Map<
+        string,
+        { segments: string[]; before: Row | null; after: WireFields | null; missing: boolean }
+      >();
+      for (const write of request.writes) {
+        let state = states.get(write.path);
+        if (!state) {
+          const { parent, id } = split(write.segments);
+          const before = this.selectDoc.get(parent, id) ?? null;
+          state = {
+            segments: write.segments,
+            before,
+            after: before ? (JSON.parse(before.data) as WireFields) : null,
+            missing: false,
+          };
+          states.set(write.path, state);
+        }
+        const fields = resolveServerTime(write.fields, commitTime);
+        if (write.op === 'delete') state.after = null;
+        else if (write.op === 'set')
+          state.after = write.merge ? mergeFields(state.after ?? {}, fields) : fields;
+        else if (state.after === null) state.missing = true;
+        else state.after = { ...state.after, ...fields };
+      }
+      const docChanges: DocumentChange[] = [];
+      for (const state of states.values()) {
+        const before = state.before ? (JSON.parse(state.before.data) as WireFields) : null;
+        if (state.after && documentBytes(state.after) > maxDocumentBytes)
+          throw invalidArgument(
+            `Document ${state.segments.join('/').slice(0, 200)} is larger than 1 MiB.`,
+          );
+        const kind: DocumentChange['kind'] =
+          before === null
+            ? state.after === null
+              ? state.missing
+                ? 'update'
+                : 'delete'
+              : 'create'
+            : state.after === null
+              ? 'delete'
+              : 'update';
+        docChanges.push({ segments: state.segments, kind, before, after: state.after });
+      }
+      const after: DocumentReader = {
+        get: (segments) => {
+          const state = states.get(segments.join('/'));
+          return state ? state.after : this.reader.get(segments);
+        },
+      };
+      const view: CommitView = { before: this.reader, after, changes: docChanges, commitTime };
+      for (const change of docChanges) {
+        if (!this.rules.canWrite(uid, change, view)) throw permissionDenied();
+      }
+      for (const state of states.values()) {
+        if (state.missing)
+          throw new RequestError(
+            'not-found',
+            `No document to update: ${state.segments.join('/').slice(0, 200)}`,
+          );
+      }
+      this.seq += 1;
+      const version = this.seq;
+      changes = [];
+      for (const state of states.values()) {
+        const { parent, id } = split(state.segments);
+        if (state.after === null) {
+          if (state.before) this.deleteDoc.run(parent, id);
+          else continue;
+        } else {
+          this.upsertDoc.run({
+            parent,
+            id,
+            data: JSON.stringify(state.after),
+            version,
+            time: commitTime,
+          });
+        }
+        changes.push({ segments: state.segments, parent, id });
+      }
+      this.upsertSeq.run(String(this.seq));
+      const result: CommitResult = { commitTime };
+      if (request.mutationId !== null)
+        this.insertCommit.run(uid ?? '', request.mutationId, JSON.stringify(result), this.now());
+      return result;
+    });
+    const seqBefore = this.seq;
+    try {
+      const result = run.immediate();
+      if (changes.length > 0) for (const listener of this.listeners) listener(changes);
+      return result;
+    } catch (error) {
+      this.seq = seqBefore;
+      throw error;
+    } finally {
+      changes = [];
+    }
+  }
+}
+
+function querySql(query: CheckedQuery): string {
+  const conditions = ['parent = @parent'];
+  (query.where ?? []).forEach((filter, i) => {
+    const p = `@p${i}`;
+    if (filter.value === null) conditions.push(`json_type(data, ${p}) = 'null'`);
+    else if (typeof filter.value === 'boolean') conditions.push(`json_type(data, ${p}) = @v${i}`);
+    else if (typeof filter.value === 'number')
+      conditions.push(
+        `json_type(data, ${p}) IN ('integer', 'real') AND json_extract(data, ${p}) = @v${i}`,
+      );
+    else conditions.push(`json_type(data, ${p}) = 'text' AND json_extract(data, ${p}) = @v${i}`);
+  });
+  let order = 'id ASC';
+  if (query.orderBy) {
+    conditions.push('json_type(data, @op) IS NOT NULL');
+    // The type order of the client's query-evaluation: null, booleans, numbers, moments, texts, maps.
+    order = `CASE json_type(data, @op)
+        WHEN 'null' THEN 0 WHEN 'true' THEN 1 WHEN 'false' THEN 1
+        WHEN 'integer' THEN 2 WHEN 'real' THEN 2 WHEN 'text' THEN 4
+        WHEN 'object' THEN CASE WHEN json_type(data, @otp) = 'text' THEN 3 ELSE 6 END
+        ELSE 6 END DESC,
+      CASE json_type(data, @op)
+        WHEN 'object' THEN json_extract(data, @otp) WHEN 'array' THEN NULL
+        ELSE json_extract(data, @op) END DESC,
+      id DESC`;
+  }
+  return `SELECT id, data, version, create_time, update_time FROM documents
+    WHERE ${conditions.join(' AND ')} ORDER BY ${order}${query.limit ? ' LIMIT @limit' : ''}`;
+}

@@ -1,0 +1,353 @@
+import { createReadStream } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { customMetadataHeader } from '../../src/cloud/local/protocol';
+import type { AccountService } from '../auth/account-service';
+import type { DocumentEngine } from '../engine/document-engine';
+import { invalidArgument, RequestError } from '../engine/request-error';
+import { checkKeys } from '../engine/wire-checks';
+import { maxUploadBytes, type FileStore } from '../files/file-store';
+import { actionForm, actionResult } from './action-page';
+import { readBody, readJson } from './read-body';
+
+export interface ApiDependencies {
+  accounts: AccountService;
+  documents: DocumentEngine;
+  files: FileStore;
+  log: (line: string) => void;
+}
+
+const smallBody = 64 * 1024;
+const commitBody = 10 * 1024 * 1024;
+const bearer = /^Bearer ([^\s]+)$/;
+
+const commonHeaders = {
+  'x-content-type-options': 'nosniff',
+  'cache-control': 'no-store',
+  // The API is called with bearer tokens, never cookies, so any page may call it (the Expo dev
+  // server runs on another port than the cloud).
+  'access-control-allow-origin': '*',
+};
+
+export function sendJson(response: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  response.writeHead(status, {
+    ...commonHeaders,
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(text),
+  });
+  response.end(text);
+}
+
+export function sendError(
+  response: ServerResponse,
+  error: unknown,
+  log: (line: string) => void,
+): void {
+  if (response.headersSent) {
+    response.destroy();
+    return;
+  }
+  if (error instanceof RequestError) {
+    if (error.status === 413) response.setHeader('connection', 'close');
+    sendJson(response, error.status, { code: error.code, message: error.message });
+    return;
+  }
+  log(`Internal error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+  sendJson(response, 500, { code: 'internal', message: 'Internal error.' });
+}
+
+function sendHtml(response: ServerResponse, status: number, html: string): void {
+  response.writeHead(status, {
+    ...commonHeaders,
+    'content-type': 'text/html; charset=utf-8',
+    'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+    'referrer-policy': 'no-referrer',
+  });
+  response.end(html);
+}
+
+function sendFile(
+  response: ServerResponse,
+  file: { file: string; contentType: string | null; size: number },
+): void {
+  response.writeHead(200, {
+    ...commonHeaders,
+    'content-type': file.contentType ?? 'application/octet-stream',
+    'content-length': file.size,
+    // Uploaded bytes are never run as a page of this origin.
+    'content-security-policy': "default-src 'none'; sandbox",
+    'cache-control': 'private, max-age=0',
+  });
+  createReadStream(file.file)
+    .on('error', () => response.destroy())
+    .pipe(response);
+}
+
+/** The token of the Authorization header: undefined without one; "unauthenticated" when malformed. */
+function tokenOf(request: IncomingMessage): string | undefined {
+  const header = request.headers.authorization;
+  if (header === undefined) return undefined;
+  const match = bearer.exec(header);
+  if (!match)
+    throw new RequestError('unauthenticated', 'The Authorization header must be "Bearer <token>".');
+  return match[1];
+}
+
+function requireToken(request: IncomingMessage): string {
+  const token = tokenOf(request);
+  if (token === undefined) throw new RequestError('unauthenticated', 'Sign in first.');
+  return token;
+}
+
+function allow(request: IncomingMessage, method: string): void {
+  if (request.method !== method)
+    throw new RequestError('method-not-allowed', `Use ${method} for this address.`);
+}
+
+function parseForm(body: Buffer): URLSearchParams {
+  return new URLSearchParams(body.toString('utf8'));
+}
+
+/**
+ * The HTTP JSON API under /v1 and the pages behind mail links under /auth/action. Returns false
+ * for any other address (the web app's).
+ */
+export function createApiHandler(deps: ApiDependencies) {
+  const { accounts, documents, files } = deps;
+
+  const uidOf = (request: IncomingMessage): string | null => {
+    const token = tokenOf(request);
+    return token === undefined ? null : accounts.authenticate(token);
+  };
+
+  const json = async (
+    request: IncomingMessage,
+    allowed: readonly string[],
+    required: readonly string[] = allowed,
+    limit = smallBody,
+  ) => {
+    allow(request, 'POST');
+    return checkKeys(await readJson(request, limit), 'The request', allowed, required);
+  };
+
+  const routes: Record<
+    string,
+    (request: IncomingMessage, response: ServerResponse, url: URL) => Promise<void>
+  > = {
+    '/v1/health': async (request, response) => {
+      allow(request, 'GET');
+      sendJson(response, 200, { ok: true });
+    },
+    '/v1/auth/register': async (request, response) => {
+      const body = await json(request, ['email', 'password']);
+      sendJson(response, 200, await accounts.register(body.email, body.password));
+    },
+    '/v1/auth/sign-in': async (request, response) => {
+      const body = await json(request, ['email', 'password']);
+      sendJson(response, 200, await accounts.signIn(body.email, body.password));
+    },
+    '/v1/auth/sign-in-with-credential': async (request) => {
+      await json(request, ['providerId', 'idToken', 'rawNonce', 'accessToken'], ['providerId']);
+      accounts.signInWithProvider();
+    },
+    '/v1/auth/sign-out': async (request, response) => {
+      await json(request, []);
+      accounts.signOut(requireToken(request));
+      sendJson(response, 200, {});
+    },
+    '/v1/auth/me': async (request, response) => {
+      allow(request, 'GET');
+      sendJson(response, 200, accounts.me(requireToken(request)));
+    },
+    '/v1/auth/profile': async (request, response) => {
+      const body = await json(request, ['displayName', 'photoURL'], []);
+      sendJson(
+        response,
+        200,
+        accounts.updateProfile(requireToken(request), body.displayName, body.photoURL),
+      );
+    },
+    '/v1/auth/send-verification': async (request, response) => {
+      await json(request, []);
+      accounts.sendVerification(requireToken(request));
+      sendJson(response, 200, {});
+    },
+    '/v1/auth/verify-email': async (request, response) => {
+      const body = await json(request, ['oobCode']);
+      accounts.verifyEmail(body.oobCode);
+      sendJson(response, 200, {});
+    },
+    '/v1/auth/send-password-reset': async (request, response) => {
+      const body = await json(request, ['email']);
+      accounts.sendPasswordReset(body.email);
+      sendJson(response, 200, {});
+    },
+    '/v1/auth/reset-password': async (request, response) => {
+      const body = await json(request, ['oobCode', 'newPassword']);
+      await accounts.resetPassword(body.oobCode, body.newPassword);
+      sendJson(response, 200, {});
+    },
+    '/v1/auth/reauthenticate': async (request, response) => {
+      const body = await json(request, ['email', 'password']);
+      sendJson(
+        response,
+        200,
+        await accounts.reauthenticate(requireToken(request), body.email, body.password),
+      );
+    },
+    '/v1/auth/delete': async (request, response) => {
+      await json(request, []);
+      accounts.deleteAccount(requireToken(request));
+      sendJson(response, 200, {});
+    },
+    '/v1/documents/get': async (request, response) => {
+      const body = await json(request, ['path']);
+      sendJson(response, 200, documents.get(uidOf(request), body.path));
+    },
+    '/v1/documents/query': async (request, response) => {
+      const body = await json(request, ['query']);
+      sendJson(response, 200, documents.query(uidOf(request), body.query));
+    },
+    '/v1/documents/commit': async (request, response) => {
+      allow(request, 'POST');
+      const uid = uidOf(request);
+      const body = await readJson(request, commitBody);
+      sendJson(response, 200, documents.commit(uid, body));
+    },
+    '/v1/files': async (request, response, url) => {
+      const uid = uidOf(request);
+      const pathParam = url.searchParams.get('path') ?? undefined;
+      if (request.method === 'GET') {
+        sendFile(response, files.open(uid, pathParam));
+      } else if (request.method === 'DELETE') {
+        files.delete(uid, pathParam);
+        sendJson(response, 200, {});
+      } else if (request.method === 'PUT') {
+        const header = request.headers[customMetadataHeader];
+        let metadata: unknown;
+        if (header !== undefined) {
+          try {
+            metadata = JSON.parse(Array.isArray(header) ? '' : header);
+          } catch {
+            throw invalidArgument(`The ${customMetadataHeader} header is not valid JSON.`);
+          }
+        }
+        const checked = files.checkUpload(
+          uid,
+          pathParam,
+          request.headers['content-type'],
+          metadata,
+        );
+        const bytes = await readBody(request, maxUploadBytes);
+        sendJson(response, 200, files.upload(uid, checked, bytes));
+      } else {
+        throw new RequestError('method-not-allowed', 'Use GET, PUT or DELETE for files.');
+      }
+    },
+    '/v1/files/metadata': async (request, response, url) => {
+      allow(request, 'GET');
+      sendJson(
+        response,
+        200,
+        files.metadata(uidOf(request), url.searchParams.get('path') ?? undefined),
+      );
+    },
+    '/v1/files/list': async (request, response, url) => {
+      allow(request, 'GET');
+      sendJson(
+        response,
+        200,
+        files.list(uidOf(request), url.searchParams.get('path') ?? undefined),
+      );
+    },
+    '/v1/files/token': async (request, response, url) => {
+      allow(request, 'GET');
+      sendJson(response, 200, {
+        token: files.downloadToken(uidOf(request), url.searchParams.get('path') ?? undefined),
+      });
+    },
+    '/v1/files/download': async (request, response, url) => {
+      allow(request, 'GET');
+      sendFile(
+        response,
+        files.openByToken(
+          url.searchParams.get('path') ?? undefined,
+          url.searchParams.get('token') ?? undefined,
+        ),
+      );
+    },
+    '/auth/action': async (request, response, url) => {
+      if (request.method === 'GET') {
+        sendHtml(
+          response,
+          200,
+          actionForm(url.searchParams.get('mode') ?? '', url.searchParams.get('oobCode') ?? ''),
+        );
+        return;
+      }
+      allow(request, 'POST');
+      const form = parseForm(await readBody(request, smallBody));
+      const mode = form.get('mode');
+      try {
+        if (mode === 'verifyEmail') {
+          accounts.verifyEmail(form.get('oobCode'));
+          sendHtml(
+            response,
+            200,
+            actionResult(
+              'E-mail verified',
+              'Your e-mail address is verified. You can return to Mivelo.',
+            ),
+          );
+        } else if (mode === 'resetPassword') {
+          await accounts.resetPassword(form.get('oobCode'), form.get('newPassword'));
+          sendHtml(
+            response,
+            200,
+            actionResult(
+              'Password changed',
+              'Your new password is saved. Sign in to Mivelo with it.',
+            ),
+          );
+        } else {
+          sendHtml(response, 400, actionResult('Unknown link', 'This link is not one of ours.'));
+        }
+      } catch (error) {
+        if (!(error instanceof RequestError)) throw error;
+        sendHtml(response, error.status, actionResult('That did not work', error.message));
+      }
+    },
+  };
+
+  return async (request: IncomingMessage, response: ServerResponse): Promise<boolean> => {
+    let url: URL;
+    try {
+      url = new URL(request.url ?? '/', 'http://localhost');
+    } catch {
+      sendJson(response, 400, { code: 'invalid-argument', message: 'Malformed address.' });
+      return true;
+    }
+    const isApi =
+      url.pathname === '/v1' || url.pathname.startsWith('/v1/') || url.pathname === '/auth/action';
+    if (!isApi) return false;
+    try {
+      if (request.method === 'OPTIONS') {
+        response.writeHead(204, {
+          ...commonHeaders,
+          'access-control-allow-methods': 'GET, POST, PUT, DELETE',
+          'access-control-allow-headers': `authorization, content-type, ${customMetadataHeader}`,
+          'access-control-max-age': '600',
+        });
+        response.end();
+        return true;
+      }
+      const route = Object.hasOwn(routes, url.pathname) ? routes[url.pathname] : undefined;
+      if (!route) throw new RequestError('not-found', 'No such address in the API.');
+      await route(request, response, url);
+    } catch (error) {
+      sendError(response, error, deps.log);
+    }
+    return true;
+  };
+}

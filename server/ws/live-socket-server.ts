@@ -1,0 +1,217 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+
+import { WebSocketServer, type WebSocket } from 'ws';
+
+import type { ClientMessage, ServerMessage } from '../../src/cloud/local/protocol';
+import type { AccountService } from '../auth/account-service';
+import type { DocumentEngine } from '../engine/document-engine';
+import { RequestError } from '../engine/request-error';
+import { checkKeys, checkQuery, documentPath } from '../engine/wire-checks';
+import type { LiveQueries, LiveSubscriber } from './live-queries';
+
+const maxMessageBytes = 11 * 1024 * 1024;
+// A client that stops reading is cut off rather than left to fill the server's memory.
+const maxBufferedBytes = 32 * 1024 * 1024;
+const heartbeatMs = 30_000;
+
+interface Connection extends LiveSubscriber {
+  socket: WebSocket;
+  ready: boolean;
+  alive: boolean;
+}
+
+function isId(value: unknown): value is number {
+  return Number.isSafeInteger(value) && (value as number) >= 0;
+}
+
+/**
+ * The WebSocket at /v1/live. The first message is a hello with the session token (or none); then
+ * gets, queries, commits and live queries. Messages of one connection are handled strictly in
+ * order, and a commit's live-query updates are sent before its answer, so a client sees its
+ * write confirmed only once its listeners hold the committed data.
+ */
+export class LiveSocketServer {
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes });
+  private readonly connections = new Set<Connection>();
+  private readonly heartbeat: ReturnType<typeof setInterval>;
+
+  constructor(
+    private readonly accounts: AccountService,
+    private readonly documents: DocumentEngine,
+    private readonly live: LiveQueries,
+    private readonly log: (line: string) => void,
+  ) {
+    this.wss.on('connection', (socket) => this.accept(socket));
+    this.heartbeat = setInterval(() => {
+      for (const connection of this.connections) {
+        if (!connection.alive) {
+          connection.socket.terminate();
+          continue;
+        }
+        connection.alive = false;
+        connection.socket.ping();
+      }
+    }, heartbeatMs);
+    (this.heartbeat as unknown as { unref(): void }).unref();
+  }
+
+  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    this.wss.handleUpgrade(request, socket, head, (ws) => this.wss.emit('connection', ws, request));
+  }
+
+  private accept(socket: WebSocket): void {
+    const connection: Connection = {
+      socket,
+      uid: null,
+      ready: false,
+      alive: true,
+      send: (message: ServerMessage) => {
+        if (socket.readyState !== socket.OPEN) return;
+        if (socket.bufferedAmount > maxBufferedBytes) {
+          socket.terminate();
+          return;
+        }
+        socket.send(JSON.stringify(message));
+      },
+    };
+    this.connections.add(connection);
+    socket.on('pong', () => (connection.alive = true));
+    socket.on('message', (data, isBinary) => this.receive(connection, data as Buffer, isBinary));
+    socket.on('close', () => {
+      this.connections.delete(connection);
+      this.live.dropSubscriber(connection);
+    });
+    socket.on('error', () => socket.terminate());
+  }
+
+  private fatal(connection: Connection, code: string, message: string): void {
+    connection.send({ t: 'fatal', code, message });
+    connection.socket.close(1008, code);
+  }
+
+  private receive(connection: Connection, data: Buffer, isBinary: boolean): void {
+    let message: ClientMessage;
+    try {
+      if (isBinary) throw new Error('binary');
+      message = JSON.parse(data.toString('utf8')) as ClientMessage;
+      if (typeof message !== 'object' || message === null || typeof message.t !== 'string')
+        throw new Error('shape');
+    } catch {
+      this.fatal(connection, 'invalid-argument', 'Messages are JSON objects with a "t" field.');
+      return;
+    }
+    if (message.t === 'hello') {
+      this.hello(connection, message);
+      return;
+    }
+    if (!connection.ready) {
+      this.fatal(connection, 'failed-precondition', 'Say hello first.');
+      return;
+    }
+    const rid = (message as { rid?: unknown }).rid;
+    try {
+      switch (message.t) {
+        case 'get': {
+          const m = checkKeys(message, 'A get', ['t', 'rid', 'path']);
+          if (!isId(m.rid)) throw new RequestError('invalid-argument', 'A get needs a request id.');
+          documentPath(m.path);
+          connection.send({
+            t: 'result',
+            rid: m.rid,
+            result: this.documents.get(connection.uid, m.path),
+          });
+          return;
+        }
+        case 'query': {
+          const m = checkKeys(message, 'A query', ['t', 'rid', 'query']);
+          if (!isId(m.rid))
+            throw new RequestError('invalid-argument', 'A query needs a request id.');
+          connection.send({
+            t: 'result',
+            rid: m.rid,
+            result: this.documents.query(connection.uid, m.query),
+          });
+          return;
+        }
+        case 'commit': {
+          if (!isId(rid))
+            throw new RequestError('invalid-argument', 'A commit needs a request id.');
+          const { t: _t, rid: _rid, ...body } = message;
+          connection.send({
+            t: 'result',
+            rid,
+            result: this.documents.commit(connection.uid, body),
+          });
+          return;
+        }
+        case 'listen': {
+          const m = checkKeys(message, 'A listen', ['t', 'lid', 'query']);
+          if (!isId(m.lid))
+            throw new RequestError('invalid-argument', 'A listen needs a listener id.');
+          try {
+            this.live.subscribe(connection, m.lid, checkQuery(m.query));
+          } catch (error) {
+            if (!(error instanceof RequestError)) throw error;
+            connection.send({
+              t: 'listen-error',
+              lid: m.lid,
+              code: error.code,
+              message: error.message,
+            });
+          }
+          return;
+        }
+        case 'unlisten': {
+          const m = checkKeys(message, 'An unlisten', ['t', 'lid']);
+          if (isId(m.lid)) this.live.unsubscribe(connection, m.lid);
+          return;
+        }
+        default:
+          throw new RequestError('invalid-argument', 'Unknown message type.');
+      }
+    } catch (error) {
+      if (error instanceof RequestError && isId(rid)) {
+        connection.send({ t: 'error', rid, code: error.code, message: error.message });
+      } else if (error instanceof RequestError) {
+        this.fatal(connection, error.code, error.message);
+      } else {
+        this.log(
+          `Internal error on a live connection: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+        );
+        if (isId(rid))
+          connection.send({ t: 'error', rid, code: 'internal', message: 'Internal error.' });
+      }
+    }
+  }
+
+  private hello(connection: Connection, message: { token?: unknown }): void {
+    try {
+      checkKeys(message, 'A hello', ['t', 'token']);
+      const token = message.token;
+      if (token !== null && typeof token !== 'string')
+        throw new RequestError('invalid-argument', 'A hello carries a token or null.');
+      const uid = token === null ? null : this.accounts.authenticate(token);
+      // A new identity starts from nothing: listeners of the old one end.
+      this.live.dropSubscriber(connection);
+      connection.uid = uid;
+      connection.ready = true;
+      connection.send({ t: 'ready', uid });
+    } catch (error) {
+      const refusal =
+        error instanceof RequestError ? error : new RequestError('internal', 'Internal error.');
+      this.fatal(connection, refusal.code, refusal.message);
+    }
+  }
+
+  /** Closes every connection (the server is stopping). */
+  close(): void {
+    clearInterval(this.heartbeat);
+    for (const connection of this.connections) connection.socket.close(1001, 'server stopping');
+    this.wss.close();
+  }
+
+  get size(): number {
+    return this.connections.size;
+  }
+}
