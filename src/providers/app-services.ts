@@ -17,6 +17,8 @@ import { haptics } from '@/platform/haptics';
 import type { Haptics } from '@/platform/haptics/types';
 import { keyValueStore } from '@/platform/key-value-store';
 import type { KeyValueStore } from '@/platform/key-value-store/types';
+import { LocalNotificationService } from '@/core/notifications/local-notification-service';
+import { notificationScheduler } from '@/platform/notifications';
 import { ConsoleCrashReporter } from '@/platform/crash-reporter/console-crash-reporter';
 import type { CrashReporter } from '@/platform/crash-reporter/types';
 import { randomSource } from '@/platform/random';
@@ -69,16 +71,7 @@ const noProfile: UserProfileWriter = {
 };
 const analyticsOff: AnalyticsSwitch = { setCollectionEnabled: async () => undefined };
 
-// Reminder notifications and photo files are wired by their own services; until then a phone
-// keeps no notifications and no photo files.
-const noReminders: ReminderService = {
-  initialize: async () => undefined,
-  requestPermission: async () => false,
-  scheduleEntry: async () => undefined,
-  cancelEntry: async () => undefined,
-  reconcile: async () => undefined,
-  cancelAllMiveloReminders: async () => undefined,
-};
+// Photo files are wired by their own service; until then a phone keeps no photo files.
 const noPhotos: BabyPhotoFiles = {
   saveCopy: async () => {
     throw new Error('Photos are not available on this device yet.');
@@ -94,14 +87,15 @@ const noCloudBootstrap: FirebaseBootstrap = { initialize: async () => undefined 
 const noBackgroundAudio: BackgroundAudio = { prepare: async () => undefined };
 
 export function createAppServices(overrides: AppServiceOverrides = {}): AppServices {
+  const clock = overrides.clock ?? systemClock;
   const base = {
     store: overrides.store ?? keyValueStore,
-    clock: overrides.clock ?? systemClock,
+    clock,
     random: overrides.random ?? randomSource,
     deviceLocale: overrides.deviceLocale ?? deviceLocale,
     haptics: overrides.haptics ?? haptics,
     auth: overrides.auth ?? signedOut,
-    reminders: overrides.reminders ?? noReminders,
+    reminders: overrides.reminders ?? new LocalNotificationService(notificationScheduler, clock),
     photos: overrides.photos ?? noPhotos,
     profiles: overrides.profiles ?? noProfile,
     analytics: overrides.analytics ?? analyticsOff,

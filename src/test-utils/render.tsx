@@ -34,15 +34,13 @@ export function createTestServices(seams: TestSeams = createTestSeams()): AppSer
   });
 }
 
+/** Renders `ui` inside the app's providers (light theme) over in-memory seams. */
 export function renderWithServices(
   ui: ReactElement,
   options: { services?: AppServices } & RenderOptions = {},
 ) {
   const services = options.services ?? createTestServices();
-  const result = render(
-    <AppServicesProvider services={services}>{ui}</AppServicesProvider>,
-    options,
-  );
+  const result = render(<TestProviders services={services}>{ui}</TestProviders>, options);
   return { ...result, services };
 }
 
