@@ -4,6 +4,8 @@ import type { ExpoConfig } from 'expo/config';
 // family's production app without clashing.
 const androidPackage = process.env.MIVELO_ANDROID_PACKAGE ?? 'mk.mivelo.app';
 const iosBundleId = process.env.MIVELO_IOS_BUNDLE_ID ?? 'mk.mivelo.app';
+// Only the web-start benchmark builds another routes folder (an empty page, built the same way).
+const routerRoot = process.env.MIVELO_ROUTER_ROOT;
 
 const config: ExpoConfig = {
   name: 'Mivelo',
@@ -24,7 +26,7 @@ const config: ExpoConfig = {
     output: 'single',
   },
   plugins: [
-    'expo-router',
+    routerRoot ? ['expo-router', { root: routerRoot }] : 'expo-router',
     'expo-sqlite',
     'expo-localization',
     ['expo-notifications', { icon: './assets/branding/mivelo_notification.png' }],

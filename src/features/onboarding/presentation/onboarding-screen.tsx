@@ -131,7 +131,12 @@ export function OnboardingScreen() {
               end={{ x: 1, y: 1 }}
               style={styles.iconSquare}
             >
-              <MiveloIcon name={slide.icon} size={72} color={brand.ink} />
+              {/* Brand ink on the light theme; on the dark one the ink would vanish into the page. */}
+              <MiveloIcon
+                name={slide.icon}
+                size={72}
+                color={theme.brightness === 'dark' ? theme.colors.onSurface : brand.ink}
+              />
             </LinearGradient>
             <Text style={[styles.title, { color: theme.colors.onSurface }]}>{t(slide.title)}</Text>
             <Text style={[styles.body, { color: theme.colors.onSurfaceVariant }]}>
