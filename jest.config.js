@@ -6,6 +6,7 @@
 const nodeRoots = [
   '<rootDir>/src/core/**/*.test.ts',
   '<rootDir>/src/features/*/domain/**/*.test.ts',
+  '<rootDir>/src/features/*/data/**/*.test.ts',
   '<rootDir>/src/platform/**/*.test.ts',
   '<rootDir>/src/cloud/**/*.test.ts',
   '<rootDir>/server/**/*.test.ts',
