@@ -1,17 +1,16 @@
+import { runCloud } from '../server/main';
 import { parseServeOptions } from './lib/args';
-import { startStaticServer } from './lib/static-server';
-import { distDir, ensureWebBuild } from './lib/web-build';
+import { ensureWebBuild } from './lib/web-build';
 
+/**
+ * `npm start`: builds the web app when its sources changed, then starts the local family cloud,
+ * which serves it. `npm run cloud` starts the cloud without building.
+ */
 async function main(): Promise<void> {
-  const options = parseServeOptions(process.argv.slice(2));
+  const argv = process.argv.slice(2);
+  parseServeOptions(argv);
   ensureWebBuild();
-  const server = await startStaticServer(distDir, options.host, options.port);
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : options.port;
-  console.log(`Mivelo is running at http://${options.host}:${port}`);
-  const stop = () => server.close(() => process.exit(0));
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  await runCloud(argv);
 }
 
 main().catch((error: unknown) => {

@@ -1,15 +1,33 @@
-import type { Server } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 
-import { startStaticServer } from '../../scripts/lib/static-server';
 import { distDir } from '../../scripts/lib/web-build';
+import { startCloudServer } from '../../server/cloud-server';
 
-/** The web build on a free loopback port, one per test file. */
-export async function startAppServer(): Promise<{ url: string; close: () => Promise<void> }> {
-  const server: Server = await startStaticServer(distDir, '127.0.0.1', 0);
-  const address = server.address();
-  if (!address || typeof address !== 'object') throw new Error('The app server has no address.');
+/**
+ * The web build served by a fresh local cloud (its own empty data dir) on a free loopback port,
+ * one per test file.
+ */
+export async function startAppServer(): Promise<{
+  url: string;
+  dataDir: string;
+  close: () => Promise<void>;
+}> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'mivelo-e2e-'));
+  const cloud = await startCloudServer({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    webRoot: distDir,
+    log: () => undefined,
+  });
   return {
-    url: `http://127.0.0.1:${address.port}`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    url: cloud.url,
+    dataDir,
+    close: async () => {
+      await cloud.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
   };
 }

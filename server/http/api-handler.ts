@@ -1,4 +1,4 @@
-import { createReadStream } from 'node:fs';
+import { createReadStream, openSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { customMetadataHeader } from '../../src/cloud/local/protocol';
@@ -71,6 +71,14 @@ function sendFile(
   response: ServerResponse,
   file: { file: string; contentType: string | null; size: number },
 ): void {
+  // Opened before the answer starts: a delete that comes in meanwhile removes the name, not the
+  // bytes this download is reading.
+  let fd: number;
+  try {
+    fd = openSync(file.file, 'r');
+  } catch {
+    throw new RequestError('not-found', 'No file at this path.');
+  }
   response.writeHead(200, {
     ...commonHeaders,
     'content-type': file.contentType ?? 'application/octet-stream',
@@ -79,7 +87,7 @@ function sendFile(
     'content-security-policy': "default-src 'none'; sandbox",
     'cache-control': 'private, max-age=0',
   });
-  createReadStream(file.file)
+  createReadStream('', { fd })
     .on('error', () => response.destroy())
     .pipe(response);
 }
