@@ -929,7 +929,7 @@ it('answers every malformed or hostile request with a 4xx and a code, and change
         const response = await fetch(`${cloud.url}${request.path}`, {
           method: request.method ?? 'GET',
           headers: request.headers,
-          body: request.body,
+          body: request.body as BodyInit | undefined,
         });
         const text = await response.text();
         let code: unknown;

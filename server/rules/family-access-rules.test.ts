@@ -679,15 +679,14 @@ async function perform(row: Row): Promise<void> {
         uploadedBy: 'parent',
       });
       files.upload('parent', photo, Buffer.from([1, 2, 3]));
-      if (op.file === 'read') files.open(row.as, op.path);
+      if (op.file === 'upload') {
+        const checked = files.checkUpload(row.as, op.path, 'image/jpeg', {
+          uploadedBy: op.uploadedBy,
+        });
+        files.upload(row.as, checked, Buffer.from([4]));
+      } else if (op.file === 'read') files.open(row.as, op.path);
       else if (op.file === 'list') files.list(row.as, op.path);
-      else if (op.file === 'delete') files.delete(row.as, op.path);
-      else
-        files.upload(
-          row.as,
-          files.checkUpload(row.as, op.path, 'image/jpeg', { uploadedBy: op.uploadedBy }),
-          Buffer.from([4]),
-        );
+      else files.delete(row.as, op.path);
     }
   } finally {
     db.close();
