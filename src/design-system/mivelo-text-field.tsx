@@ -1,16 +1,28 @@
-import { useState } from 'react';
+import { useState, type Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
+import { MiveloIcon, type IconName } from './mivelo-icon';
 import { brand } from './mivelo-theme';
 import { useMiveloTheme } from './theme-context';
 
-/** A filled text field, radius 18, brand border when focused, with its error under it. */
+/**
+ * A filled text field, radius 18, brand border when focused, with an optional leading icon and
+ * its error under it.
+ */
 export function MiveloTextField({
   label,
   error,
+  icon,
   testID,
+  ref,
   ...input
-}: TextInputProps & { label: string; error?: string | null; testID?: string }) {
+}: TextInputProps & {
+  label: string;
+  error?: string | null;
+  icon?: IconName;
+  testID?: string;
+  ref?: Ref<TextInput>;
+}) {
   const theme = useMiveloTheme();
   const [focused, setFocused] = useState(false);
   const borderColor = error
@@ -28,30 +40,39 @@ export function MiveloTextField({
       >
         {label}
       </Text>
-      <TextInput
-        testID={testID}
-        accessibilityLabel={label}
-        placeholderTextColor={theme.colors.onSurfaceVariant}
-        {...input}
-        onFocus={(event) => {
-          setFocused(true);
-          input.onFocus?.(event);
-        }}
-        onBlur={(event) => {
-          setFocused(false);
-          input.onBlur?.(event);
-        }}
+      <View
         style={[
-          styles.input,
+          styles.box,
           {
-            color: theme.colors.onSurface,
             backgroundColor: theme.colors.inputFill,
             borderRadius: theme.radii.input,
             borderColor,
             borderWidth: focused || error ? 2 : 1,
           },
         ]}
-      />
+      >
+        {icon ? (
+          <View style={styles.icon}>
+            <MiveloIcon name={icon} size={22} color={theme.colors.onSurfaceVariant} />
+          </View>
+        ) : null}
+        <TextInput
+          ref={ref}
+          testID={testID}
+          accessibilityLabel={label}
+          placeholderTextColor={theme.colors.onSurfaceVariant}
+          {...input}
+          onFocus={(event) => {
+            setFocused(true);
+            input.onFocus?.(event);
+          }}
+          onBlur={(event) => {
+            setFocused(false);
+            input.onBlur?.(event);
+          }}
+          style={[styles.input, icon && styles.withIcon, { color: theme.colors.onSurface }]}
+        />
+      </View>
       {error ? (
         <Text
           accessibilityLiveRegion="polite"
@@ -67,6 +88,9 @@ export function MiveloTextField({
 const styles = StyleSheet.create({
   wrap: { gap: 6 },
   label: { fontSize: 13, fontWeight: '700', marginLeft: 4 },
-  input: { paddingHorizontal: 18, paddingVertical: 16, fontSize: 16 },
+  box: { flexDirection: 'row', alignItems: 'flex-start', overflow: 'hidden' },
+  icon: { paddingLeft: 16, paddingTop: 16 },
+  input: { flex: 1, paddingHorizontal: 18, paddingVertical: 16, fontSize: 16 },
+  withIcon: { paddingLeft: 12 },
   error: { fontSize: 13, marginLeft: 4 },
 });
