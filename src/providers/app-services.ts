@@ -1,5 +1,8 @@
+import { createCloudServices } from '@/cloud/create-cloud-services';
+import type { LocalFileAccess } from '@/cloud/file-storage';
 import { MiveloControllerHost } from '@/core/controller/controller-host';
 import { MiveloController } from '@/core/controller/mivelo-controller';
+import { Outbox } from '@/core/controller/outbox';
 import type {
   AnalyticsSwitch,
   AuthSession,
@@ -9,6 +12,7 @@ import type {
   UserProfileWriter,
 } from '@/core/controller/ports';
 import { LocalMiveloRepository, type MiveloRepository } from '@/core/state/mivelo-repository';
+import { FirebaseSyncService } from '@/features/family-sync/data/firebase-sync-service';
 import { systemClock } from '@/platform/clock/system-clock';
 import type { Clock } from '@/platform/clock/types';
 import { deviceLocale } from '@/platform/device-locale';
@@ -23,6 +27,8 @@ import { ConsoleCrashReporter } from '@/platform/crash-reporter/console-crash-re
 import type { CrashReporter } from '@/platform/crash-reporter/types';
 import { randomSource } from '@/platform/random';
 import type { RandomSource } from '@/platform/random/types';
+
+import { CloudConnection } from './cloud-connection';
 
 /** The reminder notifications as the app uses them: the controller's part plus start-up. */
 export interface ReminderService extends EntryReminders {
@@ -57,18 +63,16 @@ export interface AppServices {
   crashReporter: CrashReporter;
   cloudBootstrap: FirebaseBootstrap;
   backgroundAudio: BackgroundAudio;
+  /** The app's files that uploads are read from and downloads written to. */
+  localFiles: LocalFileAccess;
+  cloud: CloudConnection;
   controllers: MiveloControllerHost;
 }
 
 export type AppServiceOverrides = Partial<Omit<AppServices, 'controllers' | 'repository'>>;
 
-// Until an account is signed in nothing reaches the cloud: these are the honest answers of a
-// phone with no account rather than fakes.
-const signedOut: AuthSession = { currentUser: () => null };
-const noProfile: UserProfileWriter = {
-  isReady: () => false,
-  mergeUserProfile: async () => undefined,
-};
+// The local cloud and Firebase collect no usage analytics of ours: the switch has nothing to
+// turn on until a Firebase build adds its analytics.
 const analyticsOff: AnalyticsSwitch = { setCollectionEnabled: async () => undefined };
 
 // Photo files are wired by their own service; until then a phone keeps no photo files.
@@ -80,29 +84,46 @@ const noPhotos: BabyPhotoFiles = {
   pathOf: async (fileName) => fileName,
   cacheRemote: async () => undefined,
 };
-const noCloud = (): FamilySyncService => {
-  throw new Error('No family cloud is configured.');
+const noLocalFiles: LocalFileAccess = {
+  readFile: async () => {
+    throw new Error('Files are not available on this device yet.');
+  },
+  writeFile: async () => {
+    throw new Error('Files are not available on this device yet.');
+  },
 };
-const noCloudBootstrap: FirebaseBootstrap = { initialize: async () => undefined };
 const noBackgroundAudio: BackgroundAudio = { prepare: async () => undefined };
 
 export function createAppServices(overrides: AppServiceOverrides = {}): AppServices {
   const clock = overrides.clock ?? systemClock;
+  const store = overrides.store ?? keyValueStore;
+  const random = overrides.random ?? randomSource;
+  const localFiles = overrides.localFiles ?? noLocalFiles;
+  const cloud =
+    overrides.cloud ??
+    new CloudConnection(() => createCloudServices({ store, random, clock, files: localFiles }));
   const base = {
-    store: overrides.store ?? keyValueStore,
+    store,
     clock,
-    random: overrides.random ?? randomSource,
+    random,
     deviceLocale: overrides.deviceLocale ?? deviceLocale,
     haptics: overrides.haptics ?? haptics,
-    auth: overrides.auth ?? signedOut,
+    auth: overrides.auth ?? cloud.session,
     reminders: overrides.reminders ?? new LocalNotificationService(notificationScheduler, clock),
     photos: overrides.photos ?? noPhotos,
-    profiles: overrides.profiles ?? noProfile,
+    profiles: overrides.profiles ?? cloud.profiles,
     analytics: overrides.analytics ?? analyticsOff,
-    createSyncService: overrides.createSyncService ?? noCloud,
+    createSyncService:
+      overrides.createSyncService ??
+      (() => {
+        const services = cloud.services;
+        return new FirebaseSyncService(services.store, services.files, services.auth);
+      }),
     crashReporter: overrides.crashReporter ?? new ConsoleCrashReporter(),
-    cloudBootstrap: overrides.cloudBootstrap ?? noCloudBootstrap,
+    cloudBootstrap: overrides.cloudBootstrap ?? { initialize: () => cloud.initialize() },
     backgroundAudio: overrides.backgroundAudio ?? noBackgroundAudio,
+    localFiles,
+    cloud,
   };
   const repository = new LocalMiveloRepository(base.store, base.clock, base.deviceLocale);
   const controllers = new MiveloControllerHost(
@@ -117,6 +138,8 @@ export function createAppServices(overrides: AppServiceOverrides = {}): AppServi
         profiles: base.profiles,
         analytics: base.analytics,
         createSyncService: base.createSyncService,
+        // Read afresh by every controller, like the state: a reload must not resend twice.
+        outbox: new Outbox(base.store),
       }),
   );
   return { ...base, repository, controllers };

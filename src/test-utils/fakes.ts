@@ -7,6 +7,7 @@ import type {
   EntryReminders,
   FamilySyncResult,
   FamilySyncService,
+  LiveEntries,
   LiveListener,
   SignedInUser,
   Subscription,
@@ -107,7 +108,9 @@ export class RecordingSync implements FamilySyncService {
   private failures = new Map<string, Error>();
   photoUrl = 'https://files.example/families/f/primary-baby/photo.jpg?token=t';
   result: Partial<FamilySyncResult> = {};
-  private listeners: LiveListener<CareEntry[]>[] = [];
+  private listeners: LiveListener<LiveEntries>[] = [];
+  /** What `fetchHistory` answers (an Error makes it fail). */
+  history: CareEntry[] | Error = [];
   private held: (() => void)[] | null = null;
   cancelled = 0;
 
@@ -132,10 +135,15 @@ export class RecordingSync implements FamilySyncService {
     return { currentFamilyId: `family-${user.uid}`, babies: [], locale: null, ...this.result };
   }
 
+  async fetchHistory(): Promise<CareEntry[]> {
+    if (this.history instanceof Error) throw this.history;
+    return this.history;
+  }
+
   watchEntries(
     familyId: string,
     babyId: string,
-    listener: LiveListener<CareEntry[]>,
+    listener: LiveListener<LiveEntries>,
   ): Subscription {
     this.calls.push({ op: 'watchEntries', familyId, babyId });
     this.listeners.push(listener);
@@ -147,11 +155,22 @@ export class RecordingSync implements FamilySyncService {
     };
   }
 
-  /** Delivers a live list (or an error) to every running listener. */
-  emit(entries: CareEntry[] | Error): void {
+  /**
+   * Delivers a live list (or an error) to every running listener. The list is the page as the
+   * cloud has it (newest first); `pageSize` says when it counts as full.
+   */
+  emit(entries: CareEntry[] | Error, pageSize = 100): void {
     for (const listener of this.listeners) {
-      if (entries instanceof Error) listener.error(entries);
-      else listener.next(entries);
+      if (entries instanceof Error) {
+        listener.error(entries);
+        continue;
+      }
+      const page = entries.filter((entry) => entry.type !== 'expense');
+      listener.next({
+        entries,
+        pageFull: page.length >= pageSize,
+        oldestOnPage: page.at(-1)?.occurredAt ?? null,
+      });
     }
   }
 

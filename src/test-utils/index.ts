@@ -3,6 +3,7 @@
  * controller's services and record fixtures. Screens' tests use `render.tsx` as well.
  */
 import { MiveloController } from '@/core/controller/mivelo-controller';
+import { Outbox } from '@/core/controller/outbox';
 import { LocalMiveloRepository } from '@/core/state/mivelo-repository';
 import { FakeClock } from '@/platform/clock/fake-clock';
 import { FixedDeviceLocale } from '@/platform/device-locale/fixed-device-locale';
@@ -41,7 +42,7 @@ export function createTestSeams(options: { store?: MemoryKeyValueStore; clock?: 
     haptics: new RecordingHaptics(),
   };
   const repository = new LocalMiveloRepository(store, clock, seams.deviceLocale);
-  return { ...seams, repository, createSyncService: () => seams.sync };
+  return { ...seams, repository, outbox: new Outbox(store), createSyncService: () => seams.sync };
 }
 
 export type TestSeams = ReturnType<typeof createTestSeams>;

@@ -307,7 +307,8 @@ describe('failures of the store and the reminders', () => {
   });
 
   it('writes one state at a time, so an older state never lands after a newer one', async () => {
-    const { seams, controller } = await setup();
+    // Without a cloud link, so that the only writes are the states.
+    const { seams, controller } = await setup({ sync: false });
     seams.store.holdWrites();
     const adds = [
       controller.addEntry({ ...milk, title: 'a' }),

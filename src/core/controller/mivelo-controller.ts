@@ -13,10 +13,12 @@ import type {
   BabyPhotoFiles,
   EntryReminders,
   FamilySyncService,
+  LiveEntries,
   SignedInUser,
   Subscription,
   UserProfileWriter,
 } from './ports';
+import type { Outbox, type OutboxItem, type OutboxWrite } from './outbox';
 import { SaveQueue } from './save-queue';
 
 export interface MiveloControllerDeps {
@@ -30,6 +32,8 @@ export interface MiveloControllerDeps {
   analytics: AnalyticsSwitch;
   /** A new family sync service on the default cloud store, for each activation. */
   createSyncService: () => FamilySyncService;
+  /** The unconfirmed cloud writes, kept on the device. */
+  outbox: Outbox;
 }
 
 export interface NewEntry {
@@ -56,6 +60,8 @@ export const localDeviceId = 'local-device';
 export const quickActionsCountMessage = 'Exactly three quick actions are required.';
 export const notLoadedMessage = 'The state is not loaded yet.';
 export const authenticationRequiredMessage = 'Authentication is required.';
+/** How long a deletion stays on the phone after the cloud has it, for Undo: a day. */
+const undoWindowMs = 24 * 3_600_000;
 
 /**
  * The single owner of the app's state. Every change is built from the current state without a
@@ -70,11 +76,15 @@ export class MiveloController {
   private entriesSubscription: Subscription | null = null;
   private localeChosenByUser = false;
   private disposed = false;
+  /** The watched baby's older entries, beyond the live page, by id. */
+  private history = new Map<string, CareEntry>();
+  private lastLive: { familyId: string; live: LiveEntries } | null = null;
+  private draining = false;
 
   constructor(private readonly deps: MiveloControllerDeps) {
     this.saves = new SaveQueue((state) => deps.repository.save(state));
-    deps.repository.load().then(
-      (state) => this.publishValue({ status: 'data', value: state }),
+    Promise.all([deps.repository.load(), deps.outbox.load()]).then(
+      ([state]) => this.publishValue({ status: 'data', value: state }),
       (error: unknown) => this.publishValue({ status: 'error', error }),
     );
   }
@@ -146,12 +156,66 @@ export class MiveloController {
     return { sync, user };
   }
 
-  /** Starts a cloud call without waiting for it; a failure only marks the state offline. */
-  private mirror(call: () => Promise<unknown>): void {
+  /**
+   * Keeps a cloud write in the outbox and starts sending it (not awaited). `committed` is the
+   * save of the state that made it; the outbox is written first, so a write is never lost
+   * between the two. A failed save takes the write back out, as the change is not stored.
+   */
+  private async commitMirrored(state: MiveloState, write: OutboxWrite | null): Promise<void> {
+    if (write === null) {
+      await this.commit(state);
+      return;
+    }
+    const { item, stored } = this.deps.outbox.add(write);
+    const committed = this.commit(state);
     try {
-      call().catch(this.markOfflineOnError);
+      await Promise.all([stored, committed]);
     } catch (error) {
-      this.markOfflineOnError(error);
+      await this.deps.outbox.remove(item.seq).catch(() => undefined);
+      throw error;
+    }
+    void this.drainOutbox();
+  }
+
+  /**
+   * Sends the outbox's writes to the cloud one after another, in their order: a change of an
+   * entry must not reach the cloud before its creation. A write the cloud refuses is dropped; a
+   * write that cannot be sent now stays for the next activation or reconnect.
+   */
+  private async drainOutbox(): Promise<void> {
+    if (this.draining) return;
+    this.draining = true;
+    try {
+      for (;;) {
+        const sync = this.syncService;
+        const user = this.deps.auth.currentUser();
+        const next = this.deps.outbox.items[0];
+        if (!sync || !user || !next || this.disposed) return;
+        try {
+          await this.send(sync, next, user);
+        } catch (error) {
+          this.markOfflineOnError(error);
+          if (!isRefusal(error)) return;
+        }
+        await this.deps.outbox.remove(next.seq);
+        this.showLiveAgain();
+      }
+    } finally {
+      this.draining = false;
+    }
+  }
+
+  private send(sync: FamilySyncService, item: OutboxItem, user: SignedInUser): Promise<unknown> {
+    const write = item.write;
+    switch (write.kind) {
+      case 'createEntry':
+        return sync.createEntry(write.familyId, CareEntry.fromJson(write.entry), user);
+      case 'updateEntry':
+        return sync.updateEntry(write.familyId, CareEntry.fromJson(write.entry), user);
+      case 'setEntryDeleted':
+        return sync.setEntryDeleted(write.deleted, write.entryId, write.familyId, user);
+      case 'upsertBaby':
+        return sync.upsertBaby(write.familyId, BabyProfile.fromJson(write.baby), user);
     }
   }
 
@@ -184,10 +248,14 @@ export class MiveloController {
     const result = await service.ensureFamilyAndUpload(state, user);
 
     const current = this.requireState();
+    const familyId = result.currentFamilyId;
+    // A baby change this phone made that the cloud has not confirmed yet wins over the cloud's.
+    const pendingBabies = this.deps.outbox.pendingBabies(familyId);
+    const cloudBabies = result.babies.map((baby) => pendingBabies.get(baby.id) ?? baby);
     const babies =
-      result.babies.length === 0
+      cloudBabies.length === 0
         ? current.babies
-        : result.babies.map((cloud) => {
+        : cloudBabies.map((cloud) => {
             const local = current.babies.find((baby) => baby.id === cloud.id);
             return local ? cloud.mergePhotoFrom(local) : cloud;
           });
@@ -201,7 +269,7 @@ export class MiveloController {
         : MiveloLocalizations.normalize(result.locale);
     await this.commit(
       this.requireState().copyWith({
-        familyId: result.currentFamilyId,
+        familyId,
         babies,
         selectedBabyId,
         accountUid: user.uid,
@@ -210,8 +278,42 @@ export class MiveloController {
       }),
     );
     MiveloLocalizations.currentCode = localeCode;
-    this.watchFirebaseEntries(result.currentFamilyId, selectedBabyId);
+    await this.loadHistory(service, familyId, selectedBabyId);
+    this.watchFirebaseEntries(familyId, selectedBabyId);
+    void this.drainOutbox();
     for (const baby of babies) void this.deps.photos.cacheRemote(baby).catch(() => undefined);
+  }
+
+  /**
+   * The baby's entries beyond the live page. The phone's own copies stand in until the cloud's
+   * arrive, so that an activation without a connection forgets nothing.
+   */
+  private async loadHistory(service: FamilySyncService, familyId: string, babyId: string) {
+    const state = this.requireState();
+    this.lastLive = null;
+    this.history = new Map(
+      state.entries
+        .filter((entry) => entry.babyId === babyId && entry.deletedAt === null)
+        .map((entry) => [entry.id, entry]),
+    );
+    try {
+      const entries = await service.fetchHistory(familyId, babyId);
+      this.history = new Map(entries.map((entry) => [entry.id, entry]));
+    } catch (error) {
+      this.markOfflineOnError(error);
+    }
+  }
+
+  /**
+   * Draws the last live list again once a write left the outbox: the cloud's version, already
+   * delivered (it may have arrived before the write's confirmation), now shows instead.
+   */
+  private showLiveAgain(): void {
+    const state = this.state;
+    const last = this.lastLive;
+    if (!state || !last || !this.entriesSubscription) return;
+    const entries = this.withHistoryAndPending(last.familyId, last.live);
+    this.publishValue({ status: 'data', value: state.copyWith({ entries }) });
   }
 
   /** Follows the family's live entry list; each list replaces the entries in memory. */
@@ -219,14 +321,17 @@ export class MiveloController {
     const service = this.syncService;
     if (!service) return;
     this.entriesSubscription = service.watchEntries(familyId, babyId, {
-      next: (entries) => {
+      next: (live) => {
         const state = this.state;
         if (!state) return;
+        const reconnected = state.isOffline;
+        const entries = this.withHistoryAndPending(familyId, live);
         void this.deps.reminders.reconcile(state.selectedBaby.name, entries).catch(() => undefined);
         this.publishValue({
           status: 'data',
           value: state.copyWith({ entries, familyId, isOffline: false }),
         });
+        if (reconnected) void this.drainOutbox();
       },
       error: () => {
         const state = this.state;
@@ -234,6 +339,44 @@ export class MiveloController {
           this.publishValue({ status: 'data', value: state.copyWith({ isOffline: true }) });
       },
     });
+  }
+
+  /**
+   * The live list, the older entries it no longer carries, the phone's recent deletions, and on
+   * top the phone's writes the cloud has not confirmed. An entry that leaves a full page at its old end was pushed out by
+   * newer ones and is kept; one that leaves otherwise was deleted and goes.
+   */
+  private withHistoryAndPending(familyId: string, live: LiveEntries): CareEntry[] {
+    const liveIds = new Set(live.entries.map((entry) => entry.id));
+    const olderThanPage = (entry: CareEntry) =>
+      live.pageFull &&
+      live.oldestOnPage !== null &&
+      entry.type !== 'expense' &&
+      entry.occurredAt.getTime() <= live.oldestOnPage.getTime();
+    for (const entry of this.lastLive?.live.entries ?? []) {
+      if (!liveIds.has(entry.id)) this.history.set(entry.id, entry);
+    }
+    for (const [id, entry] of this.history) {
+      if (liveIds.has(id) || !olderThanPage(entry)) this.history.delete(id);
+    }
+    this.lastLive = { familyId, live };
+    const byId = new Map<string, CareEntry>();
+    for (const entry of live.entries) byId.set(entry.id, entry);
+    for (const [id, entry] of this.history) byId.set(id, entry);
+    for (const [id, entry] of this.deps.outbox.pendingEntries(familyId)) byId.set(id, entry);
+    // The live list carries no deleted entries; the phone keeps its recent deletions a while
+    // so that Undo can still bring them back.
+    const undoUntil = this.deps.clock.now().getTime() - undoWindowMs;
+    for (const entry of this.state?.entries ?? []) {
+      if (
+        entry.deletedAt !== null &&
+        entry.deletedAt.getTime() > undoUntil &&
+        !byId.has(entry.id)
+      ) {
+        byId.set(entry.id, entry);
+      }
+    }
+    return [...byId.values()].sort((a, b) => b.occurredAt.getTime() - a.occurredAt.getTime());
   }
 
   private async cancelEntriesSubscription(): Promise<void> {
@@ -256,6 +399,9 @@ export class MiveloController {
     this.syncService = null;
     await this.deps.reminders.cancelAllMiveloReminders();
     await this.deps.analytics.setCollectionEnabled(false);
+    await this.deps.outbox.clear();
+    this.history = new Map();
+    this.lastLive = null;
     await this.commit(
       this.freshState(this.requireState(), { accountUid: null, keepConsents: false }),
     );
@@ -314,9 +460,11 @@ export class MiveloController {
       sourceDeviceId: localDeviceId,
       isPendingSync: true,
     });
-    await this.commit(state.copyWith({ entries: [entry, ...state.entries] }));
     const link = this.activeLink(state.familyId);
-    if (link) this.mirror(() => link.sync.createEntry(state.familyId, entry, link.user));
+    await this.commitMirrored(
+      state.copyWith({ entries: [entry, ...state.entries] }),
+      link && { kind: 'createEntry', familyId: state.familyId, entry: entry.toJson() },
+    );
     if (entry.type !== 'expense') {
       await this.deps.reminders.scheduleEntry(this.requireState().selectedBaby.name, entry);
     }
@@ -346,9 +494,11 @@ export class MiveloController {
     });
     const entries = [...state.entries];
     entries[index] = copy;
-    await this.commit(state.copyWith({ entries }));
     const link = this.activeLink(state.familyId);
-    if (link) this.mirror(() => link.sync.updateEntry(state.familyId, copy, link.user));
+    await this.commitMirrored(
+      state.copyWith({ entries }),
+      link && { kind: 'updateEntry', familyId: state.familyId, entry: copy.toJson() },
+    );
     if (copy.type !== 'expense') {
       await this.deps.reminders.scheduleEntry(this.requireState().selectedBaby.name, copy);
     }
@@ -360,16 +510,32 @@ export class MiveloController {
     const state = this.requireState();
     const now = this.deps.clock.now();
     const deleted = state.entries.find((entry) => entry.id === id);
-    await this.commit(
-      state.copyWith({
-        entries: state.entries.map((entry) =>
-          entry.id === id ? entry.copyWith(now, { deletedAt: now }) : entry,
-        ),
-      }),
+    const entries = state.entries.map((entry) =>
+      entry.id === id ? entry.copyWith(now, { deletedAt: now }) : entry,
     );
+    await this.commit(state.copyWith({ entries }));
     if (deleted?.type !== 'expense') await this.deps.reminders.cancelEntry(id);
-    const link = this.activeLink(state.familyId);
-    if (link) this.mirror(() => link.sync.setEntryDeleted(true, id, state.familyId, link.user));
+    await this.mirrorDeletion(state.familyId, id, true, entries);
+  }
+
+  /** Mirrors a delete or restore; the reminder step comes first, so a failure there skips it. */
+  private async mirrorDeletion(
+    familyId: string,
+    id: string,
+    deleted: boolean,
+    entries: readonly CareEntry[],
+  ): Promise<void> {
+    if (!this.activeLink(familyId)) return;
+    const local = entries.find((entry) => entry.id === id);
+    const { stored } = this.deps.outbox.add({
+      kind: 'setEntryDeleted',
+      familyId,
+      entryId: id,
+      deleted,
+      entry: local ? local.toJson() : null,
+    });
+    await stored;
+    void this.drainOutbox();
   }
 
   async restoreEntry(id: string): Promise<void> {
@@ -387,8 +553,7 @@ export class MiveloController {
     if (restored.type !== 'expense') {
       await this.deps.reminders.scheduleEntry(this.requireState().selectedBaby.name, restored);
     }
-    const link = this.activeLink(state.familyId);
-    if (link) this.mirror(() => link.sync.setEntryDeleted(false, id, state.familyId, link.user));
+    await this.mirrorDeletion(state.familyId, id, false, entries);
   }
 
   // Babies -----------------------------------------------------------------------------------
@@ -400,9 +565,11 @@ export class MiveloController {
     const index = babies.findIndex((baby) => baby.id === profile.id);
     if (index >= 0) babies[index] = profile;
     else babies.push(profile);
-    await this.commit(state.copyWith({ babies, selectedBabyId: profile.id }));
     const link = this.activeLink(state.familyId);
-    if (link) this.mirror(() => link.sync.upsertBaby(state.familyId, profile, link.user));
+    await this.commitMirrored(
+      state.copyWith({ babies, selectedBabyId: profile.id }),
+      link && { kind: 'upsertBaby', familyId: state.familyId, baby: profile.toJson() },
+    );
   }
 
   /** Sets the selected baby's photo from a picked file, or removes it when `path` is null. */
@@ -492,4 +659,22 @@ export class MiveloController {
     const state = this.requireState();
     await this.commit(state.copyWith({ onboardingComplete: true, healthDataConsent: true }));
   }
+}
+
+/** Whether the cloud refused a write for good (it will never be accepted as it is). */
+function isRefusal(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string') {
+    return [
+      'permission-denied',
+      'not-found',
+      'invalid-argument',
+      'failed-precondition',
+      'already-exists',
+      'out-of-range',
+    ].includes(code);
+  }
+  // The sync service's own refusal of a change to an entry the cloud no longer has.
+  const message = error instanceof Error ? error.message : '';
+  return message === MiveloLocalizations.current.text('entryGone') || message === 'entryGone';
 }

@@ -47,6 +47,16 @@ export interface FamilySyncResult {
   readonly locale: string | null;
 }
 
+/** One event of a baby's live entry list. */
+export interface LiveEntries {
+  /** The newest page of entries plus every expense, newest first. */
+  readonly entries: readonly CareEntry[];
+  /** Whether the page is full, so that older entries may have left it without being deleted. */
+  readonly pageFull: boolean;
+  /** The oldest moment on the page, or null for an empty page. */
+  readonly oldestOnPage: Date | null;
+}
+
 /** A live list's listener. */
 export interface LiveListener<T> {
   next(value: T): void;
@@ -62,7 +72,9 @@ export interface Subscription {
 export interface FamilySyncService extends FamilySyncWrites {
   ensureFamilyAndUpload(state: MiveloState, user: SignedInUser): Promise<FamilySyncResult>;
   /** The baby's live entry list; one listener per call. */
-  watchEntries(familyId: string, babyId: string, listener: LiveListener<CareEntry[]>): Subscription;
+  watchEntries(familyId: string, babyId: string, listener: LiveListener<LiveEntries>): Subscription;
+  /** Every entry of the baby that is not deleted, once (beyond the live page). */
+  fetchHistory(familyId: string, babyId: string): Promise<CareEntry[]>;
 }
 
 /** The user's own profile document in the cloud ("users" / uid). */

@@ -1,0 +1,316 @@
+/**
+ * Two phones (two controllers, each with its own store and cloud client) against a real local
+ * cloud server on loopback.
+ */
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import WebSocket from 'ws';
+
+import { spawnCloudProcess, type CloudProcess } from '../../../../server/cloud-process';
+import type { DocumentStore, WriteBatch } from '@/cloud/document-store';
+import type { SocketLike } from '@/cloud/local/live-connection';
+import { LocalCloud } from '@/cloud/local/local-cloud';
+import { MemoryLocalFiles } from '@/cloud/memory-local-files';
+import { MiveloController } from '@/core/controller/mivelo-controller';
+import { Outbox, outboxKey } from '@/core/controller/outbox';
+import { LocalMiveloRepository, stateKey } from '@/core/state/mivelo-repository';
+import { MiveloState } from '@/core/state/mivelo-state';
+import { systemClock } from '@/platform/clock/system-clock';
+import { FixedDeviceLocale } from '@/platform/device-locale/fixed-device-locale';
+import { MemoryKeyValueStore } from '@/platform/key-value-store/memory-key-value-store';
+import { CloudConnection } from '@/providers/cloud-connection';
+import {
+  MemoryPhotoFiles,
+  RecordingAnalytics,
+  RecordingReminders,
+  loaded,
+  makeBaby,
+  makeEntry,
+} from '@/test-utils';
+
+import { FirebaseSyncService } from './firebase-sync-service';
+
+jest.setTimeout(60_000);
+
+let dataDir = '';
+let server: CloudProcess;
+const phones: Phone[] = [];
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(path.join(tmpdir(), 'mivelo-sync-'));
+  server = await spawnCloudProcess({ dataDir });
+});
+
+afterAll(async () => {
+  for (const phone of phones) await phone.close();
+  await server.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+interface Phone {
+  kv: MemoryKeyValueStore;
+  cloud: LocalCloud;
+  controller: MiveloController;
+  batchSizes: number[];
+  close(): Promise<void>;
+}
+
+/** Counts the writes of every committed batch, to see how uploads are chunked. */
+function countingBatches(store: DocumentStore, sizes: number[]): DocumentStore {
+  return {
+    collection: (name) => store.collection(name),
+    runTransaction: (update) => store.runTransaction(update),
+    batch: () => {
+      const inner = store.batch();
+      let writes = 0;
+      const batch: WriteBatch = {
+        set: (ref, data, options) => (writes++, inner.set(ref, data, options), batch),
+        update: (ref, fields) => (writes++, inner.update(ref, fields), batch),
+        delete: (ref) => (writes++, inner.delete(ref), batch),
+        commit: async () => {
+          await inner.commit();
+          sizes.push(writes);
+        },
+      };
+      return batch;
+    },
+  };
+}
+
+async function openPhone(kv = new MemoryKeyValueStore()): Promise<Phone> {
+  const cloud = await LocalCloud.open({
+    url: server.url,
+    store: kv,
+    random: { uuidV4: () => randomUUID(), bytes: (n) => new Uint8Array(n) },
+    clock: systemClock,
+    files: new MemoryLocalFiles(),
+    socketFactory: (url) => new WebSocket(url) as unknown as SocketLike,
+    backoffMs: [50, 100, 200],
+  });
+  const connection = new CloudConnection(async () => cloud);
+  await connection.initialize();
+  const batchSizes: number[] = [];
+  const controller = new MiveloController({
+    repository: new LocalMiveloRepository(kv, systemClock, new FixedDeviceLocale('mk')),
+    clock: systemClock,
+    random: { uuidV4: () => randomUUID(), bytes: (n) => new Uint8Array(n) },
+    auth: connection.session,
+    reminders: new RecordingReminders(),
+    photos: new MemoryPhotoFiles(),
+    profiles: connection.profiles,
+    analytics: new RecordingAnalytics(),
+    createSyncService: () =>
+      new FirebaseSyncService(countingBatches(cloud.store, batchSizes), cloud.files, cloud.auth),
+    outbox: new Outbox(kv),
+  });
+  await loaded(controller);
+  const phone: Phone = {
+    kv,
+    cloud,
+    controller,
+    batchSizes,
+    close: async () => {
+      await controller.dispose();
+      cloud.close();
+    },
+  };
+  phones.push(phone);
+  return phone;
+}
+
+/** Waits until `check` passes (live lists arrive when they arrive). */
+async function eventually(check: () => void, timeoutMs = 15_000): Promise<void> {
+  const started = Date.now();
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (Date.now() - started > timeoutMs) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  }
+}
+
+const email = () => `parent-${randomUUID().slice(0, 8)}@example.mk`;
+const milk = (title: string, occurredAt = new Date()) =>
+  ({ type: 'milk', title, occurredAt, category: '', value: 120, unit: 'ml' }) as const;
+
+async function registeredPhone(address = email(), stored?: MiveloState) {
+  const kv = new MemoryKeyValueStore();
+  const repository = new LocalMiveloRepository(kv, systemClock, new FixedDeviceLocale('mk'));
+  await repository.save(
+    stored ??
+      MiveloState.initial(new Date(), 'mk').copyWith({
+        onboardingComplete: true,
+        babies: [makeBaby()],
+      }),
+  );
+  const phone = await openPhone(kv);
+  await phone.cloud.auth.createUserWithEmailAndPassword(address, 'correct horse battery');
+  return { phone, address };
+}
+
+async function signedInPhone(address: string) {
+  const phone = await openPhone();
+  await phone.cloud.auth.signInWithEmailAndPassword(address, 'correct horse battery');
+  return phone;
+}
+
+const titles = (phone: Phone) =>
+  phone.controller.state?.activeEntries.map((entry) => entry.title) ?? [];
+
+describe('two phones of one account', () => {
+  it('share one family: entries travel live, pending first and then confirmed, with every change', async () => {
+    const { phone: a, address } = await registeredPhone();
+    await a.controller.activateFirebaseSync();
+    const b = await signedInPhone(address);
+    await b.controller.activateFirebaseSync();
+    expect(b.controller.state?.familyId).toBe(a.controller.state?.familyId);
+    expect(b.controller.state?.selectedBaby.name).toBe('Мила');
+
+    const entry = await a.controller.addEntry(milk('Млеко од А'));
+    expect(a.controller.state?.entries.find((e) => e.id === entry.id)?.isPendingSync).toBe(true);
+    await eventually(() =>
+      expect(a.controller.state?.entries.find((e) => e.id === entry.id)?.isPendingSync).toBe(false),
+    );
+    await eventually(() => expect(titles(b)).toContain('Млеко од А'));
+    expect(b.controller.state?.entries.find((e) => e.id === entry.id)).toMatchObject({
+      createdBy: address.split('@')[0],
+      isPendingSync: false,
+    });
+
+    await b.controller.updateEntry({
+      ...milk('Млеко, поправено', entry.occurredAt),
+      id: entry.id,
+      note: '',
+    });
+    await eventually(() => expect(titles(a)).toContain('Млеко, поправено'));
+    await a.controller.deleteEntry(entry.id);
+    await eventually(() => expect(titles(b)).not.toContain('Млеко, поправено'));
+    await a.controller.restoreEntry(entry.id);
+    await eventually(() => expect(titles(b)).toContain('Млеко, поправено'));
+    await eventually(() =>
+      expect(a.controller.state?.entries.find((e) => e.id === entry.id)?.syncVersion).toBe(4),
+    );
+  });
+
+  it('uploads 950 entries of a first sign-in in batches of 400, 400 and 150', async () => {
+    const start = Date.now() - 950 * 60_000;
+    const entries = Array.from({ length: 950 }, (_, i) =>
+      makeEntry({ id: randomUUID(), occurredAt: new Date(start + i * 60_000) }),
+    );
+    const stored = MiveloState.initial(new Date(), 'mk').copyWith({
+      onboardingComplete: true,
+      babies: [makeBaby()],
+      entries,
+    });
+    const { phone, address } = await registeredPhone(email(), stored);
+    await phone.controller.activateFirebaseSync();
+    // The family's own batch first, then the entries.
+    expect(phone.batchSizes).toEqual([3, 400, 400, 150]);
+    const other = await signedInPhone(address);
+    await other.controller.activateFirebaseSync();
+    await eventually(() => expect(other.controller.state?.activeEntries).toHaveLength(950));
+  });
+
+  it('keeps an expense older than the newest 100 entries in the live list', async () => {
+    const { phone: a, address } = await registeredPhone();
+    await a.controller.activateFirebaseSync();
+    await a.controller.addEntry({
+      type: 'expense',
+      title: 'Колица',
+      occurredAt: new Date(Date.now() - 90 * 86_400_000),
+      category: 'Опрема',
+      value: 9000,
+      unit: 'ден',
+    });
+    for (let i = 0; i < 105; i += 1)
+      await a.controller.addEntry(milk(`нов ${i}`, new Date(Date.now() - i * 60_000)));
+    const b = await signedInPhone(address);
+    // No history for this phone: only what the live list carries.
+    const sync = new FirebaseSyncService(b.cloud.store, b.cloud.files, b.cloud.auth);
+    const lists: string[][] = [];
+    await b.controller.activateFirebaseSync();
+    const stop = sync.watchEntries(b.controller.state?.familyId ?? '', 'primary-baby', {
+      next: (live) => lists.push(live.entries.map((e) => e.title)),
+      error: (error) => {
+        throw error;
+      },
+    });
+    await eventually(() => expect(lists.at(-1)).toHaveLength(101));
+    expect(lists.at(-1)).toContain('Колица');
+    await stop.cancel();
+  });
+
+  it('keeps an entry recorded while the server is down, across a restart, and sends it once it is back', async () => {
+    const { phone: a, address } = await registeredPhone();
+    await a.controller.activateFirebaseSync();
+    await server.stop();
+    await a.controller.addEntry(milk('Ноќно млеко'));
+    expect(JSON.parse(a.kv.values.get(outboxKey) ?? '[]')).toHaveLength(1);
+    // The app is killed: a new controller on the same phone storage.
+    await a.close();
+    server = await spawnCloudProcess({ dataDir, port: server.port });
+    const again = await openPhone(a.kv);
+    expect(again.controller.state?.activeEntries.map((e) => e.title)).toContain('Ноќно млеко');
+    await again.controller.activateFirebaseSync();
+    await eventually(() =>
+      expect(JSON.parse(again.kv.values.get(outboxKey) ?? '[]')).toHaveLength(0),
+    );
+    const b = await signedInPhone(address);
+    await b.controller.activateFirebaseSync();
+    await eventually(() => expect(titles(b)).toContain('Ноќно млеко'));
+    expect(titles(again)).toContain('Ноќно млеко');
+  });
+
+  it('drops a write the cloud refuses from the outbox and marks the phone offline', async () => {
+    const { phone: a } = await registeredPhone();
+    await a.controller.activateFirebaseSync();
+    const stranger = makeEntry({ id: randomUUID(), familyId: 'family-stranger' });
+    const outbox = new Outbox(a.kv);
+    await outbox.load();
+    await outbox.add({ kind: 'createEntry', familyId: 'family-stranger', entry: stranger.toJson() })
+      .stored;
+    await a.close();
+    const again = await openPhone(a.kv);
+    await again.controller.activateFirebaseSync();
+    await eventually(() => expect(JSON.parse(again.kv.values.get(outboxKey) ?? '[]')).toEqual([]));
+  });
+});
+
+describe('history beyond the live page', () => {
+  it('shows all 150 entries of a joining phone, keeps them across a restart, and follows live changes', async () => {
+    const { phone: a, address } = await registeredPhone();
+    await a.controller.activateFirebaseSync();
+    const base = Date.now() - 150 * 3_600_000;
+    for (let i = 0; i < 150; i += 1)
+      await a.controller.addEntry(milk(`запис ${i}`, new Date(base + i * 3_600_000)));
+    await eventually(() => expect(JSON.parse(a.kv.values.get(outboxKey) ?? '[]')).toEqual([]));
+
+    const b = await signedInPhone(address);
+    await b.controller.activateFirebaseSync();
+    await eventually(() => expect(b.controller.state?.activeEntries).toHaveLength(150));
+    expect(titles(b)).toContain('запис 0');
+
+    // A restart: the older entries are on the phone before any live list arrives.
+    await b.controller.setThemeMode('dark');
+    await b.close();
+    const b2 = await openPhone(b.kv);
+    expect(b2.controller.state?.activeEntries).toHaveLength(150);
+    await b2.controller.activateFirebaseSync();
+
+    const newest = a.controller.state?.activeEntries[0];
+    await a.controller.updateEntry({
+      ...milk('запис 149, поправен', newest?.occurredAt),
+      id: newest?.id ?? '',
+      note: '',
+    });
+    await eventually(() => expect(titles(b2)).toContain('запис 149, поправен'));
+    expect(b2.controller.state?.activeEntries).toHaveLength(150);
+    expect(JSON.parse(b2.kv.values.get(stateKey) ?? '{}').entries).toHaveLength(150);
+  });
+});

@@ -1,0 +1,81 @@
+import type { CareEntry } from '@/core/domain/care-entry';
+import type { DocumentStore, Unsubscribe } from '@/cloud/document-store';
+
+import { CareEntryConverter, type ActorNames } from './care-entry-converter';
+
+export const pageSize = 100;
+export const expenseLimit = 2000;
+
+export interface EntryListObserver {
+  next(entries: CareEntry[]): void;
+  error(error: unknown): void;
+}
+
+/** The read side of a family's entry documents ("families" / id / "activityLogs"). */
+export class FirestoreCareEntryRepository {
+  private readonly converter: CareEntryConverter;
+
+  constructor(
+    private readonly store: DocumentStore,
+    actorNames: ActorNames,
+  ) {
+    this.converter = new CareEntryConverter(actorNames);
+  }
+
+  private logs(familyId: string) {
+    return this.store
+      .collection('families')
+      .doc(familyId)
+      .collection('activityLogs')
+      .withConverter(this.converter);
+  }
+
+  /** The baby's newest 100 entries that are not deleted, newest first, pending flags included. */
+  watchPage(babyId: string, familyId: string, observer: EntryListObserver): Unsubscribe {
+    return this.logs(familyId)
+      .where('babyId', '==', babyId)
+      .where('deletedAt', '==', null)
+      .orderBy('occurredAt', 'desc')
+      .limit(pageSize)
+      .onSnapshot(convertEach(observer));
+  }
+
+  /** All the baby's expenses that are not deleted (at most 2000), in the store's order. */
+  watchExpenses(babyId: string, familyId: string, observer: EntryListObserver): Unsubscribe {
+    return this.logs(familyId)
+      .where('babyId', '==', babyId)
+      .where('type', '==', 'expense')
+      .where('deletedAt', '==', null)
+      .limit(expenseLimit)
+      .onSnapshot(convertEach(observer));
+  }
+
+  /**
+   * Every entry of the baby that is not deleted, once: the family's history beyond the live
+   * page, for the journal, the vaccination calendar and reports of earlier periods.
+   */
+  async fetchAll(babyId: string, familyId: string): Promise<CareEntry[]> {
+    const snapshot = await this.logs(familyId)
+      .where('babyId', '==', babyId)
+      .where('deletedAt', '==', null)
+      .get();
+    return snapshot.docs.map((doc) => doc.data());
+  }
+}
+
+/** A conversion failure of any document fails the whole event, as a live-list error. */
+function convertEach(observer: EntryListObserver) {
+  return {
+    next: (snapshot: { docs: readonly { data(): CareEntry }[] }) => {
+      let entries: CareEntry[];
+      try {
+        entries = snapshot.docs.map((doc) => doc.data());
+      } catch (error) {
+        observer.error(error);
+        return;
+      }
+      observer.next(entries);
+    },
+    error: (error: Error) => observer.error(error),
+  };
+}
