@@ -18,7 +18,7 @@ import type {
   Subscription,
   UserProfileWriter,
 } from './ports';
-import type { Outbox, type OutboxItem, type OutboxWrite } from './outbox';
+import type { Outbox, OutboxItem, OutboxWrite } from './outbox';
 import { SaveQueue } from './save-queue';
 
 export interface MiveloControllerDeps {
