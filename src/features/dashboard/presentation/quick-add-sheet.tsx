@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CareType } from '@/core/domain/care-type';
 import { careTypeLabel } from '@/core/localization/care-type-label';
+import { MiveloIcon } from '@/design-system/mivelo-icon';
 import { withAlpha } from '@/design-system/mivelo-theme';
 import { useMiveloTheme } from '@/design-system/theme-context';
 import { useAppServices } from '@/providers/app-services-context';
@@ -48,7 +48,7 @@ export function QuickAddSheet({ onChoose }: { onChoose: (type: CareType) => void
               style={({ pressed }) => [styles.tile, { opacity: pressed ? 0.8 : 1 }]}
             >
               <View style={[styles.iconBox, { backgroundColor: withAlpha(color, 0.13) }]}>
-                <MaterialIcons name={CareTypeUi.icon(type)} size={28} color={color} />
+                <MiveloIcon name={CareTypeUi.icon(type)} size={28} color={color} />
               </View>
               <Text numberOfLines={2} style={[styles.label, { color: theme.colors.onSurface }]}>
                 {label}
