@@ -1,12 +1,47 @@
-import { StyleSheet, View } from 'react-native';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MiveloFormat } from '@/core/localization/mivelo-format';
+import { ageLabel, birthdayLabel } from '@/core/localization/baby-labels';
+import type { MiveloState } from '@/core/state/mivelo-state';
+import { BottomSheet } from '@/design-system/bottom-sheet';
 import { MiveloButton } from '@/design-system/mivelo-button';
+import { MiveloCard } from '@/design-system/mivelo-card';
+import { MiveloEmpty } from '@/design-system/mivelo-empty';
+import { MiveloIcon } from '@/design-system/mivelo-icon';
+import { brand } from '@/design-system/mivelo-theme';
 import { useMiveloTheme } from '@/design-system/theme-context';
+import { useMounted } from '@/design-system/use-mounted';
 import { WaitingScreen } from '@/design-system/waiting-screen';
+import { BabyAvatar } from '@/features/babies/presentation/baby-avatar';
+import { useAppServices } from '@/providers/app-services-context';
 import { useMivelo } from '@/providers/use-mivelo';
 import { useT } from '@/providers/use-t';
 
 import { BabySetupDashboard } from './baby-setup-dashboard';
+import { CareNudgeCard } from './care-nudge-card';
+import { CareTypeUi } from './care-type-ui';
+import { DiscoveryHero } from './discovery-hero';
+import { ExpensesCard } from './expenses-card';
+import { FeedingPreviewCard } from './feeding-preview-card';
+import { LastActivityStrip } from './last-activity-strip';
+import { MetricCard } from './metric-card';
+import { QuickAddButton } from './quick-add-button';
+import { QuickAddPreferencesSheet } from './quick-add-preferences-sheet';
+import { TimeAwareGreeting } from './time-aware-greeting';
+import { TimelineTile } from './timeline-tile';
+import { UpcomingRemindersCard } from './upcoming-reminders-card';
+import { WeekOverviewCard } from './week-overview-card';
+import { dashboardFigures } from '../domain/dashboard-figures';
+import { formatMetric } from '../domain/week-overview';
+
+const onlineColor = '#70B99A';
+const offlineColor = '#F3A86B';
+const medicationLineColor = '#F3A86B';
+const timelineLength = 8;
+const upcomingLength = 3;
 
 /** The home tab: the selected baby's day, or the setup screen while the baby has no name. */
 export function DashboardScreen() {
@@ -22,9 +57,231 @@ export function DashboardScreen() {
     );
   }
   if (value.value.selectedBaby.name.trim() === '') return <BabySetupDashboard />;
-  return <BabySetupDashboard />;
+  return <DashboardContent state={value.value} />;
+}
+
+/** The whole column, derived from the state and one reading of the clock on every build. */
+function DashboardContent({ state }: { state: MiveloState }) {
+  const { clock, haptics } = useAppServices();
+  const { controller } = useMivelo();
+  const router = useRouter();
+  const { t, strings } = useT();
+  const theme = useMiveloTheme();
+  const insets = useSafeAreaInsets();
+  const mounted = useMounted();
+  const [refreshing, setRefreshing] = useState(false);
+  const [choosing, setChoosing] = useState(false);
+
+  const now = clock.now();
+  const baby = state.selectedBaby;
+  const entries = state.activeEntries;
+  const figures = dashboardFigures(
+    { activeEntries: entries, allEntries: state.entries, baby },
+    now,
+  );
+  const sync = state.isOffline
+    ? {
+        icon: 'cloud-off-outline' as const,
+        color: offlineColor,
+        value: t('dash_offline'),
+        label: t(figures.pendingSync ? 'dash_waitSync' : 'dash_savedOnDevice'),
+      }
+    : {
+        icon: 'cloud-check-outline' as const,
+        color: onlineColor,
+        value: t('dash_online'),
+        label: t(figures.pendingSync ? 'dash_syncing' : 'dash_synced2'),
+      };
+
+  const refresh = async () => {
+    haptics.lightImpact();
+    setRefreshing(true);
+    try {
+      await controller.activateFirebaseSync();
+    } catch {
+      // The sync tile shows the state the controller is left in; nothing more to say here.
+    }
+    if (mounted.current) setRefreshing(false);
+  };
+
+  const sectionTitle = [theme.type.titleLarge, { color: theme.colors.onSurface }];
+  const lastMed = figures.lastMedication;
+
+  return (
+    <>
+      <ScrollView
+        testID="dashboard"
+        style={{ backgroundColor: theme.colors.background }}
+        contentContainerStyle={[styles.list, { paddingTop: insets.top + 16 }]}
+        alwaysBounceVertical
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void refresh()}
+            tintColor={brand.primary}
+            colors={[brand.primary]}
+          />
+        }
+      >
+        <View style={styles.header}>
+          <View style={styles.headerTexts}>
+            <TimeAwareGreeting />
+            <Text
+              testID="baby-name"
+              accessibilityRole="header"
+              numberOfLines={2}
+              style={[styles.name, { color: theme.colors.onSurface }]}
+            >
+              {baby.name}
+            </Text>
+            <Text style={[styles.age, { color: theme.colors.onSurfaceVariant }]}>
+              {`${ageLabel(baby, now, strings)} · ${birthdayLabel(baby, now, strings)}`}
+            </Text>
+          </View>
+          <Pressable
+            testID="open-profile"
+            accessibilityRole="button"
+            accessibilityLabel={t('dash_openProfile', { name: baby.name })}
+            onPress={() => router.push('/baby')}
+          >
+            <BabyAvatar profile={baby} size={58} radius={20} />
+          </Pressable>
+        </View>
+
+        <DiscoveryHero status={figures.leap} motor={figures.motor} />
+        <CareNudgeCard entries={entries} now={now} />
+        <LastActivityStrip entries={entries} now={now} />
+
+        <View style={styles.pair}>
+          <MetricCard
+            testID="metric-milk"
+            icon={CareTypeUi.icon('milk')}
+            color={CareTypeUi.color('milk')}
+            value={formatMetric(strings, 'milk', figures.milkToday)}
+            label={t('dash_milkToday')}
+          />
+          <MetricCard
+            testID="metric-sleep"
+            icon="weather-night"
+            color={CareTypeUi.color('sleep')}
+            value={formatMetric(strings, 'sleep', figures.sleepToday)}
+            label={t('dash_sleepToday')}
+          />
+        </View>
+        <View style={styles.pair}>
+          <MetricCard
+            testID="metric-diapers"
+            icon={CareTypeUi.icon('diaper')}
+            color={CareTypeUi.color('diaper')}
+            value={String(figures.diapersToday)}
+            label={t('metricDiapers')}
+          />
+          <MetricCard
+            testID="metric-sync"
+            icon={sync.icon}
+            color={sync.color}
+            value={sync.value}
+            label={sync.label}
+          />
+        </View>
+
+        <FeedingPreviewCard entries={entries} day={now} />
+        <WeekOverviewCard entries={entries} now={now} />
+
+        {figures.upcoming.length > 0 ? (
+          <View style={styles.upcoming}>
+            <Text accessibilityRole="header" style={sectionTitle}>
+              {t('dash_upcoming')}
+            </Text>
+            <UpcomingRemindersCard reminders={figures.upcoming.slice(0, upcomingLength)} />
+          </View>
+        ) : null}
+
+        <View style={styles.expenses}>
+          <ExpensesCard summary={figures.expenses} />
+        </View>
+
+        <View style={styles.quickAdd}>
+          <View style={styles.quickHeader}>
+            <Text accessibilityRole="header" numberOfLines={1} style={[sectionTitle, styles.grow]}>
+              {t('qa_title')}
+            </Text>
+            <Pressable
+              testID="quick-add-choose"
+              accessibilityRole="button"
+              onPress={() => setChoosing(true)}
+              style={styles.textButton}
+            >
+              <MiveloIcon name="tune" size={18} color={brand.primary} />
+              <Text style={styles.textButtonLabel}>{t('dash_choose')}</Text>
+            </Pressable>
+          </View>
+          <View testID="quick-add-row" style={styles.quickRow}>
+            {state.quickAddTypes.map((type) => (
+              <QuickAddButton key={type} type={type} />
+            ))}
+          </View>
+        </View>
+
+        <View style={styles.timeline}>
+          <Text accessibilityRole="header" style={sectionTitle}>
+            {t('dash_timeline')}
+          </Text>
+          {figures.todayEntries.length === 0 ? (
+            <MiveloEmpty
+              icon="white-balance-sunny"
+              title={t('dash_dayStarting')}
+              message={t('dash_addFirst')}
+            />
+          ) : (
+            figures.todayEntries
+              .slice(0, timelineLength)
+              .map((entry) => <TimelineTile key={entry.id} entry={entry} />)
+          )}
+        </View>
+
+        <MiveloCard testID="last-medication" style={styles.medication}>
+          <MiveloIcon name="medical-bag" size={22} color={medicationLineColor} />
+          <Text style={[styles.medicationText, { color: theme.colors.onSurface }]}>
+            {lastMed === null
+              ? t('dash_noMed')
+              : t('dash_lastMed', {
+                  title: lastMed.title,
+                  time: MiveloFormat.hourMinute(strings.code, lastMed.occurredAt),
+                })}
+          </Text>
+        </MiveloCard>
+      </ScrollView>
+      <BottomSheet visible={choosing} onDismiss={() => setChoosing(false)} fullHeight>
+        {choosing ? (
+          <QuickAddPreferencesSheet
+            initial={state.quickAddTypes}
+            onClose={() => setChoosing(false)}
+          />
+        ) : null}
+      </BottomSheet>
+    </>
+  );
 }
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // Gaps of 18 between sections; the extra room at the end clears the bottom bar.
+  list: { paddingHorizontal: 20, paddingBottom: 110, gap: 18 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  headerTexts: { flex: 1, gap: 2 },
+  name: { fontSize: 30, lineHeight: 36, fontWeight: '900', letterSpacing: -0.4 },
+  age: { fontSize: 13, lineHeight: 18 },
+  pair: { flexDirection: 'row', gap: 12 },
+  upcoming: { marginTop: 4, gap: 10 },
+  expenses: { marginTop: 4, marginBottom: 6 },
+  quickAdd: { gap: 8 },
+  quickHeader: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  grow: { flex: 1 },
+  textButton: { flexDirection: 'row', alignItems: 'center', gap: 4, padding: 8 },
+  textButtonLabel: { color: brand.primary, fontSize: 14, fontWeight: '700' },
+  quickRow: { flexDirection: 'row', gap: 10 },
+  timeline: { marginTop: 6, gap: 12 },
+  medication: { marginTop: 2, flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
+  medicationText: { flex: 1, fontSize: 14, lineHeight: 20 },
 });

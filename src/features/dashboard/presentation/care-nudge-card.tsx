@@ -1,0 +1,79 @@
+import { useRouter } from 'expo-router';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { CareEntry } from '@/core/domain/care-entry';
+import { careTypeLabel } from '@/core/localization/care-type-label';
+import { MiveloCard } from '@/design-system/mivelo-card';
+import { MiveloIcon } from '@/design-system/mivelo-icon';
+import { withAlpha } from '@/design-system/mivelo-theme';
+import { useMiveloTheme } from '@/design-system/theme-context';
+import { useAppServices } from '@/providers/app-services-context';
+import { useT } from '@/providers/use-t';
+
+import { CareTypeUi } from './care-type-ui';
+import { BabyInsights } from '../domain/baby-insights';
+
+/** "Maybe now": the kind of care that is most overdue, or nothing when none is due. */
+export function CareNudgeCard({ entries, now }: { entries: readonly CareEntry[]; now: Date }) {
+  const { haptics } = useAppServices();
+  const router = useRouter();
+  const { t, strings } = useT();
+  const theme = useMiveloTheme();
+  const nudge = BabyInsights.nextNudge(entries, now);
+  if (nudge === null) return null;
+
+  const color = CareTypeUi.color(nudge.type);
+  const activity = careTypeLabel(nudge.type, strings);
+  const message =
+    nudge.elapsed === null
+      ? t('nudge_never', { activity })
+      : t('nudge_overdue', { activity, time: BabyInsights.formatSince(strings, nudge.elapsed) });
+  const open = () => {
+    haptics.lightImpact();
+    router.push(`/add/${nudge.type}`);
+  };
+
+  return (
+    <Pressable testID="care-nudge" onPress={open} accessibilityHint={message}>
+      <MiveloCard style={styles.card}>
+        <View style={[styles.badge, { backgroundColor: withAlpha(color, 0.16) }]}>
+          <MiveloIcon name={CareTypeUi.icon(nudge.type)} size={26} color={color} />
+        </View>
+        <View style={styles.texts}>
+          <Text style={[styles.title, { color: theme.colors.onSurface }]}>{t('nudge_title')}</Text>
+          <Text style={[styles.message, { color: theme.colors.onSurfaceVariant }]}>{message}</Text>
+        </View>
+        <Pressable
+          testID="care-nudge-log"
+          accessibilityRole="button"
+          accessibilityLabel={t('nudge_logNow')}
+          onPress={open}
+          style={({ pressed }) => [
+            styles.tonal,
+            { backgroundColor: withAlpha(color, pressed ? 0.32 : 0.2) },
+          ]}
+        >
+          <Text style={[styles.tonalText, { color: theme.colors.onSurface }]}>
+            {t('nudge_logNow')}
+          </Text>
+        </Pressable>
+      </MiveloCard>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
+  badge: {
+    width: 48,
+    height: 48,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, gap: 2 },
+  title: { fontSize: 16, fontWeight: '900' },
+  message: { fontSize: 13, lineHeight: 18 },
+  tonal: { borderRadius: 18, paddingHorizontal: 16, minHeight: 40, justifyContent: 'center' },
+  tonalText: { fontSize: 14, fontWeight: '800' },
+});

@@ -1,0 +1,90 @@
+import { useRouter } from 'expo-router';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { MiveloCard } from '@/design-system/mivelo-card';
+import { MiveloIcon } from '@/design-system/mivelo-icon';
+import { withAlpha } from '@/design-system/mivelo-theme';
+import { useMiveloTheme } from '@/design-system/theme-context';
+import { ExpenseCategory } from '@/features/expenses/domain/expense-category';
+import type { ExpenseSummary } from '@/features/expenses/domain/expense-summary';
+import { formatMoney } from '@/features/expenses/domain/format-money';
+import { useT } from '@/providers/use-t';
+
+const expenseColor = '#E59A4F';
+
+/** This month's spending, its largest category, and a shortcut to add an expense. */
+export function ExpensesCard({ summary }: { summary: ExpenseSummary }) {
+  const router = useRouter();
+  const { t, strings } = useT();
+  const theme = useMiveloTheme();
+  const top = summary.topCategory;
+  return (
+    <Pressable
+      testID="expenses-card"
+      accessibilityRole="button"
+      onPress={() => router.push('/expenses')}
+    >
+      <MiveloCard style={styles.card}>
+        <View style={[styles.badge, { backgroundColor: withAlpha(expenseColor, 0.16) }]}>
+          <MiveloIcon name="wallet" size={26} color={expenseColor} />
+        </View>
+        <View style={styles.texts}>
+          <Text style={[styles.caption, { color: theme.colors.onSurfaceVariant }]}>
+            {t('expensesThisMonthShort')}
+          </Text>
+          <Text
+            testID="expenses-total"
+            numberOfLines={1}
+            style={[styles.total, { color: theme.colors.onSurface }]}
+          >
+            {summary.isEmpty ? t('addFirstExpense') : formatMoney(strings, summary.total)}
+          </Text>
+          {top ? (
+            <View testID="expenses-top" style={styles.topLine}>
+              <MiveloIcon
+                name={ExpenseCategory.icon(top.category)}
+                size={14}
+                color={ExpenseCategory.color(top.category)}
+              />
+              <Text
+                numberOfLines={1}
+                style={[styles.topText, { color: theme.colors.onSurfaceVariant }]}
+              >
+                {`${t(ExpenseCategory.labelKey(top.category))} · ${summary.entries.length} ${t('entriesShort')}`}
+              </Text>
+            </View>
+          ) : null}
+        </View>
+        <Pressable
+          testID="expenses-add"
+          accessibilityRole="button"
+          accessibilityLabel={t('addExpense')}
+          onPress={() => router.push('/add/expense')}
+          style={({ pressed }) => [
+            styles.add,
+            { backgroundColor: withAlpha(expenseColor, pressed ? 0.3 : 0.18) },
+          ]}
+        >
+          <MiveloIcon name="plus" size={22} color={expenseColor} />
+        </Pressable>
+      </MiveloCard>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
+  badge: {
+    width: 52,
+    height: 52,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, gap: 2 },
+  caption: { fontSize: 12 },
+  total: { fontSize: 20, fontWeight: '900' },
+  topLine: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 2 },
+  topText: { flex: 1, fontSize: 12 },
+  add: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+});

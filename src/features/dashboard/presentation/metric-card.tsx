@@ -1,0 +1,66 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { MiveloCard } from '@/design-system/mivelo-card';
+import { MiveloIcon, type IconName } from '@/design-system/mivelo-icon';
+import { withAlpha } from '@/design-system/mivelo-theme';
+import { useMiveloTheme } from '@/design-system/theme-context';
+
+/** One figure of the day: its icon in a tinted square, the value above its label. */
+export function MetricCard({
+  icon,
+  color,
+  value,
+  label,
+  testID,
+}: {
+  icon: IconName;
+  color: string;
+  value: string;
+  label: string;
+  testID?: string;
+}) {
+  const theme = useMiveloTheme();
+  return (
+    <MiveloCard testID={testID} style={styles.card}>
+      <LinearGradient
+        colors={[withAlpha(color, 0.13), withAlpha(color, 0.02)]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.fill}
+      >
+        <View style={[styles.badge, { backgroundColor: withAlpha(color, 0.18) }]}>
+          <MiveloIcon name={icon} size={22} color={color} />
+        </View>
+        <View style={styles.texts}>
+          <Text
+            testID={testID ? `${testID}-value` : undefined}
+            numberOfLines={1}
+            adjustsFontSizeToFit
+            style={[styles.value, { color: theme.colors.onSurface }]}
+          >
+            {value}
+          </Text>
+          <Text numberOfLines={1} style={[styles.label, { color: theme.colors.onSurfaceVariant }]}>
+            {label}
+          </Text>
+        </View>
+      </LinearGradient>
+    </MiveloCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flex: 1 },
+  fill: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
+  badge: {
+    width: 42,
+    height: 42,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, gap: 2 },
+  value: { fontSize: 18, fontWeight: '900' },
+  label: { fontSize: 12 },
+});

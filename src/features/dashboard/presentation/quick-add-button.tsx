@@ -1,0 +1,54 @@
+import { useRouter } from 'expo-router';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import type { CareType } from '@/core/domain/care-type';
+import { careTypeLabel } from '@/core/localization/care-type-label';
+import { MiveloIcon } from '@/design-system/mivelo-icon';
+import { withAlpha } from '@/design-system/mivelo-theme';
+import { useMiveloTheme } from '@/design-system/theme-context';
+import { useAppServices } from '@/providers/app-services-context';
+import { useT } from '@/providers/use-t';
+
+import { CareTypeUi } from './care-type-ui';
+
+/** One button of the quick-add row: opens the entry form for its type. */
+export function QuickAddButton({ type }: { type: CareType }) {
+  const { haptics } = useAppServices();
+  const router = useRouter();
+  const { t, strings } = useT();
+  const theme = useMiveloTheme();
+  const color = CareTypeUi.color(type);
+  return (
+    <Pressable
+      testID={`quick-button-${type}`}
+      accessibilityRole="button"
+      accessibilityLabel={t('qa_addType', { type: careTypeLabel(type, strings) })}
+      onPress={() => {
+        haptics.selection();
+        router.push(`/add/${type}`);
+      }}
+      style={({ pressed }) => [
+        styles.tile,
+        { backgroundColor: withAlpha(color, pressed ? 0.22 : 0.13) },
+      ]}
+    >
+      <MiveloIcon name={CareTypeUi.icon(type)} size={26} color={color} />
+      <Text numberOfLines={2} style={[styles.label, { color: theme.colors.onSurface }]}>
+        {CareTypeUi.quickLabel(type, strings)}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    flex: 1,
+    height: 92,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingHorizontal: 6,
+  },
+  label: { fontSize: 11, fontWeight: '800', textAlign: 'center' },
+});

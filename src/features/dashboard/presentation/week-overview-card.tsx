@@ -1,0 +1,129 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { CareEntry } from '@/core/domain/care-entry';
+import { MiveloFormat } from '@/core/localization/mivelo-format';
+import { MiveloCard } from '@/design-system/mivelo-card';
+import { MiveloChip } from '@/design-system/mivelo-chip';
+import { brand, withAlpha } from '@/design-system/mivelo-theme';
+import { useMiveloTheme } from '@/design-system/theme-context';
+import { useT } from '@/providers/use-t';
+
+import { CareTypeUi } from './care-type-ui';
+import { formatMetric, weekMetrics, weekOverview, type WeekMetric } from '../domain/week-overview';
+
+const chipKeys = { milk: 'metricMilk', sleep: 'metricSleep', diapers: 'metricDiapers' } as const;
+
+// The bars share the 118-high band with the weekday labels below them.
+const bandHeight = 118;
+const labelHeight = 16;
+const labelGap = 6;
+const barSpace = bandHeight - labelHeight - labelGap;
+
+/** "Last 7 days" as bars of milk, sleep or diapers; the chosen metric lives with the card. */
+export function WeekOverviewCard({ entries, now }: { entries: readonly CareEntry[]; now: Date }) {
+  const [metric, setMetric] = useState<WeekMetric>('milk');
+  const { t, strings } = useT();
+  const theme = useMiveloTheme();
+  const week = weekOverview(entries, metric, now);
+  const color = CareTypeUi.color(week.type);
+  const lastIndex = week.days.length - 1;
+
+  return (
+    <MiveloCard testID="week-overview" style={styles.card}>
+      <View style={styles.header}>
+        <Text style={[styles.title, { color: theme.colors.onSurface }]}>{t('weekOverview')}</Text>
+        {week.average > 0 ? (
+          <Text
+            testID="week-average"
+            style={[styles.average, { color: theme.colors.onSurfaceVariant }]}
+          >
+            {`${t('average')}: ${formatMetric(strings, metric, week.average)}`}
+          </Text>
+        ) : null}
+      </View>
+      <View style={styles.chips}>
+        {weekMetrics.map((m) => (
+          <MiveloChip
+            key={m}
+            testID={`week-metric-${m}`}
+            label={t(chipKeys[m])}
+            selected={m === metric}
+            onPress={() => setMetric(m)}
+          />
+        ))}
+      </View>
+      <View style={styles.band}>
+        {week.days.map(({ day, value }, index) => (
+          <Bar
+            key={day.getTime()}
+            color={color}
+            fraction={week.max > 0 ? value / week.max : 0}
+            isToday={index === lastIndex}
+            label={MiveloFormat.weekdayShort(strings.code, day)}
+            valueText={value === 0 ? '' : formatMetric(strings, metric, value)}
+          />
+        ))}
+      </View>
+    </MiveloCard>
+  );
+}
+
+function Bar({
+  color,
+  fraction,
+  isToday,
+  label,
+  valueText,
+}: {
+  color: string;
+  fraction: number;
+  isToday: boolean;
+  label: string;
+  valueText: string;
+}) {
+  const theme = useMiveloTheme();
+  const share = fraction === 0 ? 0.04 : Math.min(1, Math.max(0.06, fraction));
+  const opacity = isToday ? 1 : fraction > 0 ? 0.55 : 0.15;
+  return (
+    <View
+      testID="week-bar"
+      accessible
+      accessibilityLabel={`${label} ${valueText === '' ? '0' : valueText}`}
+      style={styles.barColumn}
+    >
+      <View style={styles.barSpace}>
+        <View
+          style={[
+            styles.bar,
+            { height: Math.round(share * barSpace), backgroundColor: withAlpha(color, opacity) },
+          ]}
+        />
+      </View>
+      <Text
+        numberOfLines={1}
+        style={[
+          styles.label,
+          isToday
+            ? { fontWeight: '900', color: brand.primary }
+            : { fontWeight: '600', color: theme.colors.onSurface },
+        ]}
+      >
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: 18, gap: 14 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  title: { fontSize: 17, fontWeight: '900' },
+  average: { fontSize: 13, fontWeight: '700' },
+  chips: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
+  band: { height: bandHeight, flexDirection: 'row', alignItems: 'flex-end' },
+  barColumn: { flex: 1, alignItems: 'center', gap: labelGap },
+  barSpace: { height: barSpace, justifyContent: 'flex-end' },
+  bar: { width: 22, borderRadius: 8 },
+  label: { fontSize: 11, height: labelHeight, lineHeight: labelHeight },
+});
