@@ -12,6 +12,7 @@ import type {
   AuthSession,
   BabyPhotoFiles,
   EntryReminders,
+  FamilySyncResult,
   FamilySyncService,
   LiveEntries,
   SignedInUser,
@@ -245,7 +246,20 @@ export class MiveloController {
     }
     const service = this.deps.createSyncService();
     this.syncService = service;
-    const result = await service.ensureFamilyAndUpload(state, user);
+    let result: FamilySyncResult;
+    let reachable = true;
+    try {
+      result = await service.ensureFamilyAndUpload(state, user);
+    } catch (error) {
+      // Without a connection a phone that already holds this account's family still opens it:
+      // its records are all here, the live list follows once the cloud can be reached, and the
+      // outbox sends what was recorded meanwhile. Anything else (a first sign-in, a refusal)
+      // fails the activation.
+      const known = state.accountUid === user.uid && state.familyId !== '';
+      if (!known || isRefusal(error)) throw error;
+      result = { currentFamilyId: state.familyId, babies: [], locale: null };
+      reachable = false;
+    }
 
     const current = this.requireState();
     const familyId = result.currentFamilyId;
@@ -274,11 +288,12 @@ export class MiveloController {
         selectedBabyId,
         accountUid: user.uid,
         localeCode,
-        isOffline: false,
+        isOffline: !reachable,
       }),
     );
     MiveloLocalizations.currentCode = localeCode;
-    await this.loadHistory(service, familyId, selectedBabyId);
+    if (reachable) await this.loadHistory(service, familyId, selectedBabyId);
+    else this.keepHistoryFromPhone(selectedBabyId);
     this.watchFirebaseEntries(familyId, selectedBabyId);
     void this.drainOutbox();
     for (const baby of babies) void this.deps.photos.cacheRemote(baby).catch(() => undefined);
@@ -289,13 +304,7 @@ export class MiveloController {
    * arrive, so that an activation without a connection forgets nothing.
    */
   private async loadHistory(service: FamilySyncService, familyId: string, babyId: string) {
-    const state = this.requireState();
-    this.lastLive = null;
-    this.history = new Map(
-      state.entries
-        .filter((entry) => entry.babyId === babyId && entry.deletedAt === null)
-        .map((entry) => [entry.id, entry]),
-    );
+    this.keepHistoryFromPhone(babyId);
     try {
       const entries = await service.fetchHistory(familyId, babyId);
       this.history = new Map(entries.map((entry) => [entry.id, entry]));
@@ -314,6 +323,15 @@ export class MiveloController {
     if (!state || !last || !this.entriesSubscription) return;
     const entries = this.withHistoryAndPending(last.familyId, last.live);
     this.publishValue({ status: 'data', value: state.copyWith({ entries }) });
+  }
+
+  private keepHistoryFromPhone(babyId: string): void {
+    this.lastLive = null;
+    this.history = new Map(
+      this.requireState()
+        .entries.filter((entry) => entry.babyId === babyId && entry.deletedAt === null)
+        .map((entry) => [entry.id, entry]),
+    );
   }
 
   /** Follows the family's live entry list; each list replaces the entries in memory. */

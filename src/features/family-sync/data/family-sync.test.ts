@@ -89,6 +89,7 @@ async function openPhone(kv = new MemoryKeyValueStore()): Promise<Phone> {
     files: new MemoryLocalFiles(),
     socketFactory: (url) => new WebSocket(url) as unknown as SocketLike,
     backoffMs: [50, 100, 200],
+    readTimeoutMs: 1_500,
   });
   const connection = new CloudConnection(async () => cloud);
   await connection.initialize();
@@ -267,7 +268,26 @@ describe('two phones of one account', () => {
     expect(titles(again)).toContain('Ноќно млеко');
   });
 
-  it('drops a write the cloud refuses from the outbox and marks the phone offline', async () => {
+  it('opens a known family without a connection, and sends what was recorded once it is back', async () => {
+    const { phone: a, address } = await registeredPhone();
+    await a.controller.activateFirebaseSync();
+    await a.close();
+    await server.stop();
+    const offline = await openPhone(a.kv);
+    await offline.controller.activateFirebaseSync();
+    expect(offline.controller.state).toMatchObject({
+      isOffline: true,
+      accountUid: a.cloud.auth.currentUser?.uid,
+    });
+    await offline.controller.addEntry(milk('Без интернет'));
+    server = await spawnCloudProcess({ dataDir, port: server.port });
+    const b = await signedInPhone(address);
+    await b.controller.activateFirebaseSync();
+    await eventually(() => expect(titles(b)).toContain('Без интернет'));
+    await eventually(() => expect(offline.controller.state?.isOffline).toBe(false));
+  });
+
+  it('drops a write the cloud refuses from the outbox', async () => {
     const { phone: a } = await registeredPhone();
     await a.controller.activateFirebaseSync();
     const stranger = makeEntry({ id: randomUUID(), familyId: 'family-stranger' });
