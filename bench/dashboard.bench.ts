@@ -1,0 +1,112 @@
+import { BabyProfile } from '../src/core/domain/baby-profile';
+import { CareEntry } from '../src/core/domain/care-entry';
+import { careTypeNames } from '../src/core/domain/care-type';
+import { ageLabel, birthdayLabel } from '../src/core/localization/baby-labels';
+import { MiveloLocalizations } from '../src/core/localization/mivelo-localizations';
+import { MiveloState } from '../src/core/state/mivelo-state';
+import { BabyInsights } from '../src/features/dashboard/domain/baby-insights';
+import { dashboardFigures } from '../src/features/dashboard/domain/dashboard-figures';
+import { FeedingPreview } from '../src/features/dashboard/domain/feeding-preview';
+import { weekOverview } from '../src/features/dashboard/domain/week-overview';
+import { expenseCategoryNames } from '../src/features/expenses/domain/expense-category';
+import { medianMs, ratioLine } from './measure';
+
+const entryCount = 10_000;
+const milkChoices = ['Формула', 'Мајчино млеко', '', 'Друго'];
+const milkTitles = ['Формула 120 ml', 'Breast milk', 'Млеко', 'Шише'];
+
+/**
+ * A year and a half of one baby's record, newest first as the state gives it: every type, milk
+ * with and without a stored choice, expenses in every category, reminders of each repeat.
+ */
+function bigState(now: Date): MiveloState {
+  const entries: CareEntry[] = [];
+  const span = 540 * 86_400_000;
+  for (let i = 0; i < entryCount; i += 1) {
+    const type = careTypeNames[i % careTypeNames.length] ?? 'note';
+    const occurredAt = new Date(now.getTime() + 3 * 3_600_000 - (i * span) / entryCount);
+    const reminder = (type === 'medication' || type === 'appointment') && i % 3 === 0;
+    entries.push(
+      new CareEntry({
+        id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+        familyId: 'family-user-1',
+        babyId: BabyProfile.primaryId,
+        type,
+        occurredAt,
+        title: type === 'milk' ? (milkTitles[i % 4] ?? '') : `Запис ${i}`,
+        value: i % 5 === 0 ? null : (i % 180) + 0.5,
+        unit: 'ml',
+        category:
+          type === 'milk'
+            ? (milkChoices[(i >> 2) % 4] ?? '')
+            : type === 'expense'
+              ? (expenseCategoryNames[i % expenseCategoryNames.length] ?? '')
+              : '',
+        note: '',
+        reminderEnabled: reminder,
+        reminderAt: reminder ? occurredAt : null,
+        reminderRepeat: reminder ? (['none', 'daily', 'weekly'][i % 3] ?? 'none') : 'none',
+        createdBy: 'Ана',
+        createdAt: occurredAt,
+        updatedBy: 'Ана',
+        updatedAt: occurredAt,
+        deletedAt: null,
+        syncVersion: 1,
+        sourceDeviceId: 'local-device',
+        isPendingSync: false,
+      }),
+    );
+  }
+  const baby = new BabyProfile({
+    ...BabyProfile.initial(new Date(now.getTime() - span)),
+    name: 'Мила',
+  });
+  return MiveloState.initial(now, 'mk').copyWith({
+    entries,
+    babies: [baby],
+    familyId: 'family-user-1',
+  });
+}
+
+/** Every figure one build of the home screen derives, as its cards and the screen compute them. */
+function dashboardRender(state: MiveloState, entries: readonly CareEntry[], now: Date): unknown {
+  const strings = MiveloLocalizations.forCode('mk');
+  const baby = state.selectedBaby;
+  const figures = dashboardFigures(
+    { activeEntries: entries, allEntries: state.entries, baby },
+    now,
+  );
+  const header = `${ageLabel(baby, now, strings)} · ${birthdayLabel(baby, now, strings)}`;
+  const nudge = BabyInsights.nextNudge(entries, now);
+  const latest = (['milk', 'diaper', 'sleep'] as const).map((type) => {
+    const since = BabyInsights.sinceLast(entries, type, now);
+    return since === null ? null : BabyInsights.formatSince(strings, since);
+  });
+  const week = weekOverview(entries, 'milk', now);
+  const feedingToday = FeedingPreview.forDay(entries, now);
+  const feedingWeek = FeedingPreview.lastDays(entries, now);
+  return [figures, header, nudge, latest, week, feedingToday, feedingWeek];
+}
+
+export async function run(): Promise<void> {
+  const now = new Date(2025, 2, 14, 9, 30);
+  const state = bigState(now);
+  const active = state.activeEntries;
+
+  const sum = await medianMs(
+    () => {
+      let total = 0;
+      for (const entry of active) total += entry.value ?? 0;
+      return total;
+    },
+    101,
+    20,
+  );
+  const derive = await medianMs(() => dashboardRender(state, active, now), 101, 20);
+  const withView = await medianMs(() => dashboardRender(state, state.activeEntries, now), 101, 20);
+
+  console.log(`${entryCount} entries of one baby`);
+  // The screen reads `activeEntries` (a filter and a sort) once per build, so it counts too.
+  console.log(ratioLine('one dashboard build / one summing pass', withView, sum, 25));
+  console.log(ratioLine('  of it the figures from the active list', derive, sum));
+}
