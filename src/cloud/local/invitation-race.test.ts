@@ -98,7 +98,7 @@ it('lets exactly one of two simultaneous acceptances of one invitation commit', 
     const inviteRef = familyRef.collection('invites').doc(digest);
     return cloud.store.runTransaction(async (tx) => {
       const invite = await tx.get(inviteRef);
-      runs[who] += 1;
+      runs[who] = (runs[who] ?? 0) + 1;
       if (runs[who] === 1) {
         waiting += 1;
         if (waiting === 2) release();
