@@ -1,0 +1,1 @@
+export { AddEntryRoute as default } from '@/features/entries/presentation/add-entry-route';

@@ -1,0 +1,1 @@
+export { EditEntryScreen as default } from '@/features/entries/presentation/edit-entry-screen';

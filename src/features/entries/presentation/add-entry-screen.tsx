@@ -1,0 +1,376 @@
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { CareEntry } from '@/core/domain/care-entry';
+import type { CareType } from '@/core/domain/care-type';
+import { careTypeLabel } from '@/core/localization/care-type-label';
+import { localizedChoice } from '@/core/localization/choice-labels';
+import { MiveloFormat } from '@/core/localization/mivelo-format';
+import { DateTimeField } from '@/design-system/date-time-field';
+import { DateTimePickerDialog } from '@/design-system/date-time-picker';
+import type { DateTimeRequest } from '@/design-system/date-time-request';
+import { MiveloButton } from '@/design-system/mivelo-button';
+import { MiveloChip } from '@/design-system/mivelo-chip';
+import { MiveloIcon } from '@/design-system/mivelo-icon';
+import { MiveloNotice } from '@/design-system/mivelo-notice';
+import { MiveloTextField } from '@/design-system/mivelo-text-field';
+import { withAlpha } from '@/design-system/mivelo-theme';
+import { ScreenHeader } from '@/design-system/screen-header';
+import { useSnackbar } from '@/design-system/snackbar';
+import { useMiveloTheme } from '@/design-system/theme-context';
+import { useMounted } from '@/design-system/use-mounted';
+import { CareTypeUi } from '@/features/dashboard/presentation/care-type-ui';
+import { useAppServices } from '@/providers/app-services-context';
+import { useMivelo } from '@/providers/use-mivelo';
+import { useT } from '@/providers/use-t';
+
+import { EntryFormRules } from '../domain/entry-form-rules';
+import { ReminderCard } from './reminder-card';
+import { TimerCard } from './timer-card';
+import { useCloseScreen } from './use-close-screen';
+import { useEntrySaver } from './use-entry-saver';
+import { useEntryTimer } from './use-entry-timer';
+
+type FieldErrors = { title: string | null; value: string | null; unit: string | null };
+const noErrors: FieldErrors = { title: null, value: null, unit: null };
+
+/**
+ * The form that records a care entry of any type but expenses, or changes one (`entry`). It
+ * adapts to the type: option chips, field labels, a dose unit, a timer, a reminder and safety
+ * notes. Saving goes through the controller, which stores, mirrors and schedules the reminder.
+ */
+export function AddEntryScreen({
+  type,
+  entry = null,
+}: {
+  type: CareType;
+  entry?: CareEntry | null;
+}) {
+  const { value: stateValue } = useMivelo();
+  const { clock, haptics, reminders } = useAppServices();
+  const { t, strings } = useT();
+  const theme = useMiveloTheme();
+  const snackbar = useSnackbar();
+  const close = useCloseScreen();
+  const mounted = useMounted();
+  const insets = useSafeAreaInsets();
+  const saveEntry = useEntrySaver(entry);
+
+  const [initial] = useState(() => EntryFormRules.initialForm(type, entry, strings, clock.now()));
+  const [title, setTitle] = useState(initial.title);
+  const [valueText, setValueText] = useState(initial.valueText);
+  const [unitText, setUnitText] = useState(initial.unitText);
+  const [note, setNote] = useState(initial.note);
+  const [occurredAt, setOccurredAt] = useState(initial.occurredAt);
+  const [option, setOption] = useState(initial.option);
+  const [doseKind, setDoseKind] = useState(initial.doseKind);
+  const [reminderOn, setReminderOn] = useState(initial.reminderOn);
+  const [reminderAt, setReminderAt] = useState(initial.reminderAt);
+  const [repeat, setRepeat] = useState(initial.repeat);
+  const [errors, setErrors] = useState<FieldErrors>(noErrors);
+  const [saving, setSaving] = useState(false);
+  const savingNow = useRef(false);
+  const [picker, setPicker] = useState<{
+    kind: 'event' | 'reminder';
+    request: DateTimeRequest;
+  } | null>(null);
+  const timer = useEntryTimer(initial.baseSeconds);
+
+  const now = clock.now();
+  const editing = entry !== null;
+  const typeLabel = careTypeLabel(type, strings);
+  const color = CareTypeUi.color(type);
+  const options = EntryFormRules.options(type);
+  const valueLabel = EntryFormRules.valueLabel(type);
+  const timed = EntryFormRules.isTimed(type);
+  const offersReminder = EntryFormRules.hasReminder(type);
+
+  // The newest dose actually given (not a planned reminder, not in the future).
+  const lastGiven =
+    type === 'medication' && stateValue.status === 'data'
+      ? (stateValue.value.activeEntries.find(
+          (e) =>
+            e.type === 'medication' &&
+            !e.reminderEnabled &&
+            e.occurredAt.getTime() <= now.getTime(),
+        ) ?? null)
+      : null;
+
+  const chooseOption = (choice: string) => {
+    if (type === 'medication') {
+      setDoseKind(choice);
+      return;
+    }
+    setOption(choice as typeof option);
+    setTitle(EntryFormRules.titleForOption(type, choice, strings));
+  };
+
+  const editTitle = (text: string) => {
+    setTitle(text);
+    if (option !== null && !EntryFormRules.titleKeepsOption(text, option)) setOption(null);
+  };
+
+  const toggleReminder = (on: boolean) => {
+    setReminderOn(on);
+    if (on && reminderAt === null) {
+      setReminderAt(EntryFormRules.defaultReminderTime(type, occurredAt, clock.now()));
+    }
+  };
+
+  const openEventPicker = () => {
+    const range = EntryFormRules.eventDateRange(clock.now());
+    setPicker({
+      kind: 'event',
+      request: {
+        title: t('entry_dateTime'),
+        value: occurredAt,
+        minimumDate: range.min,
+        maximumDate: range.max,
+        withTime: true,
+      },
+    });
+  };
+
+  const openReminderPicker = () => {
+    const current = clock.now();
+    const r = reminderAt ?? EntryFormRules.defaultReminderTime(type, occurredAt, current);
+    const range = EntryFormRules.reminderDateRange(current);
+    setPicker({
+      kind: 'reminder',
+      request: {
+        title: t('entry_reminderDateTime'),
+        // The calendar opens on today when the reminder time has already passed.
+        value: r.getTime() < current.getTime() ? current : r,
+        timeValue: r,
+        minimumDate: range.min,
+        maximumDate: range.max,
+        withTime: true,
+      },
+    });
+  };
+
+  const onPicked = (picked: Date | null) => {
+    if (picked && picker?.kind === 'event') setOccurredAt(picked);
+    if (picked && picker?.kind === 'reminder') setReminderAt(picked);
+    setPicker(null);
+  };
+
+  const save = async () => {
+    if (savingNow.current) return;
+    const counted = timer.countedSeconds();
+    const valueError = EntryFormRules.valueError(type, valueText, counted);
+    const unitError = EntryFormRules.unitError(type, unitText);
+    const found: FieldErrors = {
+      title: EntryFormRules.titleError(type, title, strings),
+      value: valueError ? t(valueError) : null,
+      unit: unitError ? t(unitError) : null,
+    };
+    setErrors(found);
+    if (found.title || found.value || found.unit) return;
+
+    savingNow.current = true;
+    setSaving(true);
+    try {
+      if (reminderOn) {
+        const problem = EntryFormRules.reminderError(
+          type,
+          { at: reminderAt, repeat, occurredAt },
+          clock.now(),
+        );
+        if (problem) {
+          snackbar.show(t(problem));
+          return;
+        }
+        const allowed = await reminders.requestPermission();
+        if (!mounted.current) return;
+        if (!allowed) {
+          snackbar.show(t('entry_allowNotif'));
+          return;
+        }
+      }
+      const seconds = timer.running ? timer.pause() : counted;
+      const outcome = await saveEntry({
+        type,
+        title,
+        occurredAt,
+        category: EntryFormRules.savedCategory(type, {
+          option,
+          doseKind,
+          keptCategory: initial.keptCategory,
+        }),
+        value: EntryFormRules.savedValue(type, valueText, seconds),
+        unit: EntryFormRules.savedUnit(type, unitText),
+        note,
+        reminderEnabled: reminderOn,
+        reminderAt,
+        reminderRepeat: reminderOn ? repeat : 'none',
+      });
+      if (!mounted.current) return;
+      haptics.mediumImpact();
+      snackbar.show(
+        outcome === 'updated' ? t('entry_updated') : t('entry_savedType', { type: typeLabel }),
+      );
+      close();
+    } catch {
+      if (mounted.current) snackbar.show(t('entry_saveFailed'));
+    } finally {
+      savingNow.current = false;
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  const safetyNote: string | null =
+    type === 'medication'
+      ? lastGiven
+        ? t('entry_lastGiven', {
+            title: lastGiven.title,
+            time: MiveloFormat.dayMonthTime(lastGiven.occurredAt),
+          })
+        : t('entry_medSafety')
+      : type === 'temperature'
+        ? t('entry_tempSafety')
+        : null;
+
+  const selectedChip = type === 'medication' ? doseKind : option;
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <ScreenHeader
+        title={t(editing ? 'entry_editTitle' : 'entry_addTitle', { type: typeLabel })}
+      />
+      <ScrollView
+        testID="entry-form"
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 32 }]}
+      >
+        <View style={[styles.tile, { backgroundColor: withAlpha(color, 0.16) }]}>
+          <MiveloIcon name={CareTypeUi.icon(type)} size={34} color={color} />
+        </View>
+
+        {safetyNote ? (
+          <MiveloNotice icon="shield-check-outline" text={safetyNote} color={color} />
+        ) : null}
+
+        {options.length > 0 ? (
+          <View style={styles.chips}>
+            {options.map((choice) => (
+              <MiveloChip
+                key={choice}
+                testID={`entry-option-${choice}`}
+                label={localizedChoice(choice, strings)}
+                color={color}
+                selected={selectedChip === choice}
+                onPress={() => chooseOption(choice)}
+              />
+            ))}
+          </View>
+        ) : null}
+
+        <MiveloTextField
+          testID="entry-title"
+          label={t(EntryFormRules.titleLabel(type))}
+          icon="pencil-outline"
+          autoCapitalize="sentences"
+          value={title}
+          onChangeText={editTitle}
+          error={errors.title}
+        />
+
+        {valueLabel ? (
+          <MiveloTextField
+            testID="entry-value"
+            label={t(valueLabel)}
+            icon="numeric"
+            keyboardType="decimal-pad"
+            inputMode="decimal"
+            value={valueText}
+            onChangeText={setValueText}
+            error={errors.value}
+          />
+        ) : null}
+
+        {type === 'medication' ? (
+          <MiveloTextField
+            testID="entry-unit"
+            label={t('entry_unit')}
+            placeholder={t('entry_unitHint')}
+            icon="eyedropper"
+            value={unitText}
+            onChangeText={setUnitText}
+            error={errors.unit}
+          />
+        ) : null}
+
+        {timed ? (
+          <TimerCard
+            seconds={timer.countedSeconds()}
+            running={timer.running}
+            onStart={timer.start}
+            onPause={() => void timer.pause()}
+          />
+        ) : null}
+
+        <DateTimeField
+          testID="entry-date-time"
+          label={t('entry_dateTime')}
+          value={MiveloFormat.dateTime(occurredAt)}
+          onPress={openEventPicker}
+        />
+
+        {offersReminder ? (
+          <ReminderCard
+            on={reminderOn}
+            at={reminderAt}
+            repeat={repeat}
+            showRepeat={type === 'medication'}
+            onToggle={toggleReminder}
+            onPickTime={openReminderPicker}
+            onRepeat={setRepeat}
+          />
+        ) : null}
+
+        <MiveloTextField
+          testID="entry-note"
+          label={t('noteOptional')}
+          icon="note-text-outline"
+          autoCapitalize="sentences"
+          multiline
+          numberOfLines={4}
+          maxLength={1000}
+          textAlignVertical="top"
+          value={note}
+          onChangeText={setNote}
+        />
+
+        <MiveloButton
+          testID="entry-save"
+          icon="check"
+          label={saving ? t('saving') : t(editing ? 'saveChanges' : 'entry_save')}
+          busy={saving}
+          onPress={() => void save()}
+          fullWidth
+        />
+      </ScrollView>
+      <DateTimePickerDialog
+        request={picker?.request ?? null}
+        onDone={onPicked}
+        confirmLabel={t('ok')}
+        cancelLabel={t('cancel')}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { padding: 20, gap: 16 },
+  tile: {
+    width: 64,
+    height: 64,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+});

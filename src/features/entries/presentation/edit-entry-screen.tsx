@@ -1,0 +1,49 @@
+import { useLocalSearchParams } from 'expo-router';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { MiveloButton } from '@/design-system/mivelo-button';
+import { ScreenHeader } from '@/design-system/screen-header';
+import { useMiveloTheme } from '@/design-system/theme-context';
+import { WaitingScreen } from '@/design-system/waiting-screen';
+import { AddExpenseScreen } from '@/features/expenses/presentation/add-expense-screen';
+import { useMivelo } from '@/providers/use-mivelo';
+import { useT } from '@/providers/use-t';
+
+import { AddEntryScreen } from './add-entry-screen';
+
+/**
+ * "/edit/:id": the form of an existing entry, looked up among the selected baby's entries on
+ * every change of the state, so an entry deleted meanwhile (on another phone too) shows as gone.
+ */
+export function EditEntryScreen() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const { value, reload } = useMivelo();
+  const { t } = useT();
+  const theme = useMiveloTheme();
+
+  if (value.status === 'loading') return <WaitingScreen />;
+  if (value.status === 'error') {
+    return (
+      <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+        <ScreenHeader title={t('edit_title')} />
+        <MiveloButton icon="refresh" label={t('retry')} onPress={reload} />
+      </View>
+    );
+  }
+  const entry = value.value.activeEntries.find((candidate) => candidate.id === id);
+  if (!entry) {
+    return (
+      <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+        <ScreenHeader title={t('edit_title')} />
+        <Text style={[styles.gone, { color: theme.colors.onSurface }]}>{t('entryGone')}</Text>
+      </View>
+    );
+  }
+  if (entry.type === 'expense') return <AddExpenseScreen key={entry.id} entry={entry} />;
+  return <AddEntryScreen key={entry.id} type={entry.type} entry={entry} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  gone: { fontSize: 17, fontWeight: '600', textAlign: 'center', lineHeight: 24 },
+});
