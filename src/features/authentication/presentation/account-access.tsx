@@ -1,0 +1,80 @@
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
+
+import type { Authentication, CloudUser } from '@/cloud/authentication';
+import { CloudError } from '@/cloud/cloud-error';
+import { digest } from '@/platform/digest';
+import type { Digest } from '@/platform/digest/types';
+import type { AppServices } from '@/providers/app-services';
+import { useAppServices } from '@/providers/app-services-context';
+
+import { FirebaseSyncService } from '@/features/family-sync/data/firebase-sync-service';
+
+import { FirebaseAuthenticationGateway } from '../data/firebase-authentication-gateway';
+
+/** What the sign-in and account screens need of the cloud. */
+export interface AccountAccess {
+  /** The signed-in user, or null (also while the cloud is not up). */
+  currentUser(): CloudUser | null;
+  /** A gateway on the cloud's authentication; fails with "unavailable" while it is not up. */
+  gateway(): FirebaseAuthenticationGateway;
+  /** The new name on the user's profile, the family member and the authentication service. */
+  updateCurrentUserName(familyId: string, name: string, user: CloudUser): Promise<void>;
+}
+
+const AccountAccessContext = createContext<AccountAccess | null>(null);
+
+/** Lets tests give the screens their own cloud. */
+export function AccountAccessProvider({
+  access,
+  children,
+}: {
+  access: AccountAccess;
+  children: ReactNode;
+}) {
+  return <AccountAccessContext.Provider value={access}>{children}</AccountAccessContext.Provider>;
+}
+
+/** The access over one authentication service. */
+export function accountAccessOver(
+  authentication: () => Authentication | null,
+  services: Pick<AppServices, 'random'> & { digest?: Digest },
+  updateCurrentUserName: AccountAccess['updateCurrentUserName'],
+): AccountAccess {
+  const auth = () => {
+    const service = authentication();
+    if (!service) throw new CloudError('unavailable', 'The cloud is not connected.');
+    return service;
+  };
+  return {
+    currentUser: () => authentication()?.currentUser ?? null,
+    gateway: () =>
+      new FirebaseAuthenticationGateway(auth(), {
+        random: services.random,
+        digest: services.digest ?? digest,
+      }),
+    updateCurrentUserName,
+  };
+}
+
+export function useAccountAccess(): AccountAccess {
+  const injected = useContext(AccountAccessContext);
+  const services = useAppServices();
+  return useMemo(() => {
+    if (injected) return injected;
+    const { cloud } = services;
+    const up = () => (cloud.isReady ? cloud.services : null);
+    return accountAccessOver(
+      () => up()?.auth ?? null,
+      services,
+      (familyId, name, user) => {
+        const connected = up();
+        if (!connected) throw new CloudError('unavailable', 'The cloud is not connected.');
+        return new FirebaseSyncService(
+          connected.store,
+          connected.files,
+          connected.auth,
+        ).updateCurrentUserName(familyId, name, user);
+      },
+    );
+  }, [injected, services]);
+}

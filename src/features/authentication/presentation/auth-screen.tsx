@@ -1,0 +1,306 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import type { UserCredential } from '@/cloud/authentication';
+import type { TextKey } from '@/core/localization/en';
+import { LanguageSelector } from '@/design-system/language-selector';
+import { MiveloButton } from '@/design-system/mivelo-button';
+import { MiveloIcon } from '@/design-system/mivelo-icon';
+import { brand, withAlpha } from '@/design-system/mivelo-theme';
+import { MiveloTextField } from '@/design-system/mivelo-text-field';
+import { ScreenHeader } from '@/design-system/screen-header';
+import { SegmentedButton } from '@/design-system/segmented-button';
+import { useSnackbar } from '@/design-system/snackbar';
+import { useMiveloTheme } from '@/design-system/theme-context';
+import { useMounted } from '@/design-system/use-mounted';
+import { useMivelo } from '@/providers/use-mivelo';
+import { useT } from '@/providers/use-t';
+
+import { isValidPersonName } from '../data/person-name';
+import { useAccountAccess } from './account-access';
+import { signInErrorKey } from './sign-in-error-key';
+import { SignedInAccountScreen } from './signed-in-account-screen';
+
+// The logo is bundled with the app; require is how Metro takes an image asset.
+const logo = require('../../../../assets/branding/mivelo-logo.png');
+
+type Mode = 'signIn' | 'register';
+
+interface FieldErrors {
+  fullName?: TextKey;
+  email?: TextKey;
+  password?: TextKey;
+}
+
+/**
+ * "/auth": the sign-in and registration form, or the account view when someone is signed in.
+ * A successful sign-in finishes onboarding, activates the family sync and opens "/home".
+ */
+export function AuthScreen() {
+  const access = useAccountAccess();
+  const [, redraw] = useState(0);
+  const user = access.currentUser();
+  if (user) return <SignedInAccountScreen user={user} />;
+  return <SignInForm onSignedIn={() => redraw((n) => n + 1)} />;
+}
+
+function SignInForm({ onSignedIn }: { onSignedIn: () => void }) {
+  const access = useAccountAccess();
+  const { controller } = useMivelo();
+  const { t } = useT();
+  const theme = useMiveloTheme();
+  const router = useRouter();
+  const snackbar = useSnackbar();
+  const mounted = useMounted();
+
+  const [mode, setMode] = useState<Mode>('signIn');
+  const [busy, setBusy] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [fullName, setFullName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState<TextKey | null>(null);
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
+  const register = mode === 'register';
+
+  const chooseMode = (next: Mode) => {
+    setMode(next);
+    setError(null);
+  };
+
+  const signInRun = async (operation: () => Promise<UserCredential>) => {
+    setBusy(true);
+    setError(null);
+    try {
+      const credential = await operation();
+      if (!mounted.current) return;
+      await controller.completeOnboarding();
+      await controller.activateFirebaseSync();
+      if (!mounted.current) return;
+      snackbar.show(
+        register
+          ? t('auth_created')
+          : t('auth_signedInAs', { email: credential.user.email || t('auth_userFallback') }),
+      );
+      router.replace('/home');
+    } catch (failure) {
+      if (!mounted.current) return;
+      setError(signInErrorKey(failure));
+      // A sign-in that succeeded before the sync failed leaves the user signed in: the account
+      // view takes over.
+      onSignedIn();
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const submit = () => {
+    const errors: FieldErrors = {};
+    if (register && !isValidPersonName(fullName)) errors.fullName = 'auth_enterFullName';
+    if (!email.includes('@')) errors.email = 'auth_enterValidEmail';
+    if (password.length < 8) errors.password = 'auth_min8';
+    setFieldErrors(errors);
+    if (Object.keys(errors).length > 0) return;
+    void signInRun(() =>
+      register
+        ? access.gateway().registerWithEmail(email, password, fullName)
+        : access.gateway().signInWithEmail(email, password),
+    );
+  };
+
+  const resetPassword = async () => {
+    const address = email.trim();
+    if (!address.includes('@')) {
+      setError('auth_enterValidEmailFirst');
+      return;
+    }
+    setBusy(true);
+    try {
+      await access.gateway().sendPasswordReset(address);
+      if (mounted.current) snackbar.show(t('auth_resetSent'));
+    } catch (failure) {
+      if (!mounted.current) return;
+      setError(signInErrorKey(failure));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <>
+      <ScreenHeader title={register ? t('auth_createProfile') : t('auth_signIn')} />
+      <ScrollView
+        testID="auth-screen"
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.page}
+      >
+        <Image source={logo} accessibilityIgnoresInvertColors style={styles.logo} />
+        <LanguageSelector showHeader />
+        <SegmentedButton
+          testID="auth-mode"
+          segments={[
+            { value: 'signIn', label: t('auth_signIn') },
+            { value: 'register', label: t('auth_register') },
+          ]}
+          selected={mode}
+          onChange={chooseMode}
+        />
+        {register ? (
+          <View style={styles.field}>
+            <MiveloTextField
+              testID="auth-full-name"
+              label={t('auth_fullName')}
+              icon="account-outline"
+              value={fullName}
+              onChangeText={setFullName}
+              autoCapitalize="words"
+              autoComplete="name"
+              textContentType="name"
+              error={fieldErrors.fullName ? t(fieldErrors.fullName) : null}
+            />
+            {fieldErrors.fullName ? null : (
+              <Text style={[styles.helper, { color: theme.colors.onSurfaceVariant }]}>
+                {t('auth_fullNameHelper')}
+              </Text>
+            )}
+          </View>
+        ) : null}
+        <MiveloTextField
+          testID="auth-email"
+          label={t('auth_email')}
+          icon="email-outline"
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          textContentType="emailAddress"
+          error={fieldErrors.email ? t(fieldErrors.email) : null}
+        />
+        <View>
+          <MiveloTextField
+            testID="auth-password"
+            label={t('auth_password')}
+            icon="lock-outline"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry={passwordHidden}
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete={register ? 'new-password' : 'current-password'}
+            textContentType={register ? 'newPassword' : 'password'}
+            error={fieldErrors.password ? t(fieldErrors.password) : null}
+          />
+          <Pressable
+            testID="auth-password-visibility"
+            accessibilityRole="button"
+            accessibilityLabel={t('auth_password')}
+            accessibilityState={{ checked: !passwordHidden }}
+            onPress={() => setPasswordHidden((hidden) => !hidden)}
+            hitSlop={8}
+            style={styles.eye}
+          >
+            <MiveloIcon
+              name={passwordHidden ? 'eye-outline' : 'eye-off-outline'}
+              size={22}
+              color={theme.colors.onSurfaceVariant}
+            />
+          </Pressable>
+        </View>
+        {error ? (
+          <Text
+            testID="auth-error"
+            accessibilityLiveRegion="polite"
+            style={[styles.error, { color: theme.colors.error }]}
+          >
+            {t(error)}
+          </Text>
+        ) : null}
+        <Pressable
+          testID="auth-submit"
+          accessibilityRole="button"
+          accessibilityLabel={register ? t('auth_createProfile') : t('auth_signInButton')}
+          accessibilityState={{ disabled: busy, busy }}
+          disabled={busy}
+          onPress={submit}
+          style={({ pressed }) => [
+            styles.submit,
+            {
+              borderRadius: theme.radii.button,
+              backgroundColor: busy ? withAlpha(theme.colors.onSurface, 0.12) : brand.primary,
+              opacity: pressed ? 0.85 : 1,
+            },
+          ]}
+        >
+          {busy ? (
+            <ActivityIndicator size="small" color={brand.primary} />
+          ) : (
+            <Text style={[styles.submitLabel, { color: theme.colors.onPrimary }]}>
+              {register ? t('auth_createProfile') : t('auth_signInButton')}
+            </Text>
+          )}
+        </Pressable>
+        {register ? null : (
+          <View style={styles.forgot}>
+            <MiveloButton
+              variant="text"
+              label={t('auth_forgot')}
+              disabled={busy}
+              onPress={() => void resetPassword()}
+            />
+          </View>
+        )}
+        <View style={styles.divider}>
+          <View style={[styles.line, { backgroundColor: theme.colors.outlineVariant }]} />
+          <Text style={{ color: theme.colors.onSurfaceVariant }}>{t('auth_or')}</Text>
+          <View style={[styles.line, { backgroundColor: theme.colors.outlineVariant }]} />
+        </View>
+        <MiveloButton
+          variant="outlined"
+          icon="google"
+          label={t('auth_google')}
+          disabled={busy}
+          onPress={() => void signInRun(() => access.gateway().signInWithGoogle())}
+        />
+        <MiveloButton
+          variant="outlined"
+          icon="apple"
+          label={t('auth_apple')}
+          disabled={busy}
+          onPress={() => void signInRun(() => access.gateway().signInWithApple())}
+        />
+      </ScrollView>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    padding: 20,
+    paddingBottom: 40,
+    gap: 16,
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
+  },
+  logo: { height: 76, width: 76, alignSelf: 'center', resizeMode: 'contain' },
+  field: { gap: 4 },
+  helper: { fontSize: 12, marginLeft: 4 },
+  eye: { position: 'absolute', right: 14, top: 40 },
+  error: { fontSize: 14, fontWeight: '600' },
+  submit: { minHeight: 54, alignItems: 'center', justifyContent: 'center' },
+  submitLabel: { fontSize: 16, fontWeight: '700' },
+  forgot: { alignItems: 'flex-end', marginTop: -8 },
+  divider: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  line: { flex: 1, height: 1 },
+});
