@@ -3,6 +3,7 @@ import path from 'node:path';
 import { parseServeOptions } from '../scripts/lib/args';
 import { distDir } from '../scripts/lib/web-build';
 import { startCloudServer } from './cloud-server';
+import { runSeed } from './seed/run-seed';
 
 /**
  * `npm run cloud`: the local family cloud, serving the web build as it is in dist/ (`npm start`
@@ -29,7 +30,9 @@ export async function runCloud(
 }
 
 if (require.main === module) {
-  runCloud(process.argv.slice(2)).catch((error: unknown) => {
+  const argv = process.argv.slice(2);
+  const command = argv[0] === 'seed' ? runSeed(argv.slice(1)) : runCloud(argv);
+  command.catch((error: unknown) => {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);
   });
