@@ -1,5 +1,4 @@
 import { createCloudServices } from '@/cloud/create-cloud-services';
-import type { LocalFileAccess } from '@/cloud/file-storage';
 import { MiveloControllerHost } from '@/core/controller/controller-host';
 import { MiveloController } from '@/core/controller/mivelo-controller';
 import { Outbox } from '@/core/controller/outbox';
@@ -12,9 +11,12 @@ import type {
   UserProfileWriter,
 } from '@/core/controller/ports';
 import { LocalMiveloRepository, type MiveloRepository } from '@/core/state/mivelo-repository';
+import { BabyPhotoStore, type PhotoFile } from '@/features/babies/data/baby-photo-store';
 import { FirebaseSyncService } from '@/features/family-sync/data/firebase-sync-service';
 import { systemClock } from '@/platform/clock/system-clock';
 import type { Clock } from '@/platform/clock/types';
+import { deviceFiles } from '@/platform/device-files';
+import type { DeviceFiles } from '@/platform/device-files/types';
 import { deviceLocale } from '@/platform/device-locale';
 import type { DeviceLocale } from '@/platform/device-locale/types';
 import { haptics } from '@/platform/haptics';
@@ -23,6 +25,8 @@ import { keyValueStore } from '@/platform/key-value-store';
 import type { KeyValueStore } from '@/platform/key-value-store/types';
 import { LocalNotificationService } from '@/core/notifications/local-notification-service';
 import { notificationScheduler } from '@/platform/notifications';
+import { photoPicker } from '@/platform/photo-picker';
+import type { PhotoPicker } from '@/platform/photo-picker/types';
 import { ConsoleCrashReporter } from '@/platform/crash-reporter/console-crash-reporter';
 import type { CrashReporter } from '@/platform/crash-reporter/types';
 import { randomSource } from '@/platform/random';
@@ -46,6 +50,12 @@ export interface BackgroundAudio {
   prepare(): Promise<void>;
 }
 
+/** The babies' photo files, as the controller and the baby avatar use them. */
+export interface BabyPhotos extends BabyPhotoFiles {
+  /** The stored, non-empty photo file of that name, or null; never fails. */
+  existingFile(fileName: string | null | undefined): Promise<PhotoFile | null>;
+}
+
 /** Every outside service the app uses, created once by the root layout. */
 export interface AppServices {
   store: KeyValueStore;
@@ -56,15 +66,16 @@ export interface AppServices {
   repository: MiveloRepository;
   auth: AuthSession;
   reminders: ReminderService;
-  photos: BabyPhotoFiles;
+  photos: BabyPhotos;
   profiles: UserProfileWriter;
   analytics: AnalyticsSwitch;
   createSyncService: () => FamilySyncService;
   crashReporter: CrashReporter;
   cloudBootstrap: FirebaseBootstrap;
   backgroundAudio: BackgroundAudio;
-  /** The app's files that uploads are read from and downloads written to. */
-  localFiles: LocalFileAccess;
+  /** The app's files (uploads are read from and downloads written to them). */
+  localFiles: DeviceFiles;
+  photoPicker: PhotoPicker;
   cloud: CloudConnection;
   controllers: MiveloControllerHost;
 }
@@ -75,30 +86,13 @@ export type AppServiceOverrides = Partial<Omit<AppServices, 'controllers' | 'rep
 // turn on until a Firebase build adds its analytics.
 const analyticsOff: AnalyticsSwitch = { setCollectionEnabled: async () => undefined };
 
-// Photo files are wired by their own service; until then a phone keeps no photo files.
-const noPhotos: BabyPhotoFiles = {
-  saveCopy: async () => {
-    throw new Error('Photos are not available on this device yet.');
-  },
-  delete: async () => undefined,
-  pathOf: async (fileName) => fileName,
-  cacheRemote: async () => undefined,
-};
-const noLocalFiles: LocalFileAccess = {
-  readFile: async () => {
-    throw new Error('Files are not available on this device yet.');
-  },
-  writeFile: async () => {
-    throw new Error('Files are not available on this device yet.');
-  },
-};
 const noBackgroundAudio: BackgroundAudio = { prepare: async () => undefined };
 
 export function createAppServices(overrides: AppServiceOverrides = {}): AppServices {
   const clock = overrides.clock ?? systemClock;
   const store = overrides.store ?? keyValueStore;
   const random = overrides.random ?? randomSource;
-  const localFiles = overrides.localFiles ?? noLocalFiles;
+  const localFiles = overrides.localFiles ?? deviceFiles;
   const cloud =
     overrides.cloud ??
     new CloudConnection(() => createCloudServices({ store, random, clock, files: localFiles }));
@@ -110,7 +104,10 @@ export function createAppServices(overrides: AppServiceOverrides = {}): AppServi
     haptics: overrides.haptics ?? haptics,
     auth: overrides.auth ?? cloud.session,
     reminders: overrides.reminders ?? new LocalNotificationService(notificationScheduler, clock),
-    photos: overrides.photos ?? noPhotos,
+    photos:
+      overrides.photos ??
+      new BabyPhotoStore(localFiles, () => (cloud.isReady ? cloud.services.files : null)),
+    photoPicker: overrides.photoPicker ?? photoPicker,
     profiles: overrides.profiles ?? cloud.profiles,
     analytics: overrides.analytics ?? analyticsOff,
     createSyncService:

@@ -233,6 +233,12 @@ export class MemoryPhotoFiles extends Failing implements BabyPhotoFiles {
     return `/documents/baby_photos/${fileName}`;
   }
 
+  async existingFile(fileName: string | null | undefined) {
+    if (!fileName || !this.files.has(fileName)) return null;
+    const path = await this.pathOf(fileName);
+    return { path, uri: `memory://${path}` };
+  }
+
   readonly cached: string[] = [];
 
   async cacheRemote(baby: BabyProfile): Promise<void> {

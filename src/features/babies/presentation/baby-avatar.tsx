@@ -17,10 +17,10 @@ function babyInitial(name: string): string {
 
 /**
  * The baby's photo or initial in a rounded square. Pictures are layered over the initial: the
- * photo from its cloud address, and on top the local file, so each shows as soon as it has
+ * photo from its cloud address, and on top the stored file, so each shows as soon as it has
  * loaded and a picture that fails to load simply leaves the layer below in view. A photo known
- * only by its address is downloaded once into the phone's photo folder, and the local file is
- * then tried again.
+ * only by its address is downloaded once into the phone's photo folder, and the stored file is
+ * then looked up again.
  */
 export function BabyAvatar({
   profile,
@@ -58,23 +58,20 @@ function AvatarPictures({ profile }: { profile: BabyProfile }) {
 
   useEffect(() => {
     let shown = true;
-    const lookUp = async (attempt: number) => {
-      if (!photoFileName) return;
-      try {
-        const uri = await photos.pathOf(photoFileName);
-        if (!shown) return;
-        setLocalFailed(false);
-        setLocal({ uri, attempt });
-      } catch {
-        // No local file: the address or the initial stays in view.
-      }
+    // The stored file, when there is one that is not empty (an address the picture can load
+    // from: a file on phones, a blob in the browser).
+    const lookUp = async (attempt: number): Promise<boolean> => {
+      const file = await photos.existingFile(photoFileName);
+      if (!file || !shown) return file !== null;
+      setLocalFailed(false);
+      setLocal({ uri: file.uri, attempt });
+      return true;
     };
     void (async () => {
-      await lookUp(0);
-      if (!photoUrl || !shown) return;
+      if ((await lookUp(0)) || !photoUrl || !shown) return;
       // Does nothing when the file is already there; a failed download keeps the address picture.
       await photos.cacheRemote(profile).catch(() => undefined);
-      await lookUp(1);
+      if (shown) await lookUp(1);
     })();
     return () => {
       shown = false;
