@@ -54,7 +54,8 @@ module.exports = {
     {
       name: 'app-never-bundles-the-server',
       severity: 'error',
-      comment: 'The server and its native SQLite module never reach the phone bundle; tests may start it.',
+      comment:
+        'The server and its native SQLite module never reach the phone bundle; tests may start it.',
       from: { path: '^(src|app)/', pathNot: '\\.test\\.tsx?$' },
       to: { path: ['^server/', '(^|/)node_modules/(better-sqlite3|ws)/'] },
     },
