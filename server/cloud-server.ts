@@ -6,6 +6,7 @@ import path from 'node:path';
 import { handleStatic } from '../scripts/lib/static-server';
 import { AccountService } from './auth/account-service';
 import { MailOutbox } from './auth/mail-outbox';
+import { CommitQueue } from './engine/commit-queue';
 import { DocumentEngine } from './engine/document-engine';
 import { openDatabase, type Db } from './engine/open-database';
 import { FileStore } from './files/file-store';
@@ -49,6 +50,7 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
   const files = new FileStore(db, dataDir, familyFileRules, documents.reader, options.now);
   const outbox = new MailOutbox(dataDir, log);
   const live = new LiveQueries(documents);
+  const commits = new CommitQueue(documents);
   let publicUrl = options.publicUrl ?? '';
   const accounts = new AccountService(db, outbox, {
     now: options.now,
@@ -57,8 +59,8 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
       return publicUrl;
     },
   });
-  const sockets = new LiveSocketServer(accounts, documents, live, log);
-  const api = createApiHandler({ accounts, documents, files, log });
+  const sockets = new LiveSocketServer(accounts, documents, commits, live, log);
+  const api = createApiHandler({ accounts, documents, commits, files, log });
   const webRoot = options.webRoot ? path.resolve(options.webRoot) : null;
 
   const server: Server = createServer((request, response) => {

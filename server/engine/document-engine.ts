@@ -28,7 +28,8 @@ import {
   type CheckedQuery,
 } from './wire-checks';
 
-interface Row {
+/** A document's row as stored. */
+export interface StoredRow {
   id: string;
   data: string;
   version: number;
@@ -41,7 +42,12 @@ export interface CommittedChange {
   segments: readonly string[];
   parent: string;
   id: string;
+  /** The document as written, or null when the commit deleted it. */
+  row: StoredRow | null;
+  fields: WireFields | null;
 }
+
+export type CommitOutcome = { result: CommitResult } | { error: unknown };
 
 export type CommitListener = (changes: readonly CommittedChange[]) => void;
 
@@ -49,7 +55,7 @@ function split(segments: readonly string[]): { parent: string; id: string } {
   return { parent: segments.slice(0, -1).join('/'), id: segments[segments.length - 1]! };
 }
 
-function toDocument(row: Row): WireDocument {
+export function toDocument(row: StoredRow): WireDocument {
   return {
     id: row.id,
     fields: JSON.parse(row.data) as WireFields,
@@ -69,7 +75,7 @@ const commitRetention = 7 * 24 * 3600 * 1000;
  * that replaces every server-time marker in it.
  */
 export class DocumentEngine {
-  private readonly selectDoc: Database.Statement<[string, string], Row>;
+  private readonly selectDoc: Database.Statement<[string, string], StoredRow>;
   private readonly upsertDoc: Database.Statement;
   private readonly deleteDoc: Database.Statement;
   private readonly selectCommit: Database.Statement<[string, string], { result: string }>;
@@ -143,6 +149,11 @@ export class DocumentEngine {
 
   /** Runs a checked query without asking the rules (live queries ask once per evaluation). */
   runQuery(query: CheckedQuery): WireDocument[] {
+    return this.queryRows(query).map(toDocument);
+  }
+
+  /** The query's rows, their data not yet parsed (live queries parse only what changed). */
+  queryRows(query: CheckedQuery): StoredRow[] {
     const where = query.where ?? [];
     const shape = `${where.map((f) => (f.value === null ? 'n' : typeof f.value)).join(',')}|${query.orderBy ? 'o' : ''}|${query.limit ? 'l' : ''}`;
     let statement = this.queryCache.get(shape);
@@ -161,7 +172,7 @@ export class DocumentEngine {
       params.otp = `$.${query.orderBy.field}.__time__`;
     }
     if (query.limit) params.limit = query.limit;
-    return (statement.all(params) as Row[]).map(toDocument);
+    return statement.all(params) as StoredRow[];
   }
 
   private nextCommitTime(): string {
@@ -175,116 +186,160 @@ export class DocumentEngine {
     return this.commitChecked(uid, checkCommit(body));
   }
 
+  /** Commits a checked request on its own; throws its refusal. */
   commitChecked(uid: string | null, request: CheckedCommit): CommitResult {
-    let changes: CommittedChange[] = [];
-    const run = this.db.transaction((): CommitResult => {
-      if (request.mutationId !== null) {
-        const done = this.selectCommit.get(uid ?? '', request.mutationId);
-        if (done) return JSON.parse(done.result) as CommitResult;
+    const [outcome] = this.commitGroup([{ uid, request }]);
+    if ('error' in outcome!) throw outcome.error;
+    return outcome!.result;
+  }
+
+  /**
+   * Commits several requests in one SQLite transaction, each in a savepoint of its own: a
+   * refused request changes nothing and the others go ahead. The disk is synced once for all of
+   * them, and the live queries hear of all their changes at once, before this returns.
+   */
+  commitGroup(items: readonly { uid: string | null; request: CheckedCommit }[]): CommitOutcome[] {
+    const changes: CommittedChange[] = [];
+    const seqAtStart = this.seq;
+    const one = this.db.transaction((uid: string | null, request: CheckedCommit): CommitResult => {
+      const seqBefore = this.seq;
+      try {
+        return this.apply(uid, request, changes);
+      } catch (error) {
+        this.seq = seqBefore;
+        throw error;
       }
-      for (const precondition of request.preconditions) {
-        const { parent, id } = split(precondition.path.split('/'));
-        const version = this.selectDoc.get(parent, id)?.version ?? 0;
-        if (version !== precondition.version)
-          throw new RequestError('aborted', 'A document read by the transaction has changed.');
-      }
-      const commitTime = this.nextCommitTime();
-      const states = new Map<
-        string,
-        { segments: string[]; before: Row | null; after: WireFields | null; missing: boolean }
-      >();
-      for (const write of request.writes) {
-        let state = states.get(write.path);
-        if (!state) {
-          const { parent, id } = split(write.segments);
-          const before = this.selectDoc.get(parent, id) ?? null;
-          state = {
-            segments: write.segments,
-            before,
-            after: before ? (JSON.parse(before.data) as WireFields) : null,
-            missing: false,
-          };
-          states.set(write.path, state);
-        }
-        const fields = resolveServerTime(write.fields, commitTime);
-        if (write.op === 'delete') state.after = null;
-        else if (write.op === 'set')
-          state.after = write.merge ? mergeFields(state.after ?? {}, fields) : fields;
-        else if (state.after === null) state.missing = true;
-        else state.after = { ...state.after, ...fields };
-      }
-      const docChanges: DocumentChange[] = [];
-      for (const state of states.values()) {
-        const before = state.before ? (JSON.parse(state.before.data) as WireFields) : null;
-        if (state.after && documentBytes(state.after) > maxDocumentBytes)
-          throw invalidArgument(
-            `Document ${state.segments.join('/').slice(0, 200)} is larger than 1 MiB.`,
-          );
-        const kind: DocumentChange['kind'] =
-          before === null
-            ? state.after === null
-              ? state.missing
-                ? 'update'
-                : 'delete'
-              : 'create'
-            : state.after === null
-              ? 'delete'
-              : 'update';
-        docChanges.push({ segments: state.segments, kind, before, after: state.after });
-      }
-      const after: DocumentReader = {
-        get: (segments) => {
-          const state = states.get(segments.join('/'));
-          return state ? state.after : this.reader.get(segments);
-        },
-      };
-      const view: CommitView = { before: this.reader, after, changes: docChanges, commitTime };
-      for (const change of docChanges) {
-        if (!this.rules.canWrite(uid, change, view)) throw permissionDenied();
-      }
-      for (const state of states.values()) {
-        if (state.missing)
-          throw new RequestError(
-            'not-found',
-            `No document to update: ${state.segments.join('/').slice(0, 200)}`,
-          );
-      }
-      this.seq += 1;
-      const version = this.seq;
-      changes = [];
-      for (const state of states.values()) {
-        const { parent, id } = split(state.segments);
-        if (state.after === null) {
-          if (state.before) this.deleteDoc.run(parent, id);
-          else continue;
-        } else {
-          this.upsertDoc.run({
-            parent,
-            id,
-            data: JSON.stringify(state.after),
-            version,
-            time: commitTime,
-          });
-        }
-        changes.push({ segments: state.segments, parent, id });
-      }
-      this.upsertSeq.run(String(this.seq));
-      const result: CommitResult = { commitTime };
-      if (request.mutationId !== null)
-        this.insertCommit.run(uid ?? '', request.mutationId, JSON.stringify(result), this.now());
-      return result;
     });
-    const seqBefore = this.seq;
+    const all = this.db.transaction((): CommitOutcome[] =>
+      items.map((item) => {
+        const mark = changes.length;
+        try {
+          return { result: one(item.uid, item.request) };
+        } catch (error) {
+          changes.length = mark;
+          return { error };
+        }
+      }),
+    );
+    let outcomes: CommitOutcome[];
     try {
-      const result = run.immediate();
-      if (changes.length > 0) for (const listener of this.listeners) listener(changes);
-      return result;
+      outcomes = all.immediate();
     } catch (error) {
-      this.seq = seqBefore;
-      throw error;
-    } finally {
-      changes = [];
+      this.seq = seqAtStart;
+      return items.map(() => ({ error }));
     }
+    if (changes.length > 0) for (const listener of this.listeners) listener(changes);
+    return outcomes;
+  }
+
+  /** One commit's work, inside a transaction or savepoint; adds what it wrote to `changes`. */
+  private apply(
+    uid: string | null,
+    request: CheckedCommit,
+    changes: CommittedChange[],
+  ): CommitResult {
+    if (request.mutationId !== null) {
+      const done = this.selectCommit.get(uid ?? '', request.mutationId);
+      if (done) return JSON.parse(done.result) as CommitResult;
+    }
+    for (const precondition of request.preconditions) {
+      const { parent, id } = split(precondition.path.split('/'));
+      const version = this.selectDoc.get(parent, id)?.version ?? 0;
+      if (version !== precondition.version)
+        throw new RequestError('aborted', 'A document read by the transaction has changed.');
+    }
+    const commitTime = this.nextCommitTime();
+    const states = new Map<
+      string,
+      {
+        segments: string[];
+        before: StoredRow | null;
+        after: WireFields | null;
+        missing: boolean;
+      }
+    >();
+    for (const write of request.writes) {
+      let state = states.get(write.path);
+      if (!state) {
+        const { parent, id } = split(write.segments);
+        const before = this.selectDoc.get(parent, id) ?? null;
+        state = {
+          segments: write.segments,
+          before,
+          after: before ? (JSON.parse(before.data) as WireFields) : null,
+          missing: false,
+        };
+        states.set(write.path, state);
+      }
+      const fields = resolveServerTime(write.fields, commitTime);
+      if (write.op === 'delete') state.after = null;
+      else if (write.op === 'set')
+        state.after = write.merge ? mergeFields(state.after ?? {}, fields) : fields;
+      else if (state.after === null) state.missing = true;
+      else state.after = { ...state.after, ...fields };
+    }
+    const docChanges: DocumentChange[] = [];
+    for (const state of states.values()) {
+      const before = state.before ? (JSON.parse(state.before.data) as WireFields) : null;
+      if (state.after && documentBytes(state.after) > maxDocumentBytes)
+        throw invalidArgument(
+          `Document ${state.segments.join('/').slice(0, 200)} is larger than 1 MiB.`,
+        );
+      const kind: DocumentChange['kind'] =
+        before === null
+          ? state.after === null
+            ? state.missing
+              ? 'update'
+              : 'delete'
+            : 'create'
+          : state.after === null
+            ? 'delete'
+            : 'update';
+      docChanges.push({ segments: state.segments, kind, before, after: state.after });
+    }
+    const after: DocumentReader = {
+      get: (segments) => {
+        const state = states.get(segments.join('/'));
+        return state ? state.after : this.reader.get(segments);
+      },
+    };
+    const view: CommitView = { before: this.reader, after, changes: docChanges, commitTime };
+    for (const change of docChanges) {
+      if (!this.rules.canWrite(uid, change, view)) throw permissionDenied();
+    }
+    for (const state of states.values()) {
+      if (state.missing)
+        throw new RequestError(
+          'not-found',
+          `No document to update: ${state.segments.join('/').slice(0, 200)}`,
+        );
+    }
+    this.seq += 1;
+    const version = this.seq;
+    for (const state of states.values()) {
+      const { parent, id } = split(state.segments);
+      let row: StoredRow | null = null;
+      if (state.after === null) {
+        if (state.before) this.deleteDoc.run(parent, id);
+        else continue;
+      } else {
+        const data = JSON.stringify(state.after);
+        this.upsertDoc.run({ parent, id, data, version, time: commitTime });
+        row = {
+          id,
+          data,
+          version,
+          create_time: state.before?.create_time ?? commitTime,
+          update_time: commitTime,
+        };
+      }
+      changes.push({ segments: state.segments, parent, id, row, fields: state.after });
+    }
+    this.upsertSeq.run(String(this.seq));
+    const result: CommitResult = { commitTime };
+    if (request.mutationId !== null)
+      this.insertCommit.run(uid ?? '', request.mutationId, JSON.stringify(result), this.now());
+    return result;
   }
 }
 

@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { customMetadataHeader } from '../../src/cloud/local/protocol';
 import type { AccountService } from '../auth/account-service';
+import type { CommitQueue } from '../engine/commit-queue';
 import type { DocumentEngine } from '../engine/document-engine';
 import { invalidArgument, RequestError } from '../engine/request-error';
 import { checkKeys } from '../engine/wire-checks';
@@ -13,6 +14,7 @@ import { readBody, readJson } from './read-body';
 export interface ApiDependencies {
   accounts: AccountService;
   documents: DocumentEngine;
+  commits: CommitQueue;
   files: FileStore;
   log: (line: string) => void;
 }
@@ -122,7 +124,7 @@ function parseForm(body: Buffer): URLSearchParams {
  * for any other address (the web app's).
  */
 export function createApiHandler(deps: ApiDependencies) {
-  const { accounts, documents, files } = deps;
+  const { accounts, documents, commits, files } = deps;
 
   const uidOf = (request: IncomingMessage): string | null => {
     const token = tokenOf(request);
@@ -221,7 +223,7 @@ export function createApiHandler(deps: ApiDependencies) {
       allow(request, 'POST');
       const uid = uidOf(request);
       const body = await readJson(request, commitBody);
-      sendJson(response, 200, documents.commit(uid, body));
+      sendJson(response, 200, await commits.submit(uid, body));
     },
     '/v1/files': async (request, response, url) => {
       const uid = uidOf(request);

@@ -1,5 +1,6 @@
-import type { ServerMessage, WireDocument } from '../../src/cloud/local/protocol';
-import type { CommittedChange, DocumentEngine } from '../engine/document-engine';
+import type { ServerMessage, WireDocument, WireFields } from '../../src/cloud/local/protocol';
+import { evaluateQuery, matchesFilters } from '../../src/cloud/local/query-evaluation';
+import { toDocument, type CommittedChange, type DocumentEngine } from '../engine/document-engine';
 import { RequestError } from '../engine/request-error';
 import type { CheckedQuery } from '../engine/wire-checks';
 
@@ -12,8 +13,8 @@ interface Subscription {
   subscriber: LiveSubscriber;
   lid: number;
   query: CheckedQuery;
-  /** Version of every document of the last result, by id. */
-  versions: Map<string, number>;
+  /** The documents of the last result sent, by id. */
+  docs: Map<string, { id: string; version: number; fields: WireFields }>;
   order: string[];
 }
 
@@ -45,7 +46,7 @@ export class LiveQueries {
     if (mine.size >= 200)
       throw new RequestError('resource-exhausted', 'Too many listeners on one connection.');
     this.engine.authorizeList(subscriber.uid, query);
-    const subscription: Subscription = { subscriber, lid, query, versions: new Map(), order: [] };
+    const subscription: Subscription = { subscriber, lid, query, docs: new Map(), order: [] };
     mine.set(lid, subscription);
     this.bySubscriber.set(subscriber, mine);
     const set = this.byCollection.get(query.collection) ?? new Set();
@@ -72,29 +73,79 @@ export class LiveQueries {
     if (set?.size === 0) this.byCollection.delete(subscription.query.collection);
   }
 
+  /** Runs the query in SQL and sends what differs from the last result (everything when `full`). */
   private evaluate(subscription: Subscription, full: boolean): void {
-    const documents: WireDocument[] = this.engine.runQuery(subscription.query);
-    const order = documents.map((doc) => doc.id);
+    const rows = this.engine.queryRows(subscription.query);
+    const order = rows.map((row) => row.id);
     const changed = full
-      ? documents
-      : documents.filter((doc) => subscription.versions.get(doc.id) !== doc.version);
+      ? rows
+      : rows.filter((row) => subscription.docs.get(row.id)?.version !== row.version);
+    const documents = changed.map(toDocument);
+    const fresh = new Map(
+      documents.map((doc) => [doc.id, { id: doc.id, version: doc.version, fields: doc.fields }]),
+    );
+    subscription.docs = new Map(
+      order.map((id) => [id, fresh.get(id) ?? subscription.docs.get(id)!]),
+    );
+    this.send(subscription, full, order, documents);
+  }
+
+  private send(
+    subscription: Subscription,
+    full: boolean,
+    order: string[],
+    documents: WireDocument[],
+  ): void {
     const sameOrder =
       order.length === subscription.order.length &&
       order.every((id, i) => id === subscription.order[i]);
-    if (!full && changed.length === 0 && sameOrder) return;
-    subscription.versions = new Map(documents.map((doc) => [doc.id, doc.version]));
+    if (!full && documents.length === 0 && sameOrder) return;
     subscription.order = order;
-    subscription.subscriber.send({
-      t: 'snapshot',
-      lid: subscription.lid,
-      full,
+    subscription.subscriber.send({ t: 'snapshot', lid: subscription.lid, full, order, documents });
+  }
+
+  /**
+   * Brings a live result up to date with a commit's changes of its collection without asking
+   * SQL, when that is certain: always while the result holds every matching document (no limit,
+   * or fewer than the limit), and for new documents entering a full limited result. A document
+   * of a full limited result that changes or leaves may let one from beyond the limit in, so
+   * then the query runs again.
+   */
+  private update(subscription: Subscription, changes: readonly CommittedChange[]): void {
+    const { query } = subscription;
+    const full = query.limit !== undefined && subscription.docs.size >= query.limit;
+    const docs = new Map(subscription.docs);
+    const written = new Map<string, WireDocument>();
+    for (const change of changes) {
+      const known = docs.has(change.id);
+      if (full && known) {
+        this.evaluate(subscription, false);
+        return;
+      }
+      const doc = change.row ? toDocument(change.row) : null;
+      if (doc && matchesFilters(doc, query)) {
+        docs.set(doc.id, { id: doc.id, version: doc.version, fields: doc.fields });
+        written.set(doc.id, doc);
+      } else if (known) {
+        docs.delete(change.id);
+        written.delete(change.id);
+      }
+    }
+    const result = evaluateQuery(docs.values(), query);
+    subscription.docs = new Map(result.map((doc) => [doc.id, doc]));
+    const order = result.map((doc) => doc.id);
+    this.send(
+      subscription,
+      false,
       order,
-      documents: changed,
-    });
+      order.flatMap((id) => (written.has(id) ? [written.get(id)!] : [])),
+    );
   }
 
   private afterCommit(changes: readonly CommittedChange[]): void {
-    const collections = new Set(changes.map((change) => change.parent));
+    const byParent = new Map<string, CommittedChange[]>();
+    for (const change of changes)
+      byParent.set(change.parent, [...(byParent.get(change.parent) ?? []), change]);
     const families = new Set<string>();
     for (const { segments } of changes) {
       if (segments[0] === 'families' && (segments.length === 2 || segments[2] === 'members'))
@@ -109,7 +160,7 @@ export class LiveQueries {
       }
     }
     const affected = new Set<Subscription>(recheck);
-    for (const collection of collections)
+    for (const collection of byParent.keys())
       for (const s of this.byCollection.get(collection) ?? []) affected.add(s);
     for (const subscription of affected) {
       try {
@@ -125,7 +176,8 @@ export class LiveQueries {
         });
         continue;
       }
-      if (collections.has(subscription.query.collection)) this.evaluate(subscription, false);
+      const mine = byParent.get(subscription.query.collection);
+      if (mine) this.update(subscription, mine);
     }
   }
 }

@@ -5,6 +5,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 
 import type { ClientMessage, ServerMessage } from '../../src/cloud/local/protocol';
 import type { AccountService } from '../auth/account-service';
+import type { CommitQueue } from '../engine/commit-queue';
 import type { DocumentEngine } from '../engine/document-engine';
 import { RequestError } from '../engine/request-error';
 import { checkKeys, checkQuery, documentPath } from '../engine/wire-checks';
@@ -19,6 +20,9 @@ interface Connection extends LiveSubscriber {
   socket: WebSocket;
   ready: boolean;
   alive: boolean;
+  /** A commit of this connection is waiting for its group; later messages wait behind it. */
+  busy: boolean;
+  backlog: ClientMessage[];
 }
 
 function isId(value: unknown): value is number {
@@ -39,6 +43,7 @@ export class LiveSocketServer {
   constructor(
     private readonly accounts: AccountService,
     private readonly documents: DocumentEngine,
+    private readonly commits: CommitQueue,
     private readonly live: LiveQueries,
     private readonly log: (line: string) => void,
   ) {
@@ -66,6 +71,8 @@ export class LiveSocketServer {
       uid: null,
       ready: false,
       alive: true,
+      busy: false,
+      backlog: [],
       send: (message: ServerMessage) => {
         if (socket.readyState !== socket.OPEN) return;
         if (socket.bufferedAmount > maxBufferedBytes) {
@@ -101,6 +108,22 @@ export class LiveSocketServer {
       this.fatal(connection, 'invalid-argument', 'Messages are JSON objects with a "t" field.');
       return;
     }
+    connection.backlog.push(message);
+    this.drain(connection);
+  }
+
+  /** Handles the connection's messages in order, pausing behind a commit until it is made. */
+  private drain(connection: Connection): void {
+    while (
+      !connection.busy &&
+      connection.backlog.length > 0 &&
+      connection.socket.readyState === connection.socket.OPEN
+    ) {
+      this.handle(connection, connection.backlog.shift()!);
+    }
+  }
+
+  private handle(connection: Connection, message: ClientMessage): void {
     if (message.t === 'hello') {
       this.hello(connection, message);
       return;
@@ -138,11 +161,17 @@ export class LiveSocketServer {
           if (!isId(rid))
             throw new RequestError('invalid-argument', 'A commit needs a request id.');
           const { t: _t, rid: _rid, ...body } = message;
-          connection.send({
-            t: 'result',
-            rid,
-            result: this.documents.commit(connection.uid, body),
-          });
+          connection.busy = true;
+          this.commits
+            .submit(connection.uid, body)
+            .then(
+              (result) => connection.send({ t: 'result', rid, result }),
+              (error: unknown) => this.refuse(connection, rid, error),
+            )
+            .finally(() => {
+              connection.busy = false;
+              this.drain(connection);
+            });
           return;
         }
         case 'listen': {
@@ -171,17 +200,21 @@ export class LiveSocketServer {
           throw new RequestError('invalid-argument', 'Unknown message type.');
       }
     } catch (error) {
-      if (error instanceof RequestError && isId(rid)) {
-        connection.send({ t: 'error', rid, code: error.code, message: error.message });
-      } else if (error instanceof RequestError) {
-        this.fatal(connection, error.code, error.message);
-      } else {
-        this.log(
-          `Internal error on a live connection: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
-        );
-        if (isId(rid))
-          connection.send({ t: 'error', rid, code: 'internal', message: 'Internal error.' });
-      }
+      this.refuse(connection, rid, error);
+    }
+  }
+
+  private refuse(connection: Connection, rid: unknown, error: unknown): void {
+    if (error instanceof RequestError && isId(rid)) {
+      connection.send({ t: 'error', rid, code: error.code, message: error.message });
+    } else if (error instanceof RequestError) {
+      this.fatal(connection, error.code, error.message);
+    } else {
+      this.log(
+        `Internal error on a live connection: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+      );
+      if (isId(rid))
+        connection.send({ t: 'error', rid, code: 'internal', message: 'Internal error.' });
     }
   }
 

@@ -111,7 +111,10 @@ export class LiveConnection {
     this.generation += 1;
     for (const request of this.pending.values()) request.sentOn = null;
     if (socket) {
-      socket.onopen = socket.onmessage = socket.onclose = socket.onerror = null;
+      socket.onopen = socket.onmessage = socket.onclose = null;
+      // Closing a socket that is still connecting reports an error event; without a handler
+      // Node's ws throws it as an uncaught exception.
+      socket.onerror = () => undefined;
       try {
         socket.close(1000, 'reconnect');
       } catch {

@@ -1,0 +1,89 @@
+import { randomUUID } from 'node:crypto';
+
+import WebSocket from 'ws';
+
+import { serverTimestamp, type WriteFields } from '../src/cloud/field-values';
+import type { SocketLike } from '../src/cloud/local/live-connection';
+import { LocalCloud } from '../src/cloud/local/local-cloud';
+import { MemoryLocalFiles } from '../src/cloud/memory-local-files';
+import { Timestamp } from '../src/cloud/timestamp';
+import { systemClock } from '../src/platform/clock/system-clock';
+import { MemoryKeyValueStore } from '../src/platform/key-value-store/memory-key-value-store';
+
+/** Helpers of the cloud benchmarks: phones on the local cloud, families, entries, percentiles. */
+export const cloudBench = {
+  async phone(url: string): Promise<LocalCloud> {
+    return LocalCloud.open({
+      url,
+      store: new MemoryKeyValueStore(),
+      random: { uuidV4: () => randomUUID(), bytes: (n) => new Uint8Array(n) },
+      clock: systemClock,
+      files: new MemoryLocalFiles(),
+      socketFactory: (address) => new WebSocket(address) as unknown as SocketLike,
+    });
+  },
+
+  /** An owner and the same account on a second phone, in a family of their own. */
+  async family(
+    url: string,
+    n: number,
+  ): Promise<{ writer: LocalCloud; reader: LocalCloud; fid: string }> {
+    const email = `bench${n}.${Date.now().toString(36)}@example.test`;
+    const writer = await cloudBench.phone(url);
+    const { user } = await writer.auth.createUserWithEmailAndPassword(email, 'bench password');
+    const fid = `family-${user.uid}`;
+    const family = writer.store.collection('families').doc(fid);
+    await writer.store
+      .batch()
+      .set(family, { id: fid, ownerId: user.uid, name: `Family ${n}` })
+      .set(family.collection('members').doc(user.uid), {
+        uid: user.uid,
+        role: 'owner',
+        status: 'active',
+        permissions: {
+          canAdd: true,
+          canEdit: true,
+          canManageReminders: true,
+          canManageMembers: true,
+          canExport: true,
+        },
+      })
+      .commit();
+    const reader = await cloudBench.phone(url);
+    await reader.auth.signInWithEmailAndPassword(email, 'bench password');
+    return { writer, reader, fid };
+  },
+
+  /** The 22 fields of a care entry as the app writes them. */
+  entry(fid: string, id: string, uid: string, at: number): WriteFields {
+    return {
+      id,
+      familyId: fid,
+      babyId: 'primary-baby',
+      type: 'milk',
+      occurredAt: Timestamp.fromMillis(at),
+      title: 'Шишенце',
+      value: 120,
+      unit: 'ml',
+      category: 'Формула',
+      note: 'Испи сè.',
+      reminderEnabled: false,
+      reminderAt: null,
+      reminderRepeat: 'none',
+      createdBy: uid,
+      createdByName: 'Ана',
+      createdAt: serverTimestamp(),
+      updatedBy: uid,
+      updatedByName: 'Ана',
+      updatedAt: serverTimestamp(),
+      deletedAt: null,
+      syncVersion: 1,
+      sourceDeviceId: 'bench-device',
+    };
+  },
+
+  percentile(values: readonly number[], p: number): number {
+    const sorted = [...values].sort((a, b) => a - b);
+    return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
+  },
+};

@@ -1,0 +1,108 @@
+import type { ServerMessage, WireFields, WireWrite } from '../../src/cloud/local/protocol';
+import { DocumentEngine } from '../engine/document-engine';
+import { openDatabase } from '../engine/open-database';
+import { checkQuery } from '../engine/wire-checks';
+import { LiveQueries } from './live-queries';
+
+/**
+ * Live results are kept up to date from each commit's changes where that is certain, and by
+ * running the query again where it is not. After every one of a few hundred random commits,
+ * what a listener has been told must equal the query run afresh.
+ */
+const queries = {
+  page: {
+    collection: 'c',
+    where: [
+      { field: 'babyId', value: 'b1' },
+      { field: 'deletedAt', value: null },
+    ],
+    orderBy: { field: 'at', direction: 'desc' },
+    limit: 5,
+  },
+  expenses: {
+    collection: 'c',
+    where: [
+      { field: 'type', value: 'expense' },
+      { field: 'deletedAt', value: null },
+    ],
+  },
+  newest: { collection: 'c', orderBy: { field: 'at', direction: 'desc' }, limit: 8 },
+  all: { collection: 'c' },
+} as const;
+
+/** A small seeded generator, so that a failure repeats. */
+function random(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1_103_515_245 + 12_345) % 2 ** 31;
+    return state / 2 ** 31;
+  };
+}
+
+it.each([1, 2, 3])('keeps every live result equal to its query (seed %i)', (seed) => {
+  const next = random(seed);
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
+  const db = openDatabase(':memory:');
+  const engine = new DocumentEngine(db, { canRead: () => true, canWrite: () => true });
+  const live = new LiveQueries(engine);
+  const views = new Map<number, { order: string[]; docs: Map<string, WireFields> }>();
+  const names = Object.keys(queries) as (keyof typeof queries)[];
+  names.forEach((name, lid) => {
+    views.set(lid, { order: [], docs: new Map() });
+    live.subscribe(
+      {
+        uid: 'u',
+        send: (message: ServerMessage) => {
+          if (message.t !== 'snapshot') throw new Error(`Unexpected ${message.t}`);
+          const view = views.get(message.lid)!;
+          if (message.full) view.docs.clear();
+          for (const doc of message.documents) view.docs.set(doc.id, doc.fields);
+          view.order = message.order;
+        },
+      },
+      lid,
+      checkQuery(queries[name]),
+    );
+  });
+  const ids = Array.from({ length: 24 }, (_, i) => `d${i}`);
+  const fields = (): WireFields => ({
+    babyId: pick(['b1', 'b1', 'b2']),
+    type: pick(['milk', 'expense', 'sleep']),
+    deletedAt: pick([null, null, null, { __time__: '2025-03-14T10:00:00.000000000Z' }]),
+    at: {
+      __time__: `2025-03-${String(1 + Math.floor(next() * 28)).padStart(2, '0')}T0${Math.floor(next() * 10)}:00:00.000000000Z`,
+    },
+  });
+  for (let step = 0; step < 300; step += 1) {
+    const writes = Array.from({ length: 1 + Math.floor(next() * 3) }, (): WireWrite => {
+      const path = `c/${pick(ids)}`;
+      const kind = next();
+      if (kind < 0.5) return { op: 'set', path, fields: fields() };
+      if (kind < 0.8)
+        return {
+          op: 'set',
+          path,
+          merge: true,
+          fields: pick<WireFields>([
+            { deletedAt: null },
+            { at: fields().at! },
+            { babyId: 'b2' },
+            { type: 'expense' },
+          ]),
+        };
+      return { op: 'delete', path };
+    });
+    engine.commit('u', { writes });
+    names.forEach((name, lid) => {
+      const expected = engine.runQuery(checkQuery(queries[name]));
+      const view = views.get(lid)!;
+      expect({ step, name, order: view.order }).toEqual({
+        step,
+        name,
+        order: expected.map((d) => d.id),
+      });
+      for (const doc of expected) expect(view.docs.get(doc.id)).toEqual(doc.fields);
+    });
+  }
+  db.close();
+});
