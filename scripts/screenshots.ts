@@ -1,15 +1,22 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { chromium, type Page } from '@playwright/test';
 
 import { startAppServer } from '../e2e/support/app-server';
+import { en } from '../src/core/localization/en';
+import { mk } from '../src/core/localization/mk';
+import { startCloudServer } from '../server/cloud-server';
+import { readSeedFile } from '../server/seed/seed-file';
+import { seedDataDir } from '../server/seed/seed-data-dir';
 import { findChromium } from './lib/find-chromium';
-import { ensureWebBuild, rootDir } from './lib/web-build';
+import { ensureWebBuild, distDir, rootDir } from './lib/web-build';
 
 /**
  * Regenerates the screenshots under docs/screens/ from the web build in a 390 × 844 phone
- * viewport: `npx tsx scripts/screenshots.ts`. Each shot starts from a fresh browser profile.
+ * viewport: `npx tsx scripts/screenshots.ts [word...]` (only the shots whose file names hold a
+ * word, when given). Each shot starts from a fresh browser profile.
  */
 const outDir = path.join(rootDir, 'docs', 'screens');
 
@@ -17,9 +24,86 @@ interface Shot {
   file: string;
   colorScheme: 'light' | 'dark';
   prepare: (page: Page) => Promise<void>;
+  /** Shown on the demo family's cloud instead of an empty one. */
+  family?: boolean;
+}
+
+const parent = { email: 'ana@example.test', password: 'screenshot password' };
+
+/** A family's busy morning, for the home screen's pictures. */
+const demoFamily = {
+  members: [
+    { ...parent, displayName: 'Ана', role: 'owner' },
+    { email: 'marko@example.test', password: 'screenshot password', displayName: 'Марко' },
+  ],
+  babies: [{ name: 'Мила', dateOfBirth: 'today-41' }],
+  entries: [
+    { type: 'milk', at: 'now-3h', title: 'Формула', value: 120, category: 'Формула' },
+    { type: 'sleep', at: 'now-5h', title: 'Дневна дремка', value: 95, category: 'Дневна дремка' },
+    {
+      type: 'diaper',
+      at: 'now-1h',
+      title: 'Мокра пелена',
+      category: 'Мокра пелена',
+      by: 'marko@example.test',
+    },
+    {
+      type: 'breastfeeding',
+      at: 'now-150m',
+      title: 'Лева страна',
+      value: 14,
+      category: 'Лева страна',
+    },
+    { type: 'medication', at: 'now-4h', title: 'Витамин Д', category: 'Витамин' },
+    {
+      type: 'milk',
+      at: 'today-1 19:00',
+      title: 'Мајчино млеко',
+      value: 90,
+      category: 'Мајчино млеко',
+    },
+    { type: 'milk', at: 'today-2 19:00', title: 'Формула', value: 150, category: 'Формула' },
+    { type: 'expense', at: 'now-1d', title: 'Пелени', value: 1290, category: 'diapers' },
+    { type: 'expense', at: 'now-2h', title: 'Играчка', value: 450, category: 'toys' },
+    {
+      type: 'medication',
+      at: 'now-1d',
+      title: 'Витамин Д',
+      category: 'Витамин',
+      reminderAt: 'today 09:00',
+      reminderRepeat: 'daily',
+    },
+    {
+      type: 'appointment',
+      at: 'now-2d',
+      title: 'Педијатар',
+      category: 'Педијатар',
+      reminderAt: 'today+2 17:30',
+    },
+  ],
+};
+
+/** First run, the consent, then sign-in through the screens, optionally in English. */
+async function signInToDashboard(page: Page, english: boolean): Promise<void> {
+  if (english) await page.getByRole('radio', { name: 'English' }).click();
+  await page.getByTestId('onboarding-skip').click();
+  await page.getByRole('checkbox').click();
+  await page.getByRole('button', { name: (english ? en : mk).continueToLogin }).click();
+  await page.getByTestId('auth-email').fill(parent.email);
+  await page.getByTestId('auth-password').fill(parent.password);
+  await page.getByTestId('auth-submit').click();
+  await page.getByTestId('dashboard').waitFor();
 }
 
 const shots: Shot[] = [
+  ...(['light', 'dark'] as const).flatMap((colorScheme) =>
+    [false, true].map((english): Shot => ({
+      file: `dashboard-${colorScheme}-${english ? 'en' : 'mk'}.png`,
+      colorScheme,
+      family: true,
+      prepare: (page) => signInToDashboard(page, english),
+    })),
+  ),
   {
     file: 'onboarding-slide-1-mk.png',
     colorScheme: 'light',
@@ -51,6 +135,15 @@ async function main(): Promise<void> {
   ensureWebBuild();
   mkdirSync(outDir, { recursive: true });
   const server = await startAppServer();
+  const familyDir = mkdtempSync(path.join(tmpdir(), 'mivelo-shots-'));
+  await seedDataDir(familyDir, readSeedFile(demoFamily, new Date()));
+  const familyCloud = await startCloudServer({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir: familyDir,
+    webRoot: distDir,
+    log: () => undefined,
+  });
   const browser = await chromium.launch({
     executablePath,
     args: [
@@ -62,7 +155,10 @@ async function main(): Promise<void> {
     ],
   });
   try {
-    for (const shot of shots) {
+    const only = process.argv.slice(2);
+    for (const shot of shots.filter(
+      (s) => only.length === 0 || only.some((w) => s.file.includes(w)),
+    )) {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
         deviceScaleFactor: 2,
@@ -70,7 +166,7 @@ async function main(): Promise<void> {
         locale: 'mk-MK',
       });
       const page = await context.newPage();
-      await page.goto(server.url);
+      await page.goto(shot.family ? familyCloud.url : server.url);
       await shot.prepare(page);
       // Let animations and the icon font settle before the picture.
       await page.evaluate(() => document.fonts.ready);
@@ -82,6 +178,8 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
+    await familyCloud.close();
+    rmSync(familyDir, { recursive: true, force: true });
   }
 }
 

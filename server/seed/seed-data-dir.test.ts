@@ -177,6 +177,7 @@ describe('the seed command', () => {
     ['today 07:30', new Date(2025, 2, 14, 7, 30)],
     ['today-14 23:59', new Date(2025, 1, 28, 23, 59)],
     ['today-41', new Date(2025, 1, 1)],
+    ['today+20 17:30', new Date(2025, 3, 3, 17, 30)],
     ['now-90m', new Date(2025, 2, 14, 10, 30)],
     ['now-1d', new Date(2025, 2, 13, 12, 0)],
   ])('reads the moment %j', (text, moment) => {

@@ -22,7 +22,8 @@ import { invalidArgument } from '../engine/request-error';
  *
  * Exactly one member is the owner; the family's id is "family-" and the owner's user id, as the
  * app makes it. Moments are local wall-clock times of the machine that seeds: "2025-03-14T07:30"
- * (seconds optional), "today 07:30", "today-3 21:00" (three days ago), "now", "now-90m",
+ * (seconds optional), "today 07:30", "today-3 21:00" (three days ago), "today+2 17:30" (a
+ * reminder ahead), "now", "now-90m",
  * "now-2h", "now-1d". A baby's dates also take "2025-02-01" or "today-41".
  */
 export interface SeedFile {
@@ -129,7 +130,7 @@ function optionalBoolean(value: unknown, what: string, fallback: boolean): boole
 }
 
 const isoLocal = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2}))?)?$/;
-const dayRelative = /^today(?:-(\d{1,5}))?(?: (\d{2}):(\d{2}))?$/;
+const dayRelative = /^today(?:([+-])(\d{1,5}))?(?: (\d{2}):(\d{2}))?$/;
 const nowRelative = /^now(?:-(\d{1,6})([mhd]))?$/;
 
 /** A moment of the seed file, read against `now` in the local zone. */
@@ -150,11 +151,11 @@ export function seedMoment(value: unknown, what: string, now: Date): Date {
   }
   match = dayRelative.exec(raw);
   if (match) {
-    const [, back = '0', h = '0', mi = '0'] = match;
+    const [, sign = '+', days = '0', h = '0', mi = '0'] = match;
     const date = new Date(
       now.getFullYear(),
       now.getMonth(),
-      now.getDate() - Number(back),
+      now.getDate() + (sign === '-' ? -1 : 1) * Number(days),
       Number(h),
       Number(mi),
     );
@@ -167,7 +168,7 @@ export function seedMoment(value: unknown, what: string, now: Date): Date {
     return new Date(now.getTime() - Number(amount) * step);
   }
   throw invalidArgument(
-    `${what} must be a local date-time ("2025-03-14T07:30"), "today HH:MM", "today-N HH:MM" or "now-N(m|h|d)"; got "${raw}".`,
+    `${what} must be a local date-time ("2025-03-14T07:30"), "today HH:MM", "today±N HH:MM" or "now-N(m|h|d)"; got "${raw}".`,
   );
 }
 
