@@ -67,7 +67,8 @@ function PickerDialog({
     background: theme.colors.inputFill,
     color: theme.colors.onSurface,
     colorScheme: theme.brightness,
-    fontFamily: 'inherit',
+    // The page sets no font of its own: the app's texts carry theirs.
+    fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif',
   };
 
   return (

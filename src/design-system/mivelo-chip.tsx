@@ -11,6 +11,8 @@ export function MiveloChip({
   onPress,
   icon,
   color = brand.primary,
+  iconColor,
+  iconSize = 18,
   testID,
 }: {
   label: string;
@@ -18,6 +20,9 @@ export function MiveloChip({
   onPress?: () => void;
   icon?: IconName;
   color?: string;
+  /** The icon's colour whether or not the chip is selected; by default only a selected one is tinted. */
+  iconColor?: string;
+  iconSize?: number;
   testID?: string;
 }) {
   const theme = useMiveloTheme();
@@ -40,8 +45,8 @@ export function MiveloChip({
       {icon ? (
         <MiveloIcon
           name={icon}
-          size={18}
-          color={selected ? color : theme.colors.onSurfaceVariant}
+          size={iconSize}
+          color={iconColor ?? (selected ? color : theme.colors.onSurfaceVariant)}
         />
       ) : null}
       <Text numberOfLines={1} style={[styles.label, { color: theme.colors.onSurface }]}>

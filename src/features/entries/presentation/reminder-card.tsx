@@ -1,4 +1,4 @@
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { MiveloFormat } from '@/core/localization/mivelo-format';
 import type { TextKey } from '@/core/localization/en';
@@ -54,6 +54,8 @@ export function ReminderCard({
           onValueChange={onToggle}
           thumbColor="#FFFFFF"
           trackColor={{ true: brand.primary, false: withAlpha(theme.colors.outline, 0.4) }}
+          // The web's switch draws its thumb in its own teal when on unless told otherwise.
+          {...(Platform.OS === 'web' ? { activeThumbColor: '#FFFFFF' } : {})}
         />
       </View>
       {on ? (
