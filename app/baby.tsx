@@ -1,0 +1,1 @@
+export { BabyProfileScreen as default } from '@/features/babies/presentation/baby-profile-screen';
