@@ -16,6 +16,7 @@ import { LocalCloud } from '@/cloud/local/local-cloud';
 import { MemoryLocalFiles } from '@/cloud/memory-local-files';
 import { MiveloController } from '@/core/controller/mivelo-controller';
 import { Outbox, outboxKey } from '@/core/controller/outbox';
+import { MiveloLocalizations } from '@/core/localization/mivelo-localizations';
 import { LocalMiveloRepository, stateKey } from '@/core/state/mivelo-repository';
 import { MiveloState } from '@/core/state/mivelo-state';
 import { systemClock } from '@/platform/clock/system-clock';
@@ -55,13 +56,22 @@ interface Phone {
   cloud: LocalCloud;
   controller: MiveloController;
   batchSizes: number[];
+  /** The stored state's entry ids when the sync service first opened a cloud collection. */
+  storedAtFirstRead: string[] | null;
   close(): Promise<void>;
 }
 
-/** Counts the writes of every committed batch, to see how uploads are chunked. */
-function countingBatches(store: DocumentStore, sizes: number[]): DocumentStore {
+/**
+ * Counts the writes of every committed batch, to see how uploads are chunked, and tells
+ * `onRead` whenever the sync service opens a collection, before it reads or writes anything.
+ */
+function countingBatches(
+  store: DocumentStore,
+  sizes: number[],
+  onRead: (collection: string) => void,
+): DocumentStore {
   return {
-    collection: (name) => store.collection(name),
+    collection: (name) => (onRead(name), store.collection(name)),
     runTransaction: (update) => store.runTransaction(update),
     batch: () => {
       const inner = store.batch();
@@ -94,6 +104,12 @@ async function openPhone(kv = new MemoryKeyValueStore()): Promise<Phone> {
   const connection = new CloudConnection(async () => cloud);
   await connection.initialize();
   const batchSizes: number[] = [];
+  let storedAtFirstRead: string[] | null = null;
+  const noteFirstRead = () => {
+    if (storedAtFirstRead !== null) return;
+    const stored = JSON.parse(kv.values.get(stateKey) ?? '{}') as { entries?: { id: string }[] };
+    storedAtFirstRead = (stored.entries ?? []).map((entry) => entry.id);
+  };
   const controller = new MiveloController({
     repository: new LocalMiveloRepository(kv, systemClock, new FixedDeviceLocale('mk')),
     clock: systemClock,
@@ -104,7 +120,11 @@ async function openPhone(kv = new MemoryKeyValueStore()): Promise<Phone> {
     profiles: connection.profiles,
     analytics: new RecordingAnalytics(),
     createSyncService: () =>
-      new FirebaseSyncService(countingBatches(cloud.store, batchSizes), cloud.files, cloud.auth),
+      new FirebaseSyncService(
+        countingBatches(cloud.store, batchSizes, noteFirstRead),
+        cloud.files,
+        cloud.auth,
+      ),
     outbox: new Outbox(kv),
   });
   await loaded(controller);
@@ -113,6 +133,9 @@ async function openPhone(kv = new MemoryKeyValueStore()): Promise<Phone> {
     cloud,
     controller,
     batchSizes,
+    get storedAtFirstRead() {
+      return storedAtFirstRead;
+    },
     close: async () => {
       await controller.dispose();
       cloud.close();
@@ -197,6 +220,63 @@ describe('two phones of one account', () => {
     await eventually(() =>
       expect(a.controller.state?.entries.find((e) => e.id === entry.id)?.syncVersion).toBe(4),
     );
+  });
+
+  it("wipes another account's records from the phone before anything of the new one is read", async () => {
+    const { phone: a, address: first } = await registeredPhone();
+    await a.controller.activateFirebaseSync();
+    await a.controller.addEntry(milk('Од првата сметка'));
+    await eventually(() => expect(JSON.parse(a.kv.values.get(outboxKey) ?? '[]')).toEqual([]));
+    await a.controller.disconnectSync();
+    await a.cloud.auth.signOut();
+    await a.close();
+
+    const again = await openPhone(a.kv);
+    expect(titles(again)).toEqual(['Од првата сметка']);
+    const second = email();
+    await again.cloud.auth.createUserWithEmailAndPassword(second, 'correct horse battery');
+    await again.controller.activateFirebaseSync();
+    expect(again.storedAtFirstRead).toEqual([]);
+    const uid = again.cloud.auth.currentUser?.uid ?? '';
+    expect(again.controller.state).toMatchObject({ familyId: `family-${uid}`, accountUid: uid });
+    expect(again.controller.state?.selectedBaby.name).toBe('');
+    expect(titles(again)).toEqual([]);
+
+    // Neither family took the other's records.
+    const secondPhone = await signedInPhone(second);
+    await secondPhone.controller.activateFirebaseSync();
+    await again.controller.addEntry(milk('Од втората сметка'));
+    await eventually(() => expect(titles(secondPhone)).toEqual(['Од втората сметка']));
+    const firstPhone = await signedInPhone(first);
+    await firstPhone.controller.activateFirebaseSync();
+    await eventually(() => expect(titles(firstPhone)).toEqual(['Од првата сметка']));
+  });
+
+  it("takes the account's language at activation, unless it was changed on the phone since start", async () => {
+    try {
+      const english = MiveloState.initial(new Date(), 'en').copyWith({
+        onboardingComplete: true,
+        babies: [makeBaby()],
+      });
+      const { phone: a, address } = await registeredPhone(email(), english);
+      await a.controller.activateFirebaseSync();
+
+      const b = await signedInPhone(address);
+      expect(b.controller.state?.localeCode).toBe('mk');
+      await b.controller.activateFirebaseSync();
+      expect(b.controller.state?.localeCode).toBe('en');
+      expect(MiveloLocalizations.currentCode).toBe('en');
+      expect(JSON.parse(b.kv.values.get(stateKey) ?? '{}').localeCode).toBe('en');
+
+      const c = await openPhone();
+      await c.controller.setLocale('mk');
+      await c.cloud.auth.signInWithEmailAndPassword(address, 'correct horse battery');
+      await c.controller.activateFirebaseSync();
+      expect(c.controller.state?.localeCode).toBe('mk');
+      expect(MiveloLocalizations.currentCode).toBe('mk');
+    } finally {
+      MiveloLocalizations.currentCode = 'mk';
+    }
   });
 
   it('uploads 950 entries of a first sign-in in batches of 400, 400 and 150', async () => {
