@@ -1,6 +1,6 @@
 import { MainShell } from './main-shell';
 
-/** "/home": the main shell with the pages of the tabs. */
+/** "/home": the main shell with its five tabs. */
 export function HomeRoute() {
   return <MainShell />;
 }

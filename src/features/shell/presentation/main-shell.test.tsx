@@ -15,11 +15,7 @@ async function shellWith(babyName: string) {
   });
   await seams.repository.save(state);
   const routes = {
-    home: () => (
-      <MainShell
-        pages={{ journal: <Text>journal page</Text>, development: <Text>development page</Text> }}
-      />
-    ),
+    home: () => <MainShell />,
     baby: () => <Text>baby profile</Text>,
     'add/[type]': () => <Text>add form</Text>,
   };
@@ -67,10 +63,20 @@ describe('the main shell', () => {
     await shellWith('Мила');
     fireEvent.press(screen.getByTestId('bar-slot-1'));
     expect(visiblePage()).toEqual([1]);
+    const journalDay = () =>
+      screen.getByTestId('journal-day-date', { includeHiddenElements: true }).props.children;
+    expect(journalDay()).toBe('14.03.2025');
+    fireEvent.press(screen.getByRole('button', { name: en.journal_prevDay }));
+    expect(journalDay()).toBe('13.03.2025');
+
     fireEvent.press(screen.getByTestId('bar-slot-3'));
     expect(visiblePage()).toEqual([3]);
-    // The journal was not rebuilt: it is still there, only hidden.
-    expect(screen.getByText('journal page', { includeHiddenElements: true })).toBeTruthy();
+    expect(within(screen.getByTestId('page-3')).getByText(en.development)).toBeOnTheScreen();
+
+    // Back on the journal, it was not rebuilt: the day walked to is still selected.
+    fireEvent.press(screen.getByTestId('bar-slot-1'));
+    expect(visiblePage()).toEqual([1]);
+    expect(journalDay()).toBe('13.03.2025');
   });
 
   it('opens the quick-add sheet from Add without ever highlighting Add or leaving the page', async () => {

@@ -9,6 +9,8 @@ import { useSnackbar } from '@/design-system/snackbar';
 import { useMiveloTheme } from '@/design-system/theme-context';
 import { DashboardScreen } from '@/features/dashboard/presentation/dashboard-screen';
 import { QuickAddSheet } from '@/features/dashboard/presentation/quick-add-sheet';
+import { DevelopmentScreen } from '@/features/development/presentation/development-screen';
+import { JournalScreen } from '@/features/journal/presentation/journal-screen';
 import { MoreScreen } from '@/features/more/presentation/more-screen';
 import { useAppServices } from '@/providers/app-services-context';
 import { useMivelo } from '@/providers/use-mivelo';
@@ -17,17 +19,12 @@ import { useT } from '@/providers/use-t';
 const addSlot = 2;
 const guardedSlots = new Set([1, 2, 3]);
 
-export interface MainShellPages {
-  journal?: ReactNode;
-  development?: ReactNode;
-}
-
 /**
  * The tabbed home at "/home". All pages are built once and kept alive (each keeps its scroll
  * position and inner state); the add slot opens the quick-add sheet instead of a page. While
  * the baby has no name, Journal, Add and Development only offer to create the profile.
  */
-export function MainShell({ pages = {} }: { pages?: MainShellPages }) {
+export function MainShell() {
   const [index, setIndex] = useState(0);
   const [sheetOpen, setSheetOpen] = useState(false);
   const { value } = useMivelo();
@@ -64,9 +61,9 @@ export function MainShell({ pages = {} }: { pages?: MainShellPages }) {
 
   const slots: ReactNode[] = [
     <DashboardScreen key="home" />,
-    pages.journal ?? null,
+    <JournalScreen key="journal" />,
     null,
-    pages.development ?? null,
+    <DevelopmentScreen key="development" />,
     <MoreScreen key="more" />,
   ];
 
