@@ -19,6 +19,7 @@ import { LeapsSection } from './leaps-section';
 import { VioletSquare } from './violet-square';
 import { DevelopmentLeaps } from '../domain/development-leaps';
 import { Milestones, type MilestoneId } from '../domain/milestones';
+import { openEndedWeek } from '../domain/motor-guide';
 
 const milestoneIcons: Readonly<Record<MilestoneId, IconName>> = {
   smile: 'emoticon-lol-outline',
@@ -32,7 +33,7 @@ const ideaPink = '#E5789C';
 
 /** "around weeks 5–6", or "from about week 70 onward" for the open-ended last span. */
 function spanLine(t: Translate, start: number, end: number): string {
-  return end > 200 ? t('motor_fromWeek', { start }) : t('leap_weeks', { start, end });
+  return end > openEndedWeek ? t('motor_fromWeek', { start }) : t('leap_weeks', { start, end });
 }
 
 /**
