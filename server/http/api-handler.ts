@@ -115,6 +115,11 @@ function allow(request: IncomingMessage, method: string): void {
     throw new RequestError('method-not-allowed', `Use ${method} for this address.`);
 }
 
+/** Control characters and line breaks become spaces, so that a text cannot forge log lines. */
+function oneLine(text: string): string {
+  return text.replace(/[\u0000-\u001f\u007f\u2028\u2029]+/g, ' ').trim();
+}
+
 function parseForm(body: Buffer): URLSearchParams {
   return new URLSearchParams(body.toString('utf8'));
 }
@@ -124,7 +129,7 @@ function parseForm(body: Buffer): URLSearchParams {
  * for any other address (the web app's).
  */
 export function createApiHandler(deps: ApiDependencies) {
-  const { accounts, documents, commits, files } = deps;
+  const { accounts, documents, commits, files, log } = deps;
 
   const uidOf = (request: IncomingMessage): string | null => {
     const token = tokenOf(request);
@@ -147,6 +152,21 @@ export function createApiHandler(deps: ApiDependencies) {
   > = {
     '/v1/health': async (request, response) => {
       allow(request, 'GET');
+      sendJson(response, 200, { ok: true });
+    },
+    '/v1/crash-reports': async (request, response) => {
+      // The app's fatal errors, for whoever runs the cloud to read in its log. Anyone may
+      // send one, so it is only ever written to the log, on one line and cut short.
+      const body = await json(request, ['message', 'stack', 'context'], ['message'], 32 * 1024);
+      const text = (value: unknown, what: string, max: number): string => {
+        if (value === undefined || value === null) return '';
+        if (typeof value !== 'string') throw invalidArgument(`${what} must be a text.`);
+        return oneLine(value).slice(0, max);
+      };
+      const message = text(body.message, '"message"', 500);
+      const context = text(body.context, '"context"', 80);
+      const stack = text(body.stack, '"stack"', 2000);
+      log(`Crash report${context ? ` (${context})` : ''}: ${message}${stack ? ` | ${stack}` : ''}`);
       sendJson(response, 200, { ok: true });
     },
     '/v1/auth/register': async (request, response) => {

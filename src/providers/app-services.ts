@@ -1,4 +1,8 @@
+import { buildTimeEnvironment } from '@/cloud/build-time-environment';
+import { selectCloudBackend, type CloudBackend } from '@/cloud/cloud-backend';
+import { crashReportSink } from '@/cloud/crash-report-sink';
 import { createCloudServices } from '@/cloud/create-cloud-services';
+import { defaultCloudUrl } from '@/cloud/default-cloud-url';
 import { MiveloControllerHost } from '@/core/controller/controller-host';
 import { MiveloController } from '@/core/controller/mivelo-controller';
 import { Outbox } from '@/core/controller/outbox';
@@ -88,6 +92,15 @@ const analyticsOff: AnalyticsSwitch = { setCollectionEnabled: async () => undefi
 
 const noBackgroundAudio: BackgroundAudio = { prepare: async () => undefined };
 
+/** The build's cloud, or null when its settings are wrong (the cloud connection reports that). */
+function configuredBackend(): CloudBackend | null {
+  try {
+    return selectCloudBackend(buildTimeEnvironment(), defaultCloudUrl());
+  } catch {
+    return null;
+  }
+}
+
 export function createAppServices(overrides: AppServiceOverrides = {}): AppServices {
   const clock = overrides.clock ?? systemClock;
   const store = overrides.store ?? keyValueStore;
@@ -116,7 +129,8 @@ export function createAppServices(overrides: AppServiceOverrides = {}): AppServi
         const services = cloud.services;
         return new FirebaseSyncService(services.store, services.files, services.auth);
       }),
-    crashReporter: overrides.crashReporter ?? new ConsoleCrashReporter(),
+    crashReporter:
+      overrides.crashReporter ?? new ConsoleCrashReporter(crashReportSink(configuredBackend())),
     cloudBootstrap: overrides.cloudBootstrap ?? { initialize: () => cloud.initialize() },
     backgroundAudio: overrides.backgroundAudio ?? noBackgroundAudio,
     localFiles,
