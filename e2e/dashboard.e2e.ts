@@ -1,22 +1,13 @@
-import { spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import path from 'node:path';
-
-import WebSocket from 'ws';
 
 import { mk } from '../src/core/localization/mk';
 import { CareEntry } from '../src/core/domain/care-entry';
-import type { SocketLike } from '../src/cloud/local/live-connection';
-import { LocalCloud } from '../src/cloud/local/local-cloud';
-import { MemoryLocalFiles } from '../src/cloud/memory-local-files';
-import { FirebaseSyncService } from '../src/features/family-sync/data/firebase-sync-service';
-import { systemClock } from '../src/platform/clock/system-clock';
-import { MemoryKeyValueStore } from '../src/platform/key-value-store/memory-key-value-store';
-import { distDir, rootDir } from '../scripts/lib/web-build';
+import { distDir } from '../scripts/lib/web-build';
 import { startCloudServer, type RunningCloud } from '../server/cloud-server';
 import { expect, test, watchPageErrors } from './support/fixtures';
+import { otherPhone, seedFamily, signInThroughScreens } from './support/seeded-family';
 
 const ana = { email: 'ana@example.test', password: 'secret password 1', displayName: 'Ана' };
 const marko = { email: 'marko@example.test', password: 'secret password 2', displayName: 'Марко' };
@@ -42,16 +33,7 @@ let dataDir: string;
 let cloud: RunningCloud;
 
 test.beforeAll(() => {
-  dataDir = mkdtempSync(path.join(tmpdir(), 'mivelo-e2e-dashboard-'));
-  const file = path.join(dataDir, 'seed.json');
-  writeFileSync(file, JSON.stringify(seed));
-  // The seed command as a user runs it, into the data dir of a server not yet started.
-  const run = spawnSync(
-    'npm',
-    ['run', '--silent', 'cloud', '--', 'seed', file, '--data-dir', path.join(dataDir, 'cloud')],
-    { cwd: rootDir, encoding: 'utf8' },
-  );
-  expect(run.status, run.stderr).toBe(0);
+  dataDir = seedFamily('dashboard', seed).dir;
 });
 
 test.beforeEach(async () => {
@@ -72,22 +54,6 @@ test.afterAll(() => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-/** The other parent's phone: the app's own cloud client and sync service, in Node. */
-async function secondClient(url: string) {
-  const client = await LocalCloud.open({
-    url,
-    store: new MemoryKeyValueStore(),
-    random: { uuidV4: () => randomUUID(), bytes: (n) => new Uint8Array(n) },
-    clock: systemClock,
-    files: new MemoryLocalFiles(),
-    socketFactory: (address) => new WebSocket(address) as unknown as SocketLike,
-  });
-  const { user } = await client.auth.signInWithEmailAndPassword(marko.email, marko.password);
-  const signedIn = { uid: user.uid, displayName: user.displayName, email: user.email };
-  const sync = new FirebaseSyncService(client.store, client.files, client.auth);
-  return { client, sync, user: signedIn };
-}
-
 test('the dashboard shows the family day with its authors and follows the other phone live', async ({
   page,
 }) => {
@@ -95,15 +61,7 @@ test('the dashboard shows the family day with its authors and follows the other 
   await page.goto(cloud.url);
 
   // First run: the slides, the consent, then sign-in as Ana through the screens.
-  await expect(page).toHaveURL(/\/onboarding$/);
-  await page.getByRole('button', { name: mk.skip }).click();
-  await page.getByRole('checkbox', { name: mk.consentTitle }).click();
-  await page.getByRole('button', { name: mk.continueToLogin }).click();
-  await expect(page).toHaveURL(/\/auth$/);
-  await page.getByTestId('auth-email').fill(ana.email);
-  await page.getByTestId('auth-password').fill(ana.password);
-  await page.getByTestId('auth-submit').click();
-  await expect(page).toHaveURL(/\/home$/);
+  await signInThroughScreens(page, ana);
 
   // The family's baby and day, each entry with its author.
   const dashboard = page.getByTestId('dashboard');
@@ -121,12 +79,11 @@ test('the dashboard shows the family day with its authors and follows the other 
   await expect(sync).toContainText(mk.dash_synced2);
 
   // Marko records a feed on his phone; Ana's open dashboard shows it without a tap.
-  const other = await secondClient(cloud.url);
+  const other = await otherPhone(cloud.url, marko);
   try {
     const now = new Date();
-    const profile = await other.client.store.collection('users').doc(other.user.uid).get();
     await other.sync.createEntry(
-      String(profile.data()?.currentFamilyId),
+      other.familyId,
       new CareEntry({
         id: randomUUID(),
         familyId: '',

@@ -23,7 +23,8 @@ export function MiveloCheckboxLine({
     <Pressable
       testID={testID}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
+      // aria-checked rather than accessibilityState: the web build only passes this one on.
+      aria-checked={checked}
       accessibilityLabel={title}
       onPress={onToggle}
       style={styles.line}

@@ -222,7 +222,8 @@ function MilestoneRow({
       <Pressable
         testID={`milestone-${id}`}
         accessibilityRole="checkbox"
-        accessibilityState={{ checked }}
+        // aria-checked rather than accessibilityState: the web build only passes this one on.
+        aria-checked={checked}
         accessibilityLabel={title}
         onPress={onToggle}
         style={styles.milestone}
