@@ -168,7 +168,9 @@ function ProfileForm({ state }: { state: MiveloState }) {
       await controller.upsertBaby(profile);
       if (!mounted.current) return;
       snackbar.show(t('baby_saved'));
-      router.replace('/home');
+      // Back to the home below this screen, not a second home on top of it; opened directly
+      // (a reload on the web, or after joining a family) it becomes the home.
+      router.dismissTo('/home');
     } finally {
       if (mounted.current) setSaving(false);
     }
