@@ -30,7 +30,19 @@ const config: ExpoConfig = {
     'expo-sqlite',
     'expo-localization',
     ['expo-notifications', { icon: './assets/branding/mivelo_notification.png' }],
+    [
+      'expo-camera',
+      {
+        // The camera only reads the family's QR invitation; nothing is recorded.
+        cameraPermission:
+          'Mivelo uses the camera only to scan the QR code that invites you into your family.',
+        microphonePermission: false,
+        recordAudioAndroid: false,
+      },
+    ],
   ],
+  // The system's permission texts in the app's two languages (iOS reads them from here).
+  locales: { mk: './assets/locales/mk.json', en: './assets/locales/en.json' },
   experiments: {
     typedRoutes: false,
   },

@@ -1,6 +1,14 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 
 export const rootDir = path.resolve(__dirname, '..', '..');
@@ -43,6 +51,27 @@ export function sourceHash(): string {
   return hash.digest('hex');
 }
 
+/**
+ * The QR scanner's ZXing reader (WebAssembly) as the barcode-detector polyfill pins it, served
+ * by our own build at "/zxing/<version>/zxing_reader.wasm" (src/platform/qr-camera/index.web.tsx)
+ * instead of the CDN the polyfill would fetch it from.
+ */
+export function copyZXingReader(outDir: string): string {
+  const candidates = [
+    path.join(rootDir, 'node_modules', 'barcode-detector', 'node_modules', 'zxing-wasm'),
+    path.join(rootDir, 'node_modules', 'zxing-wasm'),
+  ];
+  const packageDir = candidates.find((dir) => existsSync(path.join(dir, 'package.json')));
+  if (!packageDir) throw new Error('zxing-wasm is not installed (npm ci installs it).');
+  const { version } = JSON.parse(readFileSync(path.join(packageDir, 'package.json'), 'utf8')) as {
+    version: string;
+  };
+  const target = path.join(outDir, 'zxing', version, 'zxing_reader.wasm');
+  mkdirSync(path.dirname(target), { recursive: true });
+  copyFileSync(path.join(packageDir, 'dist', 'reader', 'zxing_reader.wasm'), target);
+  return target;
+}
+
 /** Exports the web app into dist/ unless dist/ was built from the same sources. */
 export function ensureWebBuild(options: { force?: boolean } = {}): void {
   const hash = sourceHash();
@@ -68,5 +97,6 @@ export function ensureWebBuild(options: { force?: boolean } = {}): void {
   if (result.status !== 0) {
     throw new Error(`The web build failed (exit code ${result.status ?? result.signal}).`);
   }
+  copyZXingReader(distDir);
   writeFileSync(stampFile, hash);
 }

@@ -16,12 +16,15 @@ import type {
 } from '@/core/controller/ports';
 import { LocalMiveloRepository, type MiveloRepository } from '@/core/state/mivelo-repository';
 import { BabyPhotoStore, type PhotoFile } from '@/features/babies/data/baby-photo-store';
+import { FamilyService, type FamilyInvitations } from '@/features/families/data/family-service';
 import { FirebaseSyncService } from '@/features/family-sync/data/firebase-sync-service';
 import { systemClock } from '@/platform/clock/system-clock';
 import type { Clock } from '@/platform/clock/types';
 import { deviceFiles } from '@/platform/device-files';
 import type { DeviceFiles } from '@/platform/device-files/types';
 import { deviceLocale } from '@/platform/device-locale';
+import { digest as platformDigest } from '@/platform/digest';
+import type { Digest } from '@/platform/digest/types';
 import type { DeviceLocale } from '@/platform/device-locale/types';
 import { haptics } from '@/platform/haptics';
 import type { Haptics } from '@/platform/haptics/types';
@@ -31,6 +34,8 @@ import { LocalNotificationService } from '@/core/notifications/local-notificatio
 import { notificationScheduler } from '@/platform/notifications';
 import { photoPicker } from '@/platform/photo-picker';
 import type { PhotoPicker } from '@/platform/photo-picker/types';
+import { qrCamera } from '@/platform/qr-camera';
+import type { QrCamera } from '@/platform/qr-camera/types';
 import { ConsoleCrashReporter } from '@/platform/crash-reporter/console-crash-reporter';
 import type { CrashReporter } from '@/platform/crash-reporter/types';
 import { randomSource } from '@/platform/random';
@@ -80,6 +85,11 @@ export interface AppServices {
   /** The app's files (uploads are read from and downloads written to them). */
   localFiles: DeviceFiles;
   photoPicker: PhotoPicker;
+  /** SHA-256 as lower-case hex (invitation digests). */
+  digest: Digest;
+  qrCamera: QrCamera;
+  /** The family's invitations and members, on the cloud opened at start-up. */
+  families: () => FamilyInvitations;
   cloud: CloudConnection;
   controllers: MiveloControllerHost;
 }
@@ -121,6 +131,8 @@ export function createAppServices(overrides: AppServiceOverrides = {}): AppServi
       overrides.photos ??
       new BabyPhotoStore(localFiles, () => (cloud.isReady ? cloud.services.files : null)),
     photoPicker: overrides.photoPicker ?? photoPicker,
+    digest: overrides.digest ?? platformDigest,
+    qrCamera: overrides.qrCamera ?? qrCamera,
     profiles: overrides.profiles ?? cloud.profiles,
     analytics: overrides.analytics ?? analyticsOff,
     createSyncService:
@@ -136,6 +148,15 @@ export function createAppServices(overrides: AppServiceOverrides = {}): AppServi
     localFiles,
     cloud,
   };
+  const families =
+    overrides.families ??
+    (() =>
+      new FamilyService(cloud.services.store, {
+        session: base.auth,
+        random: base.random,
+        digest: base.digest,
+        clock: base.clock,
+      }));
   const repository = new LocalMiveloRepository(base.store, base.clock, base.deviceLocale);
   const controllers = new MiveloControllerHost(
     () =>
@@ -153,5 +174,5 @@ export function createAppServices(overrides: AppServiceOverrides = {}): AppServi
         outbox: new Outbox(base.store),
       }),
   );
-  return { ...base, repository, controllers };
+  return { ...base, families, repository, controllers };
 }

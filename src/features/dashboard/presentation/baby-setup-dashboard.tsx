@@ -47,19 +47,27 @@ export function BabySetupDashboard() {
           <Text style={styles.whiteButtonText}>{t('dash_createBabyBtn')}</Text>
         </Pressable>
       </LinearGradient>
-      <MiveloCard style={styles.joinCard}>
-        <View style={[styles.joinIcon, { backgroundColor: withAlpha(brand.primary, 0.12) }]}>
-          <MiveloIcon name="account-group-outline" color={brand.primary} />
-        </View>
-        <View style={styles.joinTexts}>
-          <Text style={[styles.joinTitle, { color: theme.colors.onSurface }]}>
-            {t('dash_joinQ')}
-          </Text>
-          <Text style={[styles.joinBody, { color: theme.colors.onSurfaceVariant }]}>
-            {t('dash_joinBody')}
-          </Text>
-        </View>
-      </MiveloCard>
+      <Pressable
+        accessibilityRole="button"
+        testID="join-family"
+        onPress={() => router.push('/family')}
+        style={({ pressed }) => ({ opacity: pressed ? 0.85 : 1 })}
+      >
+        <MiveloCard style={styles.joinCard}>
+          <View style={[styles.joinIcon, { backgroundColor: withAlpha(brand.primary, 0.12) }]}>
+            <MiveloIcon name="account-group-outline" color={brand.primary} />
+          </View>
+          <View style={styles.joinTexts}>
+            <Text style={[styles.joinTitle, { color: theme.colors.onSurface }]}>
+              {t('dash_joinQ')}
+            </Text>
+            <Text style={[styles.joinBody, { color: theme.colors.onSurfaceVariant }]}>
+              {t('dash_joinBody')}
+            </Text>
+          </View>
+          <MiveloIcon name="chevron-right" color={theme.colors.onSurfaceVariant} />
+        </MiveloCard>
+      </Pressable>
     </ScrollView>
   );
 }

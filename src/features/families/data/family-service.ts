@@ -18,6 +18,12 @@ export interface FamilyInvite {
   readonly qrPayload: string;
 }
 
+/** What the family screens use of `FamilyService`. */
+export type FamilyInvitations = Pick<
+  FamilyService,
+  'createInvite' | 'acceptQrInvite' | 'watchMembers'
+>;
+
 export type InvitableRole = 'parent' | 'caregiver' | 'viewer';
 
 export const invitableRoles: readonly InvitableRole[] = ['parent', 'caregiver', 'viewer'];

@@ -1,0 +1,1 @@
+export { FamilyScreen as default } from '@/features/families/presentation/family-screen';

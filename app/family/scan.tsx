@@ -1,0 +1,1 @@
+export { FamilyQrScannerScreen as default } from '@/features/families/presentation/family-qr-scanner-screen';

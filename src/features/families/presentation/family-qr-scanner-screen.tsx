@@ -1,0 +1,318 @@
+import { Stack, useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { authenticationRequiredMessage } from '@/core/controller/mivelo-controller';
+import type { TextKey } from '@/core/localization/en';
+import { MiveloButton } from '@/design-system/mivelo-button';
+import { MiveloIcon, type IconName } from '@/design-system/mivelo-icon';
+import { brand } from '@/design-system/mivelo-theme';
+import { useSnackbar } from '@/design-system/snackbar';
+import { useMiveloTheme } from '@/design-system/theme-context';
+import { useMounted } from '@/design-system/use-mounted';
+import type { CameraFacing } from '@/platform/qr-camera/types';
+import { useAppServices } from '@/providers/app-services-context';
+import { useMivelo } from '@/providers/use-mivelo';
+import { useT } from '@/providers/use-t';
+
+import { scannerErrorKey } from './family-error-keys';
+
+const frameSize = 270;
+
+/**
+ * The camera: starting (asking for the permission), running (its picture shown and scanning),
+ * stopped (while a join runs) or failed (no camera, or no access to it).
+ */
+type CameraState = 'starting' | 'running' | 'stopped' | 'failed';
+
+/** "/family/scan": reads an invitation QR code, joins its family and follows it. */
+export function FamilyQrScannerScreen() {
+  const { auth } = useAppServices();
+  const { t } = useT();
+  const router = useRouter();
+  const signedIn = auth.currentUser() !== null;
+
+  useEffect(() => {
+    if (!signedIn) router.replace('/auth');
+  }, [signedIn, router]);
+
+  return (
+    <>
+      <Stack.Screen
+        options={{
+          headerShown: true,
+          title: t('qr_title'),
+          headerTitleAlign: 'left',
+          headerShadowVisible: false,
+          headerStyle: { backgroundColor: '#000000' },
+          headerTintColor: '#FFFFFF',
+          headerTitleStyle: { fontSize: 20, fontWeight: '800', color: '#FFFFFF' },
+          contentStyle: { backgroundColor: '#000000' },
+        }}
+      />
+      {signedIn ? (
+        <Scanner />
+      ) : (
+        <View testID="scanner-waiting" style={styles.waiting}>
+          <ActivityIndicator color="#FFFFFF" />
+        </View>
+      )}
+    </>
+  );
+}
+
+function Scanner() {
+  const { auth, families, qrCamera } = useAppServices();
+  const { controller } = useMivelo();
+  const { t } = useT();
+  const router = useRouter();
+  const snackbar = useSnackbar();
+  const mounted = useMounted();
+  const insets = useSafeAreaInsets();
+
+  const [camera, setCamera] = useState<CameraState>('starting');
+  // A new key starts a new camera session (after Try again or a failed join).
+  const [session, setSession] = useState(0);
+  const [facing, setFacing] = useState<CameraFacing>('back');
+  const [torch, setTorch] = useState(false);
+  const [hasTorch, setHasTorch] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<TextKey | null>(null);
+  // Read by the camera's callbacks, which may fire twice before a render.
+  const busyRef = useRef(false);
+  const stopped = useRef<(() => void) | null>(null);
+
+  // Each attempt asks for the permission and starts a new camera session.
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    let live = true;
+    qrCamera
+      .requestPermission()
+      .catch(() => false)
+      .then((granted) => {
+        if (!live) return;
+        setSession((n) => n + 1);
+        setCamera(granted ? 'running' : 'failed');
+      });
+    return () => {
+      live = false;
+    };
+  }, [qrCamera, attempt]);
+
+  const startCamera = () => {
+    setCamera('starting');
+    setTorch(false);
+    setHasTorch(false);
+    setAttempt((n) => n + 1);
+  };
+
+  // The camera view is gone once a render without it has been committed.
+  useEffect(() => {
+    if (camera !== 'running' && stopped.current) {
+      stopped.current();
+      stopped.current = null;
+    }
+  }, [camera]);
+
+  const stopCamera = () =>
+    new Promise<void>((resolve) => {
+      stopped.current = resolve;
+      setCamera('stopped');
+    });
+
+  const join = async (text: string) => {
+    busyRef.current = true;
+    setBusy(true);
+    setError(null);
+    await stopCamera();
+    try {
+      if (!auth.currentUser()) throw new Error(authenticationRequiredMessage);
+      await families().acceptQrInvite(text);
+      await controller.activateFirebaseSync();
+      if (!mounted.current) return;
+      const name = controller.state?.selectedBaby.name.trim() ?? '';
+      snackbar.show(name !== '' ? t('qr_babyAdded', { name }) : t('qr_joined'));
+      router.replace(name !== '' ? '/home' : '/baby');
+    } catch (failure) {
+      if (!mounted.current) return;
+      busyRef.current = false;
+      setBusy(false);
+      setError(scannerErrorKey(failure));
+      startCamera();
+    }
+  };
+
+  const onCodes = (texts: readonly string[]) => {
+    if (busyRef.current) return;
+    const text = texts.find((candidate) => candidate.trim() !== '');
+    if (text === undefined) return;
+    void join(text);
+  };
+
+  return (
+    <View testID="scanner-screen" style={styles.page}>
+      {camera === 'failed' ? (
+        <View testID="scanner-no-camera" style={styles.noCamera}>
+          <MiveloIcon name="camera-off-outline" size={48} color="#FFFFFF" />
+          <Text style={styles.noCameraText}>{t('qr_noCamera')}</Text>
+          <MiveloButton testID="scanner-retry" label={t('retry')} onPress={startCamera} />
+        </View>
+      ) : camera === 'running' ? (
+        <qrCamera.View
+          key={session}
+          style={StyleSheet.absoluteFill}
+          facing={facing}
+          torch={torch}
+          onCodes={onCodes}
+          onReady={(ready) => {
+            if (mounted.current) setHasTorch(ready.hasTorch);
+          }}
+          onFailure={() => {
+            if (mounted.current) setCamera('failed');
+          }}
+        />
+      ) : null}
+
+      {camera !== 'failed' ? (
+        <View pointerEvents="none" style={styles.frameLayer}>
+          <View testID="scanner-frame" style={styles.frame} />
+        </View>
+      ) : null}
+
+      <View pointerEvents="none" style={styles.hint}>
+        <Text style={styles.hintText}>{t('qr_signInHint')}</Text>
+      </View>
+
+      <View style={[styles.panel, { paddingBottom: insets.bottom + 20 }]}>
+        {busy ? (
+          <View style={styles.busyRow}>
+            <ActivityIndicator color="#FFFFFF" />
+            <Text style={styles.panelText}>{t('qr_adding')}</Text>
+          </View>
+        ) : (
+          <>
+            {error ? (
+              <Text testID="scanner-error" accessibilityRole="alert" style={styles.errorText}>
+                {t(error)}
+              </Text>
+            ) : null}
+            <View style={styles.tools}>
+              <ToolButton
+                testID="scanner-torch"
+                icon={torch ? 'flashlight' : 'flashlight-off'}
+                label={t('qr_torch')}
+                selected={torch}
+                disabled={camera !== 'running' || !hasTorch}
+                onPress={() => setTorch((on) => !on)}
+              />
+              <ToolButton
+                testID="scanner-flip"
+                icon="camera-flip-outline"
+                label={t('qr_flip')}
+                disabled={camera !== 'running'}
+                onPress={() => {
+                  setTorch(false);
+                  setFacing((side) => (side === 'back' ? 'front' : 'back'));
+                }}
+              />
+            </View>
+          </>
+        )}
+      </View>
+    </View>
+  );
+}
+
+/** A round icon button of the bottom panel, its tooltip as its accessibility label. */
+function ToolButton({
+  testID,
+  icon,
+  label,
+  selected = false,
+  disabled,
+  onPress,
+}: {
+  testID: string;
+  icon: IconName;
+  label: string;
+  selected?: boolean;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  const theme = useMiveloTheme();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled, selected }}
+      // The browser shows it as a tooltip.
+      {...{ title: label }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.tool,
+        {
+          backgroundColor: selected ? brand.primary : 'rgba(255,255,255,0.16)',
+          opacity: disabled ? 0.4 : pressed ? 0.8 : 1,
+          borderRadius: theme.radii.fab,
+        },
+      ]}
+    >
+      <MiveloIcon name={icon} color="#FFFFFF" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1, backgroundColor: '#000000' },
+  noCamera: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+    gap: 18,
+  },
+  noCameraText: { color: '#FFFFFF', fontSize: 16, lineHeight: 23, textAlign: 'center' },
+  frameLayer: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  frame: {
+    width: frameSize,
+    height: frameSize,
+    borderRadius: 28,
+    borderWidth: 3,
+    borderColor: '#FFFFFF',
+  },
+  hint: { position: 'absolute', top: 16, left: 20, right: 20 },
+  hintText: {
+    color: '#FFFFFF',
+    fontSize: 15,
+    lineHeight: 21,
+    textAlign: 'center',
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    borderRadius: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    overflow: 'hidden',
+  },
+  panel: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingTop: 18,
+    paddingHorizontal: 20,
+    gap: 14,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+  },
+  busyRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 12 },
+  panelText: { color: '#FFFFFF', fontSize: 16 },
+  errorText: { color: '#FFB4AB', fontSize: 15, lineHeight: 21, textAlign: 'center' },
+  tools: { flexDirection: 'row', justifyContent: 'center', gap: 28 },
+  tool: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+});

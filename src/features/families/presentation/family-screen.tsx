@@ -1,0 +1,431 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import QRCode from 'react-native-qrcode-svg';
+
+import type { TextKey } from '@/core/localization/en';
+import type { MiveloState } from '@/core/state/mivelo-state';
+import type { SignedInUser } from '@/core/controller/ports';
+import { BottomSheet } from '@/design-system/bottom-sheet';
+import { MiveloButton } from '@/design-system/mivelo-button';
+import { MiveloCard } from '@/design-system/mivelo-card';
+import { MiveloDialog } from '@/design-system/mivelo-dialog';
+import { MiveloEmpty } from '@/design-system/mivelo-empty';
+import { MiveloIcon } from '@/design-system/mivelo-icon';
+import { brand, withAlpha } from '@/design-system/mivelo-theme';
+import { ScreenHeader } from '@/design-system/screen-header';
+import { useSnackbar } from '@/design-system/snackbar';
+import { useMiveloTheme } from '@/design-system/theme-context';
+import { useMounted } from '@/design-system/use-mounted';
+import { useAppServices } from '@/providers/app-services-context';
+import { useMivelo } from '@/providers/use-mivelo';
+import { useT } from '@/providers/use-t';
+
+import { invitableRoles, type FamilyInvite, type InvitableRole } from '../data/family-service';
+import type { FamilyMember } from '../data/family-member';
+import { familyErrorKey } from './family-error-keys';
+
+/** The label of a member's role; any role the app does not know reads as view only. */
+export function roleLabelKey(role: string): TextKey {
+  switch (role) {
+    case 'owner':
+      return 'role_owner';
+    case 'parent':
+      return 'role_parent';
+    case 'caregiver':
+      return 'role_caregiver';
+    default:
+      return 'role_viewer';
+  }
+}
+
+const firstLetter = (text: string) => (text.length > 0 ? text.charAt(0).toUpperCase() : '');
+
+/** "/family": the family's active members, the QR invitation and the way to the scanner. */
+export function FamilyScreen() {
+  const { value } = useMivelo();
+  const { auth } = useAppServices();
+  const { t } = useT();
+  const user = auth.currentUser();
+  const state = value.status === 'data' ? value.value : null;
+  return (
+    <>
+      <ScreenHeader title={t('family')} />
+      {!state || !user ? (
+        <Progress />
+      ) : state.familyId === '' ? (
+        <View style={styles.page}>
+          <MiveloEmpty icon="cloud-off-outline" title={t('family')} message={t('fam_notSynced')} />
+        </View>
+      ) : (
+        <FamilyMembers state={state} user={user} />
+      )}
+    </>
+  );
+}
+
+function Progress() {
+  return (
+    <View testID="family-loading" style={styles.centre}>
+      <ActivityIndicator color={brand.primary} />
+    </View>
+  );
+}
+
+type MemberList =
+  { status: 'loading' } | { status: 'error' } | { status: 'data'; members: FamilyMember[] };
+
+function FamilyMembers({ state, user }: { state: MiveloState; user: SignedInUser }) {
+  const { families } = useAppServices();
+  const { t } = useT();
+  const theme = useMiveloTheme();
+  const router = useRouter();
+  const snackbar = useSnackbar();
+  const mounted = useMounted();
+  const familyId = state.familyId;
+  // Try again listens anew; a list belongs to the family and attempt it was heard for.
+  const [attempt, setAttempt] = useState(0);
+  const listening = `${familyId}#${attempt}`;
+  const [heard, setHeard] = useState<{ for: string; list: MemberList } | null>(null);
+  const list: MemberList = heard?.for === listening ? heard.list : { status: 'loading' };
+  const [busy, setBusy] = useState(false);
+  const [choosingRole, setChoosingRole] = useState(false);
+  const [invite, setInvite] = useState<FamilyInvite | null>(null);
+
+  useEffect(() => {
+    const heardNow = (next: MemberList) => setHeard({ for: listening, list: next });
+    let subscription: { cancel: () => void } | null = null;
+    try {
+      subscription = families().watchMembers(familyId, {
+        next: (members) => heardNow({ status: 'data', members }),
+        error: () => heardNow({ status: 'error' }),
+      });
+    } catch {
+      // No cloud to listen to yet: reported like a refused listen.
+      void Promise.resolve().then(() => heardNow({ status: 'error' }));
+    }
+    return () => subscription?.cancel();
+  }, [families, familyId, listening]);
+
+  if (list.status === 'loading') return <Progress />;
+  if (list.status === 'error') {
+    return (
+      <View style={[styles.centre, styles.page]}>
+        <MiveloIcon name="alert-circle-outline" size={40} color={theme.colors.error} />
+        <Text style={[styles.errorText, { color: theme.colors.onSurface }]}>
+          {t('fam_loadMembersFailed')}
+        </Text>
+        <MiveloButton
+          testID="family-try-again"
+          label={t('tryAgain')}
+          onPress={() => setAttempt((n) => n + 1)}
+        />
+      </View>
+    );
+  }
+
+  const members = list.members;
+  const own = members.find((member) => member.uid === user.uid);
+  const mayInvite = own !== undefined && (own.role === 'owner' || own.canManageMembers);
+  const babyName = state.selectedBaby.name.trim();
+  const named = babyName !== '';
+
+  const showInvite = async (role: InvitableRole | null) => {
+    setChoosingRole(false);
+    if (role === null || !mounted.current) return;
+    setBusy(true);
+    try {
+      const created = await families().createInvite(familyId, role);
+      // Busy until the sheet is closed.
+      if (mounted.current) setInvite(created);
+    } catch (error) {
+      if (!mounted.current) return;
+      snackbar.show(t(familyErrorKey(error)));
+      setBusy(false);
+    }
+  };
+
+  const closeInvite = () => {
+    setInvite(null);
+    if (mounted.current) setBusy(false);
+  };
+
+  return (
+    <ScrollView testID="family-screen" contentContainerStyle={styles.page}>
+      <MiveloCard style={styles.header}>
+        <View style={[styles.headerIcon, { backgroundColor: withAlpha(brand.primary, 0.12) }]}>
+          <MiveloIcon name="account-group-outline" size={30} color={brand.primary} />
+        </View>
+        <View style={styles.headerTexts}>
+          <Text
+            testID="family-title"
+            style={[styles.headerTitle, { color: theme.colors.onSurface }]}
+          >
+            {named ? t('fam_familyOf', { name: babyName }) : t('fam_myFamily')}
+          </Text>
+          <Text style={[styles.headerSubtitle, { color: theme.colors.onSurfaceVariant }]}>
+            {t('fam_activeMembers', { n: members.length })}
+          </Text>
+        </View>
+      </MiveloCard>
+
+      <Text accessibilityRole="header" style={[styles.heading, { color: theme.colors.onSurface }]}>
+        {t('fam_members')}
+      </Text>
+      {members.map((member) => (
+        <MemberCard key={member.uid} member={member} user={user} />
+      ))}
+
+      <View style={styles.actions}>
+        {mayInvite && named ? (
+          <MiveloButton
+            testID="family-show-invite"
+            label={t('fam_showInvite')}
+            icon="qrcode"
+            disabled={busy}
+            busy={busy}
+            fullWidth
+            onPress={() => setChoosingRole(true)}
+          />
+        ) : null}
+        <MiveloButton
+          testID="family-scan"
+          label={named ? t('qr_title') : t('fam_scanAndAddBaby')}
+          icon="qrcode-scan"
+          variant={named ? 'outlined' : 'filled'}
+          disabled={busy}
+          fullWidth
+          onPress={() => router.push('/family/scan')}
+        />
+      </View>
+      <Text style={[styles.note, { color: theme.colors.onSurfaceVariant }]}>
+        {t('fam_joinOnlyQr')}
+      </Text>
+
+      {/* Mounted anew at every opening, so that the choice starts at "parent". */}
+      {choosingRole ? <RoleDialog onClose={(role) => void showInvite(role)} /> : null}
+      <BottomSheet
+        testID="family-invite-sheet"
+        visible={invite !== null}
+        onDismiss={closeInvite}
+        accessibilityLabel={t('fam_scanToJoin')}
+      >
+        {invite ? <InviteSheet invite={invite} /> : null}
+      </BottomSheet>
+    </ScrollView>
+  );
+}
+
+function MemberCard({ member, user }: { member: FamilyMember; user: SignedInUser }) {
+  const { t } = useT();
+  const theme = useMiveloTheme();
+  const isOwn = member.uid === user.uid;
+  const ownName = user.displayName?.trim() ? user.displayName.trim() : t('fam_you');
+  const title = isOwn
+    ? `${ownName} (${t('fam_you')})`
+    : member.displayName !== ''
+      ? member.displayName
+      : t('actorFallback');
+  const initial = isOwn
+    ? firstLetter(user.displayName?.trim() || user.email || 'Mivelo')
+    : firstLetter(member.displayName) || 'M';
+  const role = t(roleLabelKey(member.role));
+  const subtitle = !isOwn && member.email !== '' ? `${role} · ${member.email}` : role;
+  return (
+    <MiveloCard testID="family-member" style={styles.member}>
+      <View style={[styles.initial, { backgroundColor: withAlpha(brand.primary, 0.14) }]}>
+        <Text style={[styles.initialText, { color: brand.primary }]}>{initial}</Text>
+      </View>
+      <View style={styles.memberTexts}>
+        <Text style={[styles.memberName, { color: theme.colors.onSurface }]}>{title}</Text>
+        <Text style={[styles.memberRole, { color: theme.colors.onSurfaceVariant }]}>
+          {subtitle}
+        </Text>
+      </View>
+      {member.role === 'owner' ? (
+        <View testID="family-owner-badge">
+          <MiveloIcon name="shield-account" size={22} color={brand.primary} />
+        </View>
+      ) : null}
+    </MiveloCard>
+  );
+}
+
+const roleKeys: Record<InvitableRole, TextKey> = {
+  parent: 'role_parent',
+  caregiver: 'role_caregiver',
+  viewer: 'role_viewer',
+};
+
+/** The choice of the new member's role: a drop-down starting at "parent". */
+function RoleDialog({ onClose }: { onClose: (role: InvitableRole | null) => void }) {
+  const { t } = useT();
+  const theme = useMiveloTheme();
+  const [role, setRole] = useState<InvitableRole>('parent');
+  const [open, setOpen] = useState(false);
+  return (
+    <MiveloDialog
+      visible
+      title={t('fam_inviteTitle')}
+      onDismiss={() => onClose(null)}
+      actions={
+        <>
+          <MiveloButton
+            testID="invite-cancel"
+            variant="text"
+            label={t('cancel')}
+            onPress={() => onClose(null)}
+          />
+          <MiveloButton
+            testID="invite-show-qr"
+            variant="text"
+            label={t('fam_showQr')}
+            onPress={() => onClose(role)}
+          />
+        </>
+      }
+    >
+      <View>
+        <Pressable
+          testID="invite-role"
+          accessibilityRole="combobox"
+          accessibilityLabel={t('fam_role')}
+          accessibilityState={{ expanded: open }}
+          onPress={() => setOpen((o) => !o)}
+          style={[
+            styles.dropdown,
+            { borderColor: theme.colors.outline, borderRadius: theme.radii.input },
+          ]}
+        >
+          <View style={styles.dropdownTexts}>
+            <Text style={[styles.dropdownLabel, { color: theme.colors.onSurfaceVariant }]}>
+              {t('fam_role')}
+            </Text>
+            <Text style={[styles.dropdownValue, { color: theme.colors.onSurface }]}>
+              {t(roleKeys[role])}
+            </Text>
+          </View>
+          <MiveloIcon name={open ? 'menu-up' : 'menu-down'} color={theme.colors.onSurfaceVariant} />
+        </Pressable>
+        {open ? (
+          <View
+            accessibilityRole="menu"
+            style={[
+              styles.menu,
+              { backgroundColor: theme.colors.inputFill, borderColor: theme.colors.outlineVariant },
+            ]}
+          >
+            {invitableRoles.map((choice) => (
+              <Pressable
+                key={choice}
+                testID={`invite-role-${choice}`}
+                accessibilityRole="menuitem"
+                accessibilityState={{ selected: choice === role }}
+                onPress={() => {
+                  setRole(choice);
+                  setOpen(false);
+                }}
+                style={({ pressed }) => [
+                  styles.menuItem,
+                  (pressed || choice === role) && {
+                    backgroundColor: withAlpha(brand.primary, 0.1),
+                  },
+                ]}
+              >
+                <Text style={[styles.dropdownValue, { color: theme.colors.onSurface }]}>
+                  {t(roleKeys[choice])}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        ) : null}
+      </View>
+    </MiveloDialog>
+  );
+}
+
+function InviteSheet({ invite }: { invite: FamilyInvite }) {
+  const { t } = useT();
+  const theme = useMiveloTheme();
+  return (
+    <View style={styles.sheet}>
+      <Text
+        accessibilityRole="header"
+        style={[styles.sheetTitle, { color: theme.colors.onSurface }]}
+      >
+        {t('fam_scanToJoin')}
+      </Text>
+      <Text style={[styles.sheetBody, { color: theme.colors.onSurfaceVariant }]}>
+        {t('fam_scanHelp')}
+      </Text>
+      <View
+        testID="family-invite-qr"
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={t('fam_qrLabel')}
+        style={styles.qrPanel}
+      >
+        {/* Dark modules on white whatever the theme: scanners expect it, and the quiet zone
+            around the code is the panel's padding. */}
+        <QRCode value={invite.qrPayload} size={232} color="#000000" backgroundColor="#FFFFFF" />
+      </View>
+      <Text style={[styles.note, { color: theme.colors.onSurfaceVariant }]}>
+        {t('fam_qrValid')}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: 20, paddingBottom: 40, gap: 12 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14 },
+  errorText: { fontSize: 16, textAlign: 'center' },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 18 },
+  headerIcon: {
+    width: 56,
+    height: 56,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  headerTexts: { flex: 1, gap: 4 },
+  headerTitle: { fontSize: 20, fontWeight: '900' },
+  headerSubtitle: { fontSize: 14 },
+  heading: { fontSize: 18, fontWeight: '800', marginTop: 8 },
+  member: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 14 },
+  initial: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initialText: { fontSize: 18, fontWeight: '800' },
+  memberTexts: { flex: 1, gap: 2 },
+  memberName: { fontSize: 16, fontWeight: '700' },
+  memberRole: { fontSize: 13 },
+  actions: { gap: 10, marginTop: 12 },
+  note: { fontSize: 12, lineHeight: 17, textAlign: 'center' },
+  dropdown: {
+    borderWidth: 1,
+    minHeight: 56,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  dropdownTexts: { flex: 1 },
+  dropdownLabel: { fontSize: 12 },
+  dropdownValue: { fontSize: 16 },
+  menu: { marginTop: 4, borderWidth: 1, borderRadius: 12, overflow: 'hidden' },
+  menuItem: { paddingHorizontal: 14, paddingVertical: 12 },
+  sheet: { gap: 14, alignItems: 'stretch' },
+  sheetTitle: { fontSize: 22, fontWeight: '900' },
+  sheetBody: { fontSize: 15, lineHeight: 21 },
+  qrPanel: {
+    alignSelf: 'center',
+    backgroundColor: '#FFFFFF',
+    padding: 20,
+    borderRadius: 20,
+  },
+});
