@@ -95,7 +95,90 @@ async function signInToDashboard(page: Page, english: boolean): Promise<void> {
   await page.getByTestId('dashboard').waitFor();
 }
 
+/** From the home screen's add button to the form of a type. */
+async function openForm(page: Page, type: string): Promise<void> {
+  // The sign-in message would cover the lower part of the form.
+  await page.getByTestId('snackbar').waitFor({ state: 'detached', timeout: 15_000 });
+  await page.getByTestId('bar-slot-2').click();
+  await page.getByTestId(`quick-add-${type}`).click();
+  await page.getByTestId(type === 'expense' ? 'expense-form' : 'entry-form').waitFor();
+  // The form slides in; typed keys reach it once it has settled.
+  await page.waitForTimeout(500);
+}
+
+/** The entry and expense forms as a parent fills them in, in both languages. */
+const formShots: Shot[] = [false, true].flatMap((english): Shot[] => {
+  const lang = english ? 'en' : 'mk';
+  const t = english ? en : mk;
+  const start = (page: Page) => signInToDashboard(page, english);
+  return [
+    {
+      file: `entry-form-medication-${lang}.png`,
+      colorScheme: 'light',
+      family: true,
+      prepare: async (page) => {
+        await start(page);
+        await openForm(page, 'medication');
+        await page.getByTestId('entry-title').fill(english ? 'Vitamin D' : 'Витамин Д');
+        await page.getByTestId('entry-value').fill('2');
+      },
+    },
+    {
+      file: `entry-form-reminder-${lang}.png`,
+      colorScheme: 'light',
+      family: true,
+      prepare: async (page) => {
+        await start(page);
+        await openForm(page, 'medication');
+        await page.getByTestId('entry-title').fill(english ? 'Vitamin D' : 'Витамин Д');
+        await page.getByRole('switch', { name: t.sched_reminder }).click();
+        await page.getByTestId('entry-save').scrollIntoViewIfNeeded();
+      },
+    },
+    {
+      file: `entry-form-sleep-timer-${lang}.png`,
+      colorScheme: 'light',
+      family: true,
+      prepare: async (page) => {
+        await start(page);
+        await openForm(page, 'sleep');
+        await page.getByRole('button', { name: t.entry_start }).click();
+        await page.getByTestId('entry-timer-time').getByText('00:02').waitFor();
+      },
+    },
+    {
+      file: `entry-form-errors-${lang}.png`,
+      colorScheme: 'light',
+      family: true,
+      prepare: async (page) => {
+        await start(page);
+        await openForm(page, 'temperature');
+        // Cleared with the keyboard: Playwright's fill('') does not reach the app's input here.
+        await page.getByTestId('entry-title').click();
+        await page.keyboard.press('ControlOrMeta+A');
+        await page.keyboard.press('Backspace');
+        await page.getByTestId('entry-value').fill('29,9');
+        await page.getByTestId('entry-save').click();
+        await page.getByText(t.entry_checkTemp).waitFor();
+        await page.getByText(t.enterField.replace('{field}', t.entry_description)).waitFor();
+      },
+    },
+    {
+      file: `expense-form-${lang}.png`,
+      colorScheme: 'light',
+      family: true,
+      prepare: async (page) => {
+        await start(page);
+        await openForm(page, 'expense');
+        await page.getByTestId('expense-amount').fill('450');
+        await page.getByTestId('expense-category-toys').click();
+      },
+    },
+  ];
+});
+
 const shots: Shot[] = [
+  ...formShots,
   ...(['light', 'dark'] as const).flatMap((colorScheme) =>
     [false, true].map((english): Shot => ({
       file: `dashboard-${colorScheme}-${english ? 'en' : 'mk'}.png`,
