@@ -1,5 +1,5 @@
 import { Stack } from 'expo-router';
-import { Text } from 'react-native';
+import { AppState, Text } from 'react-native';
 
 import type { CareEntry, CareEntryFields } from '@/core/domain/care-entry';
 import { en } from '@/core/localization/en';
@@ -95,6 +95,23 @@ describe('the entry form: timed entries', () => {
     expect(entry?.category).toBe('Дневна дремка');
     expect(seams.haptics.given).toEqual(['medium']);
     expect(snack()).toHaveTextContent('Sleep saved.');
+  });
+
+  it('keeps counting while the app is in the background and shows the time at once on return', async () => {
+    jest.useFakeTimers();
+    const { seams, stored } = await openForm('/add/breastfeeding');
+    fireEvent.press(screen.getByRole('button', { name: en.entry_start }));
+    // In the background no ticker runs; only the clocks move on.
+    act(() => seams.clock.advance(10 * 60_000));
+    expect(field('entry-timer-time')).toHaveTextContent('00:00');
+    const [event, listener] = jest.mocked(AppState.addEventListener).mock.calls.at(-1) ?? [];
+    expect(event).toBe('change');
+    act(() => listener?.('active'));
+    expect(field('entry-timer-time')).toHaveTextContent('10:00');
+
+    await save();
+    await waitFor(() => expect(stored()).toHaveLength(1));
+    expect(stored()[0]).toMatchObject({ value: 10, unit: 'мин' });
   });
 
   it('takes typed minutes without the timer, and asks for one of the two when both are missing', async () => {
