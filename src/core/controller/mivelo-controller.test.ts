@@ -284,6 +284,48 @@ describe('the cloud link', () => {
   });
 });
 
+describe('unsent writes across an account switch', () => {
+  /** Lets the outbox's sending (started, not awaited) run to its next wait. */
+  const waitFor = async (check: () => void) => {
+    for (let round = 0; ; round += 1) {
+      try {
+        check();
+        return;
+      } catch (error) {
+        if (round > 50) throw error;
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    }
+  };
+
+  it('keeps them for the account that made them, and sends them once it signs in again', async () => {
+    const { seams, controller, sync } = await setup();
+    sync.failNext('createEntry', Object.assign(new Error('offline'), { code: 'unavailable' }));
+    const entry = await controller.addEntry(milk);
+    await waitFor(() => expect(controller.state?.isOffline).toBe(true));
+    expect(seams.outbox.size).toBe(1);
+
+    // Another account on this phone: the phone is wiped, and nothing of the first is sent.
+    seams.auth.signIn({ uid: 'user-2', displayName: 'Marko', email: 'marko@example.mk' });
+    sync.result = { currentFamilyId: 'family-user-2' };
+    await controller.activateFirebaseSync();
+    await controller.addEntry({ ...milk, title: 'Marko' });
+    await waitFor(() => expect(seams.outbox.size).toBe(1));
+    const sent = () => sync.calls.filter((call) => call.op === 'createEntry');
+    expect(sent().map((call) => 'uid' in call && call.uid)).toEqual(['user-1', 'user-2']);
+
+    seams.auth.signIn();
+    sync.result = { currentFamilyId: 'family-user-1' };
+    await controller.activateFirebaseSync();
+    await waitFor(() => expect(seams.outbox.size).toBe(0));
+    expect(sent().at(-1)).toMatchObject({
+      uid: 'user-1',
+      familyId: 'family-user-1',
+      entry: expect.objectContaining({ id: entry.id }),
+    });
+  });
+});
+
 describe('failures of the store and the reminders', () => {
   it('a failed save fails the operation after publishing, and skips the cloud and the reminder', async () => {
     const { seams, controller, sync } = await setup();

@@ -167,7 +167,7 @@ export class MiveloController {
       await this.commit(state);
       return;
     }
-    const { item, stored } = this.deps.outbox.add(write);
+    const { item, stored } = this.deps.outbox.add(write, this.deps.auth.currentUser()?.uid ?? '');
     const committed = this.commit(state);
     try {
       await Promise.all([stored, committed]);
@@ -190,7 +190,7 @@ export class MiveloController {
       for (;;) {
         const sync = this.syncService;
         const user = this.deps.auth.currentUser();
-        const next = this.deps.outbox.items[0];
+        const next = user ? this.deps.outbox.nextFor(user.uid) : undefined;
         if (!sync || !user || !next || this.disposed) return;
         try {
           await this.send(sync, next, user);
@@ -543,15 +543,19 @@ export class MiveloController {
     deleted: boolean,
     entries: readonly CareEntry[],
   ): Promise<void> {
-    if (!this.activeLink(familyId)) return;
+    const link = this.activeLink(familyId);
+    if (!link) return;
     const local = entries.find((entry) => entry.id === id);
-    const { stored } = this.deps.outbox.add({
-      kind: 'setEntryDeleted',
-      familyId,
-      entryId: id,
-      deleted,
-      entry: local ? local.toJson() : null,
-    });
+    const { stored } = this.deps.outbox.add(
+      {
+        kind: 'setEntryDeleted',
+        familyId,
+        entryId: id,
+        deleted,
+        entry: local ? local.toJson() : null,
+      },
+      link.user.uid,
+    );
     await stored;
     void this.drainOutbox();
   }

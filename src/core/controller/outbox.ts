@@ -21,13 +21,24 @@ export type OutboxWrite =
 export interface OutboxItem {
   readonly seq: number;
   readonly write: OutboxWrite;
+  /**
+   * The account that made the write. Only that account may send it: after an account switch
+   * the phone keeps the other account's unsent writes until it signs in here again. Writes kept
+   * before accounts were recorded have none and go with whoever is signed in.
+   */
+  readonly uid?: string;
 }
 
 function isItem(value: unknown): value is OutboxItem {
   if (typeof value !== 'object' || value === null) return false;
-  const item = value as { seq?: unknown; write?: { kind?: unknown; familyId?: unknown } };
+  const item = value as {
+    seq?: unknown;
+    uid?: unknown;
+    write?: { kind?: unknown; familyId?: unknown };
+  };
   return (
     typeof item.seq === 'number' &&
+    (item.uid === undefined || typeof item.uid === 'string') &&
     typeof item.write === 'object' &&
     item.write !== null &&
     typeof item.write.kind === 'string' &&
@@ -67,13 +78,18 @@ export class Outbox {
     return this.list;
   }
 
+  /** The first write that `uid` may send (its own, or one kept without an account). */
+  nextFor(uid: string): OutboxItem | undefined {
+    return this.list.find((item) => item.uid === undefined || item.uid === uid);
+  }
+
   get size(): number {
     return this.list.length;
   }
 
-  /** Appends a write at once; the promise resolves when it is stored. */
-  add(write: OutboxWrite): { item: OutboxItem; stored: Promise<void> } {
-    const item = { seq: this.nextSeq, write };
+  /** Appends a write of account `uid` at once; the promise resolves when it is stored. */
+  add(write: OutboxWrite, uid: string): { item: OutboxItem; stored: Promise<void> } {
+    const item = { seq: this.nextSeq, write, uid };
     this.nextSeq += 1;
     this.list = [...this.list, item];
     return { item, stored: this.saves.save(this.list) };

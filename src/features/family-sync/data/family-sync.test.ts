@@ -373,8 +373,10 @@ describe('two phones of one account', () => {
     const stranger = makeEntry({ id: randomUUID(), familyId: 'family-stranger' });
     const outbox = new Outbox(a.kv);
     await outbox.load();
-    await outbox.add({ kind: 'createEntry', familyId: 'family-stranger', entry: stranger.toJson() })
-      .stored;
+    await outbox.add(
+      { kind: 'createEntry', familyId: 'family-stranger', entry: stranger.toJson() },
+      a.cloud.auth.currentUser?.uid ?? '',
+    ).stored;
     await a.close();
     const again = await openPhone(a.kv);
     await again.controller.activateFirebaseSync();
