@@ -81,7 +81,9 @@ function Scanner() {
   const [error, setError] = useState<TextKey | null>(null);
   // Read by the camera's callbacks, which may fire twice before a render.
   const busyRef = useRef(false);
-  const stopped = useRef<(() => void) | null>(null);
+  // Joins waiting for the camera to stop, and whether a committed render still shows it.
+  const stopWaiters = useRef<(() => void)[]>([]);
+  const shown = useRef(false);
 
   // Each attempt asks for the permission and starts a new camera session.
   const [attempt, setAttempt] = useState(0);
@@ -109,15 +111,16 @@ function Scanner() {
 
   // The camera view is gone once a render without it has been committed.
   useEffect(() => {
-    if (camera !== 'running' && stopped.current) {
-      stopped.current();
-      stopped.current = null;
+    shown.current = camera === 'running';
+    if (!shown.current) {
+      for (const resolve of stopWaiters.current.splice(0)) resolve();
     }
   }, [camera]);
 
   const stopCamera = () =>
     new Promise<void>((resolve) => {
-      stopped.current = resolve;
+      if (!shown.current) return resolve();
+      stopWaiters.current.push(resolve);
       setCamera('stopped');
     });
 
