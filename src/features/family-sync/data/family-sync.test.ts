@@ -393,10 +393,21 @@ describe('history beyond the live page', () => {
       await a.controller.addEntry(milk(`запис ${i}`, new Date(base + i * 3_600_000)));
     await eventually(() => expect(JSON.parse(a.kv.values.get(outboxKey) ?? '[]')).toEqual([]));
 
+    // A's new name names the author of old and new entries alike.
+    const user = a.cloud.auth.currentUser;
+    await new FirebaseSyncService(a.cloud.store, a.cloud.files, a.cloud.auth).updateCurrentUserName(
+      a.controller.state?.familyId ?? '',
+      'Ана Петровска',
+      { uid: user?.uid ?? '', displayName: user?.displayName ?? null, email: user?.email ?? null },
+    );
+
     const b = await signedInPhone(address);
     await b.controller.activateFirebaseSync();
     await eventually(() => expect(b.controller.state?.activeEntries).toHaveLength(150));
     expect(titles(b)).toContain('запис 0');
+    expect(new Set(b.controller.state?.activeEntries.map((e) => e.createdBy))).toEqual(
+      new Set(['Ана Петровска']),
+    );
 
     // A restart: the older entries are on the phone before any live list arrives.
     await b.controller.setThemeMode('dark');

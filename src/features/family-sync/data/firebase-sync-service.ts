@@ -312,8 +312,14 @@ export class FirebaseSyncService implements FamilySyncService {
     await batch.commit();
   }
 
+  /** Every entry of the baby that is not deleted, once, its authors named like the live list's. */
   async fetchHistory(familyId: string, babyId: string): Promise<CareEntry[]> {
-    return new FirestoreCareEntryRepository(this.store, new Map()).fetchAll(babyId, familyId);
+    const members = await this.family(familyId)
+      .collection('members')
+      .where('status', '==', 'active')
+      .get();
+    const names = new Map(members.docs.map((doc) => [doc.id, memberName(doc.data())]));
+    return new FirestoreCareEntryRepository(this.store, names).fetchAll(babyId, familyId);
   }
 
   /**
