@@ -93,6 +93,8 @@ async function signInToDashboard(page: Page, english: boolean): Promise<void> {
   await page.getByTestId('auth-password').fill(parent.password);
   await page.getByTestId('auth-submit').click();
   await page.getByTestId('dashboard').waitFor();
+  // The "signed in" notice hides itself after a few seconds; the pictures show the page alone.
+  await page.getByTestId('snackbar').waitFor({ state: 'hidden', timeout: 10_000 });
 }
 
 /** From the home screen's add button to the form of a type. */
@@ -177,16 +179,52 @@ const formShots: Shot[] = [false, true].flatMap((english): Shot[] => {
   ];
 });
 
+/** Opens a tab of the main shell by its bar slot and waits for its page. */
+async function openTab(page: Page, slot: number, pageId: string): Promise<void> {
+  await page.getByTestId(`bar-slot-${slot}`).click();
+  await page.getByTestId(pageId).waitFor();
+}
+
+/** The tabs of the main shell shown on the demo family, with their bar slot and page id. */
+const familyTabs = [
+  { name: 'dashboard', slot: 0, page: 'dashboard' },
+  { name: 'journal', slot: 1, page: 'journal' },
+  { name: 'development', slot: 3, page: 'development' },
+] as const;
+
 const shots: Shot[] = [
   ...formShots,
-  ...(['light', 'dark'] as const).flatMap((colorScheme) =>
-    [false, true].map((english): Shot => ({
-      file: `dashboard-${colorScheme}-${english ? 'en' : 'mk'}.png`,
-      colorScheme,
-      family: true,
-      prepare: (page) => signInToDashboard(page, english),
-    })),
+  ...familyTabs.flatMap((tab) =>
+    (['light', 'dark'] as const).flatMap((colorScheme) =>
+      [false, true].map((english): Shot => ({
+        file: `${tab.name}-${colorScheme}-${english ? 'en' : 'mk'}.png`,
+        colorScheme,
+        family: true,
+        prepare: async (page) => {
+          await signInToDashboard(page, english);
+          if (tab.slot !== 0) await openTab(page, tab.slot, tab.page);
+        },
+      })),
+    ),
   ),
+  // Further down the development tab: the next leap and the timeline of the ten.
+  ...(
+    [
+      ['light', true],
+      ['dark', false],
+    ] as const
+  ).map(([colorScheme, english]): Shot => ({
+    file: `development-leaps-${colorScheme}-${english ? 'en' : 'mk'}.png`,
+    colorScheme,
+    family: true,
+    prepare: async (page) => {
+      await signInToDashboard(page, english);
+      await openTab(page, 3, 'development');
+      await page
+        .getByTestId('next-leap')
+        .evaluate((card) => card.scrollIntoView({ block: 'start' }));
+    },
+  })),
   {
     file: 'onboarding-slide-1-mk.png',
     colorScheme: 'light',
