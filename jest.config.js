@@ -1,3 +1,7 @@
+// The date rules are tested in a zone that changes its clocks (the family's own); the workers
+// inherit it. An explicit TZ still wins.
+process.env.TZ ??= 'Europe/Skopje';
+
 /**
  * Two projects: `node` runs the plain TypeScript (core, feature domains, platform contracts, the
  * local cloud server) under Node with no React Native; `app` runs screens and hooks under

@@ -159,6 +159,10 @@ describe('lastDays', () => {
     { change: 'spring', today: '2025-03-31T09:00:00', changeDay: '2025-03-30' },
     { change: 'autumn', today: '2025-10-27T09:00:00', changeDay: '2025-10-26' },
   ])('keeps seven distinct midnights across the $change clock change', ({ today, changeDay }) => {
+    // Run outside a zone that changes its clocks that day, the case would prove nothing.
+    expect(at(`${changeDay}T00:30:00`).getTimezoneOffset()).not.toBe(
+      at(`${changeDay}T23:30:00`).getTimezoneOffset(),
+    );
     const entries = ['00:30', '01:30', '03:30', '23:30'].map((time) =>
       makeEntry({ type: 'diaper', occurredAt: at(`${changeDay}T${time}:00`) }),
     );

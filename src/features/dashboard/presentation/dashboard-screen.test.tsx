@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 import type { CareEntry, CareEntryFields } from '@/core/domain/care-entry';
 import type { CareType } from '@/core/domain/care-type';
 import { en } from '@/core/localization/en';
+import { mk } from '@/core/localization/mk';
 import { MiveloLocalizations } from '@/core/localization/mivelo-localizations';
 import { MiveloState } from '@/core/state/mivelo-state';
 import { at, createTestSeams, makeBaby, makeEntry, type TestSeams } from '@/test-utils';
@@ -26,17 +27,26 @@ const entry = (type: CareType, time: string, fields: Partial<CareEntryFields> = 
 
 async function showDashboard(
   entries: CareEntry[],
-  options: { quickAddTypes?: CareType[]; seams?: TestSeams } = {},
+  options: {
+    quickAddTypes?: CareType[];
+    seams?: TestSeams;
+    babyName?: string;
+    /** The first read of the stored state fails. */
+    failFirstLoad?: boolean;
+  } = {},
 ) {
   const seams = options.seams ?? createTestSeams();
   seams.clock.set(at(now));
   const state = MiveloState.initial(seams.clock.now(), 'en').copyWith({
     onboardingComplete: true,
-    babies: [makeBaby({ name: 'Мила', dateOfBirth: at('2025-02-01T00:00:00') })],
+    babies: [
+      makeBaby({ name: options.babyName ?? 'Мила', dateOfBirth: at('2025-02-01T00:00:00') }),
+    ],
     entries,
     quickAddTypes: options.quickAddTypes ?? null,
   });
   await seams.repository.save(state);
+  if (options.failFirstLoad) seams.store.failNext('get');
   const routes = {
     home: () => <DashboardScreen />,
     baby: () => <Text>baby profile</Text>,
@@ -44,7 +54,8 @@ async function showDashboard(
     'add/[type]': () => <Text>add form</Text>,
   };
   const result = renderRoutes(routes, { services: createTestServices(seams), initialUrl: '/home' });
-  await screen.findByTestId('dashboard');
+  const named = (options.babyName ?? 'Мила').trim() !== '';
+  if (named && !options.failFirstLoad) await screen.findByTestId('dashboard');
   return { ...result, seams };
 }
 
@@ -146,7 +157,8 @@ describe('the dashboard', () => {
     ]);
     expect(screen.getByTestId('expenses-total')).toHaveTextContent('2,034.50 MKD');
     const top = screen.getByTestId('expenses-top');
-    expect(within(top).getByText(`${en.cat_diapers} · 3 ${en.entriesShort}`)).toBeOnTheScreen();
+    // After the category's icon glyph: the name, and the count of all the month's items.
+    expect(top).toHaveTextContent(new RegExp(`${en.cat_diapers} · 3 ${en.entriesShort}$`));
   });
 
   it('names the baby, its age and birthday, and opens the profile from the avatar', async () => {
@@ -201,6 +213,29 @@ describe('the dashboard', () => {
     expect(seams.haptics.given).toEqual(['light']);
   });
 
+  it('shows the setup screen while the baby has only a blank name', async () => {
+    const { getPathname } = await showDashboard([entry('milk', '2025-03-14T08:00:00')], {
+      babyName: '   ',
+    });
+    expect(await screen.findByText(en.dash_welcome)).toBeOnTheScreen();
+    expect(screen.getByText(en.dash_joinQ)).toBeOnTheScreen();
+    expect(screen.queryByTestId('dashboard')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: en.dash_createBabyBtn }));
+    expect(await screen.findByText('baby profile')).toBeOnTheScreen();
+    expect(getPathname()).toBe('/baby');
+  });
+
+  it('offers Try again after a failed load, and then shows the day', async () => {
+    await showDashboard([entry('milk', '2025-03-14T08:00:00', { value: 90 })], {
+      failFirstLoad: true,
+    });
+    // No state yet, so no language of its own: the device's (Macedonian).
+    const retry = await screen.findByRole('button', { name: mk.retry });
+    expect(screen.queryByTestId('dashboard')).toBeNull();
+    fireEvent.press(retry);
+    expect(await screen.findByTestId('metric-milk-value')).toHaveTextContent('90 ml');
+  });
+
   it.each([
     { pending: true, value: en.dash_online, label: en.dash_syncing },
     { pending: false, value: en.dash_online, label: en.dash_synced2 },
@@ -231,6 +266,19 @@ describe('the dashboard', () => {
     const tile = screen.getByTestId('metric-sync');
     expect(within(tile).getByText(en.dash_offline)).toBeOnTheScreen();
     expect(within(tile).getByText(en.dash_waitSync)).toBeOnTheScreen();
+  });
+
+  it('reads Offline / Saved on device when the cloud is gone with nothing waiting', async () => {
+    const { seams } = await showDashboard([
+      entry('milk', '2025-03-14T08:00:00', { isPendingSync: false }),
+    ]);
+    seams.auth.signIn();
+    const list = screen.getByTestId('dashboard');
+    await act(async () => list.props.refreshControl.props.onRefresh());
+    act(() => seams.sync.emit(new Error('unavailable')));
+    const tile = screen.getByTestId('metric-sync');
+    expect(within(tile).getByText(en.dash_offline)).toBeOnTheScreen();
+    expect(within(tile).getByText(en.dash_savedOnDevice)).toBeOnTheScreen();
   });
 
   it('names the last medication given, of any day, but not a planned one', async () => {
