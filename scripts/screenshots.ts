@@ -26,6 +26,8 @@ interface Shot {
   prepare: (page: Page) => Promise<void>;
   /** Shown on the demo family's cloud instead of an empty one. */
   family?: boolean;
+  /** The whole length of the screen's scrolling list with this test id, not only the first view. */
+  fullLengthOf?: string;
 }
 
 const parent = { email: 'ana@example.test', password: 'screenshot password' };
@@ -207,6 +209,16 @@ const shots: Shot[] = [
       })),
     ),
   ),
+  // The whole home screen, from the greeting to the last medication.
+  ...(['light', 'dark'] as const).flatMap((colorScheme) =>
+    [false, true].map((english): Shot => ({
+      file: `dashboard-full-${colorScheme}-${english ? 'en' : 'mk'}.png`,
+      colorScheme,
+      family: true,
+      fullLengthOf: 'dashboard',
+      prepare: (page) => signInToDashboard(page, english),
+    })),
+  ),
   // Further down the development tab: the next leap and the timeline of the ten.
   ...(
     [
@@ -250,6 +262,22 @@ const shots: Shot[] = [
   },
 ];
 
+/**
+ * Makes the viewport tall enough for the whole scrolling list to show at once: the list scrolls
+ * inside the page, so a full-page picture of the page alone would stop at the first view.
+ */
+async function showWholeList(page: Page, testId: string): Promise<void> {
+  const { scrollHeight, clientHeight } = await page
+    .getByTestId(testId)
+    .evaluate((list) => ({ scrollHeight: list.scrollHeight, clientHeight: list.clientHeight }));
+  const viewport = page.viewportSize() ?? { width: 390, height: 844 };
+  await page.setViewportSize({
+    width: viewport.width,
+    height: viewport.height + scrollHeight - clientHeight,
+  });
+  await page.waitForTimeout(400);
+}
+
 async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found on PATH or in CHROMIUM_PATH.');
@@ -292,6 +320,7 @@ async function main(): Promise<void> {
       // Let animations and the icon font settle before the picture.
       await page.evaluate(() => document.fonts.ready);
       await page.waitForTimeout(600);
+      if (shot.fullLengthOf !== undefined) await showWholeList(page, shot.fullLengthOf);
       await page.screenshot({ path: path.join(outDir, shot.file) });
       console.log(`docs/screens/${shot.file}`);
       await context.close();

@@ -27,7 +27,11 @@ export function CareNudgeCard({ entries, now }: { entries: readonly CareEntry[];
   const message =
     nudge.elapsed === null
       ? t('nudge_never', { activity })
-      : t('nudge_overdue', { activity, time: BabyInsights.formatSince(strings, nudge.elapsed) });
+      : t('nudge_overdue', {
+          activity,
+          // Kept on one line: "3 h" torn over two lines reads badly beside the Log button.
+          time: BabyInsights.formatSince(strings, nudge.elapsed).replace(/ /g, '\u00a0'),
+        });
   const open = () => {
     haptics.lightImpact();
     router.push(`/add/${nudge.type}`);

@@ -46,11 +46,15 @@ export function ExpensesCard({ summary }: { summary: ExpenseSummary }) {
                 size={14}
                 color={ExpenseCategory.color(top.category)}
               />
+              {/* A long category name gives way; the count of the month's items stays whole. */}
               <Text
                 numberOfLines={1}
-                style={[styles.topText, { color: theme.colors.onSurfaceVariant }]}
+                style={[styles.topName, { color: theme.colors.onSurfaceVariant }]}
               >
-                {`${t(ExpenseCategory.labelKey(top.category))} · ${summary.entries.length} ${t('entriesShort')}`}
+                {t(ExpenseCategory.labelKey(top.category))}
+              </Text>
+              <Text style={[styles.topCount, { color: theme.colors.onSurfaceVariant }]}>
+                {` · ${summary.entries.length} ${t('entriesShort')}`}
               </Text>
             </View>
           ) : null}
@@ -84,7 +88,8 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: 2 },
   caption: { fontSize: 12 },
   total: { fontSize: 20, fontWeight: '900' },
-  topLine: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 2 },
-  topText: { flex: 1, fontSize: 12 },
+  topLine: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
+  topName: { flexShrink: 1, fontSize: 12, marginLeft: 6 },
+  topCount: { flexShrink: 0, fontSize: 12 },
   add: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { FitText } from '@/design-system/fit-text';
 import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloIcon, type IconName } from '@/design-system/mivelo-icon';
 import { withAlpha } from '@/design-system/mivelo-theme';
@@ -33,17 +34,19 @@ export function MetricCard({
           <MiveloIcon name={icon} size={22} color={color} />
         </View>
         <View style={styles.texts}>
-          <Text
+          <FitText
             testID={testID ? `${testID}-value` : undefined}
-            numberOfLines={1}
-            adjustsFontSizeToFit
             style={[styles.value, { color: theme.colors.onSurface }]}
           >
             {value}
-          </Text>
-          <Text numberOfLines={1} style={[styles.label, { color: theme.colors.onSurfaceVariant }]}>
+          </FitText>
+          {/* Shrinks a little before it cuts: half a tile is tight for "Се синхронизира…". */}
+          <FitText
+            minimumFontScale={0.8}
+            style={[styles.label, { color: theme.colors.onSurfaceVariant }]}
+          >
             {label}
-          </Text>
+          </FitText>
         </View>
       </LinearGradient>
     </MiveloCard>
@@ -52,7 +55,14 @@ export function MetricCard({
 
 const styles = StyleSheet.create({
   card: { flex: 1 },
-  fill: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
+  // Half a tile's width is little room for "Синхронизирано": the padding stays modest.
+  fill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingVertical: 14,
+    paddingHorizontal: 12,
+  },
   badge: {
     width: 42,
     height: 42,
