@@ -31,6 +31,8 @@ export interface CloudHarness {
   confirmPasswordReset(code: string, newPassword: string): Promise<void>;
   /** Stops and starts the backend under running clients, where the harness can. */
   restart?: { stop(): Promise<void>; start(): Promise<void> };
+  /** The code a Google or Apple sign-in fails with, where the backend offers neither. */
+  providerSignInCode?: string;
   /** The same phone after the app was closed and opened again (same stored session). */
   reopen?(client: ContractClient): Promise<ContractClient>;
 }
@@ -491,9 +493,14 @@ export function describeCloudContract(harness: CloudHarness): void {
           'invalid-credential',
         );
         expect(auth.currentUser).toBeNull();
-        expect(
-          await codeOf(auth.signInWithCredential(auth.googleCredential('google-id-token'))),
-        ).not.toBe('resolved');
+        const google = auth.googleCredential('google-id-token');
+        const apple = auth.appleCredential({ idToken: 'apple-id-token', rawNonce: 'nonce' });
+        for (const credential of [google, apple]) {
+          const code = await codeOf(auth.signInWithCredential(credential));
+          if (harness.providerSignInCode) expect(code).toBe(harness.providerSignInCode);
+          else expect(code).not.toBe('resolved');
+        }
+        expect(auth.currentUser).toBeNull();
 
         await auth.signInWithCredential(auth.emailCredential(email, password));
         expect(auth.currentUser?.uid).toBe(user.uid);

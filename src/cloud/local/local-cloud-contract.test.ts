@@ -71,6 +71,7 @@ describeCloudContract({
   confirmEmail: (code) => post('/v1/auth/verify-email', { oobCode: code }),
   confirmPasswordReset: (code, newPassword) =>
     post('/v1/auth/reset-password', { oobCode: code, newPassword }),
+  providerSignInCode: 'operation-not-allowed',
   restart: {
     stop: () => server.stop(),
     start: async () => {
