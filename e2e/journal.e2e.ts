@@ -88,6 +88,7 @@ const ddMMyyyy = (day: Date) =>
     .map((n) => String(n).padStart(2, '0'))
     .concat(String(day.getFullYear()))
     .join('.');
+const isoDay = (day: Date) => ddMMyyyy(day).split('.').reverse().join('-');
 const weekdayName = (day: Date) =>
   mk[`weekday_${day.getDay() === 0 ? 7 : day.getDay()}` as keyof typeof mk];
 
@@ -154,9 +155,16 @@ test('the journal walks the days, filters, deletes with undo, and follows the ot
   await expect.poll(totals).toEqual([`${mk.journal_entries} 1`]);
   await expect(journal.getByTestId('feeding-preview')).toHaveCount(0);
 
-  // Back to today, diapers only: the list follows the filter, the totals keep the whole day.
-  await previous.click();
+  // Back to today through the calendar, then diapers only: the list follows the filter, the
+  // totals keep the whole day.
+  await journal.getByTestId('journal-pick-day').click();
+  await expect(page.getByText(mk.journal_pickDay)).toBeVisible();
+  const calendar = page.getByTestId('date-time-picker-date');
+  await expect(calendar).toHaveValue(isoDay(dayFrom(1)));
+  await calendar.fill(isoDay(dayFrom(0)));
+  await page.getByTestId('date-time-picker-confirm').click();
   await expect(dayName).toHaveText(mk.today);
+  await expect(tiles).toHaveCount(4);
   await journal.getByTestId('filter-diaper').click();
   await expect(tiles).toHaveCount(2);
   await expect(tiles.nth(0)).toContainText('Полна пелена');
