@@ -52,6 +52,20 @@ module.exports = {
       },
     },
     {
+      name: 'cloud-through-its-interface',
+      severity: 'error',
+      comment:
+        'Screens, features and the controller reach the cloud only through CloudServices ' +
+        '(src/cloud), never an adapter or the Firebase SDK itself; tests may start a real one.',
+      from: {
+        path: '^(app|src/(core|features|providers|design-system))/',
+        pathNot: '\\.test\\.tsx?$',
+      },
+      to: {
+        path: ['(^|/)node_modules/(firebase|@firebase/[^/]+)/', '^src/cloud/(firebase|local)/'],
+      },
+    },
+    {
       name: 'app-never-bundles-the-server',
       severity: 'error',
       comment:
