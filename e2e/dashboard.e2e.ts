@@ -77,6 +77,11 @@ test('the dashboard shows the family day with its authors and follows the other 
   const sync = dashboard.getByTestId('metric-sync');
   await expect(sync).toContainText(mk.dash_online);
   await expect(sync).toContainText(mk.dash_synced2);
+  // Half a row is narrow for the Macedonian words: they shrink to fit instead of being cut.
+  for (const part of ['metric-sync-value', 'metric-sync-label']) {
+    const text = sync.getByTestId(part);
+    expect(await text.evaluate((node) => node.scrollWidth <= node.clientWidth), part).toBe(true);
+  }
 
   // Marko records a feed on his phone; Ana's open dashboard shows it without a tap.
   const other = await otherPhone(cloud.url, marko);

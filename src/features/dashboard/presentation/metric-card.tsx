@@ -42,6 +42,7 @@ export function MetricCard({
           </FitText>
           {/* Shrinks a little before it cuts: half a tile is tight for "Се синхронизира…". */}
           <FitText
+            testID={testID ? `${testID}-label` : undefined}
             minimumFontScale={0.8}
             style={[styles.label, { color: theme.colors.onSurfaceVariant }]}
           >
