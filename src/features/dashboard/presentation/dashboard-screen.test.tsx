@@ -1,4 +1,4 @@
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import type { CareEntry, CareEntryFields } from '@/core/domain/care-entry';
 import type { CareType } from '@/core/domain/care-type';
@@ -234,6 +234,26 @@ describe('the dashboard', () => {
     expect(screen.queryByTestId('dashboard')).toBeNull();
     fireEvent.press(retry);
     expect(await screen.findByTestId('metric-milk-value')).toHaveTextContent('90 ml');
+  });
+
+  it('draws each day against the largest, with a faint stub for an empty day', async () => {
+    await showDashboard([
+      entry('milk', '2025-03-10T09:00:00', { value: 300 }),
+      entry('milk', '2025-03-12T09:00:00', { value: 450 }),
+      entry('milk', '2025-03-14T08:00:00', { value: 600 }),
+      entry('sleep', '2025-03-09T09:00:00', { value: 1 }),
+      entry('sleep', '2025-03-14T01:00:00', { value: 600 }),
+    ]);
+    // The bars stand in 96 of the band's 118 points; the weekday labels take the rest.
+    const heights = () =>
+      screen
+        .getAllByTestId('week-bar-fill')
+        .map((bar) => StyleSheet.flatten(bar.props.style).height);
+    expect(screen.getByTestId('week-average')).toHaveTextContent('average: 450 ml');
+    expect(heights()).toEqual([4, 4, 48, 4, 72, 4, 96]);
+    // A tiny day beside a large one still shows 6 % of the band.
+    fireEvent.press(screen.getByTestId('week-metric-sleep'));
+    expect(heights()).toEqual([4, 6, 4, 4, 4, 4, 96]);
   });
 
   it.each([

@@ -94,6 +94,7 @@ function Bar({
     >
       <View style={styles.barSpace}>
         <View
+          testID="week-bar-fill"
           style={[
             styles.bar,
             { height: Math.round(share * barSpace), backgroundColor: withAlpha(color, opacity) },
