@@ -129,7 +129,8 @@ async function storedEntries(page: Page): Promise<{ id: string; title: string; t
 
 type Step = { type: CareType; title: string; fill: (page: Page) => Promise<void> };
 
-const fillValue = (text: string) => (page: Page) => page.getByTestId('entry-value').fill(text);
+const fillValue = (text: string) => (page: Page) =>
+  page.getByTestId('entry-form').getByTestId('entry-value').fill(text);
 
 // One entry of each type of the quick-add sheet, in its order, each as a parent would record it.
 const steps: Step[] = [
@@ -141,7 +142,7 @@ const steps: Step[] = [
     title: 'Apple purée',
     fill: async (page) => {
       await page.getByTestId('entry-title').fill('Apple purée');
-      await page.getByTestId('entry-value').fill('40');
+      await page.getByTestId('entry-form').getByTestId('entry-value').fill('40');
     },
   },
   {
@@ -149,7 +150,7 @@ const steps: Step[] = [
     title: 'Vitamin D',
     fill: async (page) => {
       await page.getByTestId('entry-title').fill('Vitamin D');
-      await page.getByTestId('entry-value').fill('1');
+      await page.getByTestId('entry-form').getByTestId('entry-value').fill('1');
     },
   },
   {
@@ -303,7 +304,7 @@ test('a medication reminder two minutes ahead fires as a browser notification', 
   await page.getByTestId('bar-slot-2').click();
   await page.getByTestId('quick-add-medication').click();
   await page.getByTestId('entry-title').fill('Vitamin D');
-  await page.getByTestId('entry-value').fill('1');
+  await page.getByTestId('entry-form').getByTestId('entry-value').fill('1');
   await page.getByRole('switch', { name: en.sched_reminder }).click();
   await page.getByTestId('entry-repeat-none').click();
   await page.getByTestId('entry-reminder-time').click();
