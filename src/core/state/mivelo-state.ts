@@ -130,10 +130,18 @@ export class MiveloState implements MiveloStateFields {
   get activeEntries(): CareEntry[] {
     const babyId = this.selectedBabyId;
     const result: CareEntry[] = [];
+    let inOrder = true;
+    let previous = Number.POSITIVE_INFINITY;
     for (const entry of this.entries) {
-      if (entry.babyId === babyId && entry.deletedAt === null) result.push(entry);
+      if (entry.babyId !== babyId || entry.deletedAt !== null) continue;
+      const at = entry.occurredAt.getTime();
+      if (at > previous) inOrder = false;
+      previous = at;
+      result.push(entry);
     }
-    return result.sort(newestFirst);
+    // The list is mostly kept newest first already; sorting it again would cost a screen build
+    // more than all its figures. The sort is stable, so skipping it changes no order.
+    return inOrder ? result : result.sort(newestFirst);
   }
 
   /** The profile with `selectedBabyId`, else the first profile. */
