@@ -1,84 +1,47 @@
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 
-import { BabyProfile } from '../src/core/domain/baby-profile';
 import type { CareType } from '../src/core/domain/care-type';
 import { en } from '../src/core/localization/en';
-import { stateToDocument } from '../src/core/state/mivelo-repository';
-import { MiveloState } from '../src/core/state/mivelo-state';
 import { expect, test, watchPageErrors } from './support/fixtures';
 
-/*
- * Until the sign-in and baby-profile screens exist, a phone is prepared the way those screens
- * would leave it: an account registered with the local cloud, its session and an onboarded state
- * with a named baby written into the page's IndexedDB store. From "/" on, everything is the app's
- * own: the launch gate joins the family, and the entries are recorded through the forms.
- */
+const password = 'secret-passphrase';
 
-interface Session {
-  token: string;
-  user: { uid: string };
-}
-
-async function register(appUrl: string, email: string): Promise<Session> {
-  const response = await fetch(`${appUrl}/v1/auth/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'secret-passphrase' }),
-  });
-  expect(response.ok).toBe(true);
-  return (await response.json()) as Session;
-}
-
-function onboardedState(): string {
-  const now = new Date();
-  const baby = new BabyProfile({
-    ...BabyProfile.initial(new Date(now.getFullYear(), now.getMonth() - 3, 1)),
-    name: 'Mila',
-  });
-  const state = MiveloState.initial(now, 'en').copyWith({
-    onboardingComplete: true,
-    healthDataConsent: true,
-    babies: [baby],
-    selectedBabyId: baby.id,
-  });
-  return JSON.stringify(stateToDocument(state));
-}
-
-/** Writes the session and the state into the store the app reads at start, then opens "/". */
-async function startPhone(page: Page, appUrl: string, session: Session): Promise<void> {
-  // A blank page of the app's origin, so that the app is not running while its store is written.
-  await page.route(`${appUrl}/__seed`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
-  );
-  await page.goto(`${appUrl}/__seed`);
-  await page.evaluate(
-    async ({ values }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('mivelo', 1);
-        request.onupgradeneeded = () => request.result.createObjectStore('kv');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const transaction = db.transaction('kv', 'readwrite');
-        for (const [key, value] of Object.entries(values)) {
-          transaction.objectStore('kv').put(value, key);
-        }
-        transaction.oncomplete = () => resolve();
-        transaction.onerror = () => reject(transaction.error);
-      });
-      db.close();
-    },
-    {
-      values: {
-        mivelo_state_v1: onboardedState(),
-        mivelo_cloud_session_v1: JSON.stringify(session),
-      },
-    },
-  );
+/** The first start in English: the slides and the consent, up to the sign-in screen. */
+async function throughSlides(page: Page, appUrl: string): Promise<void> {
   await page.goto(appUrl);
-  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
-  await expect(page.getByTestId('baby-name')).toHaveText('Mila');
+  await expect(page).toHaveURL(/\/onboarding$/);
+  await page.getByRole('radio', { name: 'English' }).click();
+  await page.getByRole('button', { name: en.skip }).click();
+  await page.getByRole('checkbox', { name: en.consentTitle }).click();
+  await page.getByRole('button', { name: en.continueToLogin }).click();
+  await expect(page).toHaveURL(/\/auth$/);
+}
+
+/** A new parent: registration through the screens, then the baby's profile named Mila. */
+async function registerWithBaby(page: Page, appUrl: string, email: string): Promise<void> {
+  await throughSlides(page, appUrl);
+  await page.getByRole('radio', { name: en.auth_register }).click();
+  await page.getByTestId('auth-full-name').fill('Ana Petrovska');
+  await page.getByTestId('auth-email').fill(email);
+  await page.getByTestId('auth-password').fill(password);
+  await page.getByTestId('auth-submit').click();
+  await expect(page).toHaveURL(/\/home$/);
+  await page.getByTestId('create-baby-profile').click();
+  await expect(page).toHaveURL(/\/baby$/);
+  await page.getByTestId('baby-profile-screen').getByTestId('baby-name').fill('Mila');
+  await page.getByTestId('baby-save').click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByTestId('dashboard').getByTestId('baby-name')).toHaveText('Mila');
+}
+
+/** The same parent on another phone: the slides, then sign-in through the screens. */
+async function signIn(page: Page, appUrl: string, email: string): Promise<void> {
+  await throughSlides(page, appUrl);
+  await page.getByTestId('auth-email').fill(email);
+  await page.getByTestId('auth-password').fill(password);
+  await page.getByTestId('auth-submit').click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByTestId('dashboard').getByTestId('baby-name')).toHaveText('Mila');
 }
 
 async function newPhone(
@@ -93,15 +56,6 @@ async function newPhone(
     ...options,
   });
   return { context, page: await context.newPage() };
-}
-
-/**
- * Opens an entry's form by its address. The journal, from which a parent opens an entry, is not
- * there yet, and a page opened by address has not joined the family: what it changes stays on
- * this phone.
- */
-async function openEntry(page: Page, appUrl: string, id: string | undefined): Promise<void> {
-  await page.goto(`${appUrl}/edit/${id}`);
 }
 
 /** The ids of the stored entries by title, as the phone keeps them. */
@@ -127,10 +81,18 @@ async function storedEntries(page: Page): Promise<{ id: string; title: string; t
   });
 }
 
-type Step = { type: CareType; title: string; fill: (page: Page) => Promise<void> };
+/** The journal tab of the main shell. */
+async function openJournal(page: Page): Promise<Locator> {
+  await page.getByTestId('bar-slot-1').click();
+  const journal = page.getByTestId('journal');
+  await expect(journal).toBeVisible();
+  return journal;
+}
 
-const fillValue = (text: string) => (page: Page) =>
-  page.getByTestId('entry-form').getByTestId('entry-value').fill(text);
+type Step = { type: CareType; title: string; fill: (form: Locator) => Promise<void> };
+
+// The journal's tiles and the forms share some test ids; every form field is looked up in its form.
+const fillValue = (text: string) => (form: Locator) => form.getByTestId('entry-value').fill(text);
 
 // One entry of each type of the quick-add sheet, in its order, each as a parent would record it.
 const steps: Step[] = [
@@ -140,138 +102,159 @@ const steps: Step[] = [
   {
     type: 'food',
     title: 'Apple purée',
-    fill: async (page) => {
-      await page.getByTestId('entry-title').fill('Apple purée');
-      await page.getByTestId('entry-form').getByTestId('entry-value').fill('40');
+    fill: async (form) => {
+      await form.getByTestId('entry-title').fill('Apple purée');
+      await form.getByTestId('entry-value').fill('40');
     },
   },
   {
     type: 'medication',
     title: 'Vitamin D',
-    fill: async (page) => {
-      await page.getByTestId('entry-title').fill('Vitamin D');
-      await page.getByTestId('entry-form').getByTestId('entry-value').fill('1');
+    fill: async (form) => {
+      await form.getByTestId('entry-title').fill('Vitamin D');
+      await form.getByTestId('entry-value').fill('1');
     },
   },
   {
     type: 'sleep',
     title: 'Daytime nap',
-    fill: async (page) => {
+    fill: async (form) => {
       // A few real seconds on the timer.
-      await page.getByRole('button', { name: en.entry_start }).click();
-      await expect(page.getByTestId('entry-timer-time')).toHaveText('00:02', { timeout: 5_000 });
-      await page.getByRole('button', { name: en.sounds_pause }).click();
-      await expect(page.getByRole('button', { name: en.continue })).toBeVisible();
+      await form.getByRole('button', { name: en.entry_start }).click();
+      await expect(form.getByTestId('entry-timer-time')).toHaveText('00:02', { timeout: 5_000 });
+      await form.getByRole('button', { name: en.sounds_pause }).click();
+      await expect(form.getByRole('button', { name: en.continue })).toBeVisible();
     },
   },
   {
     type: 'diaper',
     title: 'Stool',
-    fill: (page) => page.getByTestId('entry-option-Столица').click(),
+    fill: (form) => form.getByTestId('entry-option-Столица').click(),
   },
   { type: 'temperature', title: 'Body temperature', fill: fillValue('37,2') },
   { type: 'growth', title: 'Weight measurement', fill: fillValue('6,4') },
   {
     type: 'mood',
     title: 'Cheerful',
-    fill: (page) => page.getByTestId('entry-option-Весело').click(),
+    fill: (form) => form.getByTestId('entry-option-Весело').click(),
   },
   {
     type: 'expense',
     title: en.cat_toys,
-    fill: async (page) => {
-      await page.getByTestId('expense-amount').fill('450');
-      await page.getByTestId('expense-category-toys').click();
+    fill: async (form) => {
+      await form.getByTestId('expense-amount').fill('450');
+      await form.getByTestId('expense-category-toys').click();
     },
   },
   {
     type: 'note',
     title: 'First smile',
-    fill: (page) => page.getByTestId('entry-title').fill('First smile'),
+    fill: (form) => form.getByTestId('entry-title').fill('First smile'),
   },
 ];
 
-test('records every quick-add type through its form, a second phone of the family sees them, and one is edited and one deleted', async ({
+/** A journal tile by its entry's title (a tile's button is named by the title and time). */
+const journalTile = (journal: Locator, title: string) =>
+  journal.getByTestId('entry-tile').filter({ hasText: title });
+
+test('records every quick-add type through its form, sees each on the dashboard and in the journal, edits and deletes there, and a second phone of the family sees the same', async ({
   browser,
   app,
 }) => {
   test.setTimeout(240_000);
-  const session = await register(app.url, 'ana@example.mk');
+  const email = 'ana@example.mk';
   const phone = await newPhone(browser);
   const errors = watchPageErrors(phone.page);
   const { page } = phone;
-  await startPhone(page, app.url, session);
+  await registerWithBaby(page, app.url, email);
+  const timeline = page.getByTestId('dashboard').getByTestId('timeline-tile');
 
   for (const step of steps) {
     await page.getByTestId('bar-slot-2').click();
     await page.getByTestId(`quick-add-${step.type}`).click();
     await expect(page).toHaveURL(new RegExp(`/add/${step.type}$`));
-    const form = step.type === 'expense' ? 'expense-form' : 'entry-form';
-    await expect(page.getByTestId(form)).toBeVisible();
-    await step.fill(page);
+    const form = page.getByTestId(step.type === 'expense' ? 'expense-form' : 'entry-form');
+    await expect(form).toBeVisible();
+    await step.fill(form);
     if (step.type === 'milk') await page.screenshot({ path: 'test-results/entry-form-milk.png' });
     if (step.type === 'expense') await page.screenshot({ path: 'test-results/expense-form.png' });
-    await page.getByTestId(step.type === 'expense' ? 'expense-save' : 'entry-save').click();
+    await form.getByTestId(step.type === 'expense' ? 'expense-save' : 'entry-save').click();
     await expect(page).toHaveURL(/\/home$/);
     const saved =
       step.type === 'expense'
         ? en.expenseSaved
         : en.entry_savedType.replace('{type}', en[`type_${step.type}`]);
     await expect(page.getByTestId('snackbar')).toContainText(saved);
+    // The newest entry heads today's timeline on the dashboard.
+    await expect(timeline.first()).toContainText(step.title);
   }
 
-  // Every entry is kept, each once; the newest ones are on today's timeline.
+  // Every entry is kept, each once; the dashboard's figures and expenses card count them.
   const entries = await storedEntries(page);
   expect(entries.map((e) => e.title).sort()).toEqual(steps.map((s) => s.title).sort());
-  const timeline = page.getByTestId('timeline-tile');
-  // The timeline shows the newest eight of today; the older ones count in today's figures.
-  const newest = steps.slice(-8).map((s) => s.title);
-  for (const title of newest) await expect(timeline.filter({ hasText: title })).toHaveCount(1);
   await expect(page.getByTestId('metric-milk')).toContainText('120');
   await expect(page.getByTestId('expenses-total')).toContainText('450');
   await page.screenshot({ path: 'test-results/home-after-entries.png', fullPage: true });
 
-  // The same family on a second phone: every entry, the expense on its card.
-  const second = await newPhone(browser);
-  const secondErrors = watchPageErrors(second.page);
-  await startPhone(second.page, app.url, session);
-  const secondTimeline = second.page.getByTestId('timeline-tile');
-  for (const title of newest) {
-    await expect(secondTimeline.filter({ hasText: title })).toHaveText(/synced/);
-  }
-  await expect(second.page.getByTestId('metric-milk')).toContainText('120');
-  await expect(second.page.getByTestId('expenses-total')).toContainText('450');
+  // The journal shows today's twelve entries, newest first.
+  const journal = await openJournal(page);
+  await expect(journal.getByTestId('entry-tile')).toHaveCount(steps.length);
+  for (const step of steps) await expect(journalTile(journal, step.title)).toHaveCount(1);
+  await expect(journal.getByTestId('entry-tile').first()).toContainText('First smile');
+  await page.screenshot({ path: 'test-results/journal-after-entries.png' });
 
-  // Edit the note.
-  const note = entries.find((e) => e.type === 'note');
-  await openEntry(page, app.url, note?.id);
-  await expect(page.getByTestId('entry-title')).toHaveValue('First smile');
-  await page.getByTestId('entry-title').fill('First real smile');
-  await page.getByTestId('entry-save').click();
+  // Edit the milk from the journal: the form opens with its amount, and the tile follows.
+  await journalTile(journal, 'Breast milk').getByRole('button').first().click();
+  await expect(page).toHaveURL(/\/edit\//);
+  const milkForm = page.getByTestId('entry-form');
+  await expect(milkForm.getByTestId('entry-value')).toHaveValue('120');
+  await milkForm.getByTestId('entry-value').fill('150');
+  await milkForm.getByTestId('entry-save').click();
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByTestId('snackbar')).toContainText(en.entry_updated);
-  await expect(timeline.filter({ hasText: 'First real smile' })).toHaveCount(1);
-  expect((await storedEntries(page)).filter((e) => e.type === 'note')).toEqual([
-    { ...note, title: 'First real smile' },
-  ]);
+  await expect(journalTile(journal, 'Breast milk')).toContainText('150');
 
-  // Delete the expense, undo, and delete it for good.
-  const expense = entries.find((e) => e.type === 'expense');
-  for (const undo of [true, false]) {
-    await openEntry(page, app.url, expense?.id);
-    await expect(page.getByTestId('expense-amount')).toHaveValue('450');
-    await page.getByRole('button', { name: en.delete, exact: true }).click();
-    await expect(page.getByText(en.deleteExpenseBody)).toBeVisible();
-    await page.getByTestId('expense-delete-confirm').click();
-    await expect(page).toHaveURL(/\/home$/);
-    await expect(page.getByTestId('snackbar')).toContainText(en.expenseDeleted);
-    await expect(page.getByTestId('expenses-total')).not.toContainText('450');
-    if (undo) {
-      await page.getByTestId('snackbar').getByText(en.undo).click();
-      await expect(page.getByTestId('expenses-total')).toContainText('450');
-    }
+  // Delete the diaper from the journal's menu.
+  await journalTile(journal, 'Stool').getByTestId('entry-options').click();
+  await page.getByTestId('entry-delete').click();
+  await page.getByTestId('confirm-delete').click();
+  await expect(page.getByTestId('snackbar')).toContainText(en.journal_deleted);
+  await expect(journalTile(journal, 'Stool')).toHaveCount(0);
+
+  // Delete the expense from its own form, and undo it after the form has closed.
+  await journalTile(journal, en.cat_toys).getByRole('button').first().click();
+  const expenseForm = page.getByTestId('expense-form');
+  await expect(expenseForm.getByTestId('expense-amount')).toHaveValue('450');
+  await page.getByTestId('expense-delete').click();
+  await expect(page.getByText(en.deleteExpenseBody)).toBeVisible();
+  await page.getByTestId('expense-delete-confirm').click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByTestId('snackbar')).toContainText(en.expenseDeleted);
+  await expect(journalTile(journal, en.cat_toys)).toHaveCount(0);
+  await page.getByTestId('snackbar').getByText(en.undo).click();
+  await expect(journalTile(journal, en.cat_toys)).toHaveCount(1);
+
+  const kept = await storedEntries(page);
+  expect(kept.map((e) => e.title).sort()).toEqual(
+    steps
+      .map((s) => s.title)
+      .filter((title) => title !== 'Stool')
+      .sort(),
+  );
+
+  // The same family on a second phone: the entries as they stand now, the expense on its card.
+  const second = await newPhone(browser);
+  const secondErrors = watchPageErrors(second.page);
+  await signIn(second.page, app.url, email);
+  await expect(second.page.getByTestId('metric-milk')).toContainText('150');
+  await expect(second.page.getByTestId('expenses-total')).toContainText('450');
+  const secondJournal = await openJournal(second.page);
+  await expect(secondJournal.getByTestId('entry-tile')).toHaveCount(steps.length - 1);
+  for (const title of kept.map((e) => e.title)) {
+    await expect(journalTile(secondJournal, title)).toHaveCount(1);
   }
-  expect((await storedEntries(page)).some((e) => e.type === 'expense')).toBe(false);
+  await expect(journalTile(secondJournal, 'Breast milk')).toContainText('150');
+  await expect(journalTile(secondJournal, 'Stool')).toHaveCount(0);
 
   expect(errors).toEqual([]);
   expect(secondErrors).toEqual([]);
@@ -283,7 +266,6 @@ test('a medication reminder two minutes ahead fires as a browser notification', 
   browser,
   app,
 }) => {
-  const session = await register(app.url, 'boris@example.mk');
   const { context, page } = await newPhone(browser, { permissions: ['notifications'] });
   const errors = watchPageErrors(page);
   await page.clock.install({ time: new Date(2025, 2, 14, 9, 30) });
@@ -299,21 +281,23 @@ test('a medication reminder two minutes ahead fires as a browser notification', 
     }
     Object.defineProperty(window, 'Notification', { value: Recorded, configurable: true });
   });
-  await startPhone(page, app.url, session);
+  await registerWithBaby(page, app.url, 'boris@example.mk');
 
   await page.getByTestId('bar-slot-2').click();
   await page.getByTestId('quick-add-medication').click();
-  await page.getByTestId('entry-title').fill('Vitamin D');
-  await page.getByTestId('entry-form').getByTestId('entry-value').fill('1');
-  await page.getByRole('switch', { name: en.sched_reminder }).click();
-  await page.getByTestId('entry-repeat-none').click();
-  await page.getByTestId('entry-reminder-time').click();
+  const form = page.getByTestId('entry-form');
+  await form.getByTestId('entry-title').fill('Vitamin D');
+  await form.getByTestId('entry-value').fill('1');
+  await form.getByRole('switch', { name: en.sched_reminder }).click();
+  await form.getByTestId('entry-repeat-none').click();
+  await form.getByTestId('entry-reminder-time').click();
+  // The picker opens on the reminder's day; only the time changes.
   await page.getByTestId('date-time-picker-time').fill('09:32');
   await page.screenshot({ path: 'test-results/reminder-picker.png' });
   await page.getByTestId('date-time-picker-confirm').click();
-  await expect(page.getByTestId('entry-reminder-time')).toContainText('14.03.2025 · 09:32');
+  await expect(form.getByTestId('entry-reminder-time')).toContainText('14.03.2025 · 09:32');
   await page.screenshot({ path: 'test-results/entry-form-medication.png', fullPage: true });
-  await page.getByTestId('entry-save').click();
+  await form.getByTestId('entry-save').click();
   await expect(page).toHaveURL(/\/home$/);
 
   const shown = () =>
