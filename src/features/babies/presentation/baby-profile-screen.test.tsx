@@ -73,6 +73,20 @@ describe('the baby profile screen', () => {
     });
   });
 
+  it('keeps the typed profile on the screen with a message when the phone cannot store it', async () => {
+    const { seams, saved, getPathname } = await openProfile();
+    type('baby-name', 'Мила');
+    seams.store.failNext('set');
+    save();
+    expect(await screen.findByText(en.fam_actionFailed)).toBeOnTheScreen();
+    expect(getPathname()).toBe('/baby');
+    expect(screen.getByTestId('baby-name').props.value).toBe('Мила');
+    // The next try goes through.
+    save();
+    expect(await screen.findByText('main shell')).toBeOnTheScreen();
+    expect(saved()?.name).toBe('Мила');
+  });
+
   it.each([
     { case: 'a one-character name', field: 'baby-name', text: 'М', error: en.baby_enterName },
     { case: 'a weight of 0', field: 'baby-weight', text: '0', error: en.baby_invalid },

@@ -171,6 +171,9 @@ function ProfileForm({ state }: { state: MiveloState }) {
       // Back to the home below this screen, not a second home on top of it; opened directly
       // (a reload on the web, or after joining a family) it becomes the home.
       router.dismissTo('/home');
+    } catch {
+      // The phone could not store the profile: everything typed stays on the screen.
+      if (mounted.current) snackbar.show(t('fam_actionFailed'));
     } finally {
       if (mounted.current) setSaving(false);
     }
