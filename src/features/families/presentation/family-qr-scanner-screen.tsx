@@ -136,6 +136,8 @@ function Scanner() {
       if (!mounted.current) return;
       const name = controller.state?.selectedBaby.name.trim() ?? '';
       snackbar.show(name !== '' ? t('qr_babyAdded', { name }) : t('qr_joined'));
+      // The family and scanner screens are done with: the new home starts a fresh stack.
+      if (router.canDismiss()) router.dismissAll();
       router.replace(name !== '' ? '/home' : '/baby');
     } catch (failure) {
       if (!mounted.current) return;
