@@ -168,6 +168,28 @@ const formShots: Shot[] = [false, true].flatMap((english): Shot[] => {
       },
     },
     {
+      file: `quick-add-sheet-${lang}.png`,
+      colorScheme: 'light',
+      family: true,
+      prepare: async (page) => {
+        await start(page);
+        await page.getByTestId('snackbar').waitFor({ state: 'detached', timeout: 15_000 });
+        await page.getByTestId('bar-slot-2').click();
+        await page.getByTestId('quick-add-sheet').waitFor();
+      },
+    },
+    {
+      file: `quick-add-preferences-${lang}.png`,
+      colorScheme: 'light',
+      family: true,
+      prepare: async (page) => {
+        await start(page);
+        await page.getByTestId('snackbar').waitFor({ state: 'detached', timeout: 15_000 });
+        await page.getByTestId('quick-add-choose').click();
+        await page.getByTestId('quick-add-preferences').waitFor();
+      },
+    },
+    {
       file: `expense-form-${lang}.png`,
       colorScheme: 'light',
       family: true,

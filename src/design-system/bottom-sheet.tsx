@@ -6,8 +6,9 @@ import { withAlpha } from './mivelo-theme';
 import { useMiveloTheme } from './theme-context';
 
 /**
- * A modal sheet from the bottom, sized to its content and kept inside the safe area. A tap on
- * the scrim or the system Back closes it through `onDismiss`.
+ * A modal sheet from the bottom, sized to its content up to the full height (then it scrolls)
+ * and kept inside the safe area. A tap on the scrim or the system Back closes it through
+ * `onDismiss`.
  */
 export function BottomSheet({
   visible,
@@ -15,7 +16,6 @@ export function BottomSheet({
   children,
   accessibilityLabel,
   maxWidth,
-  fullHeight = false,
   testID,
 }: {
   visible: boolean;
@@ -23,7 +23,6 @@ export function BottomSheet({
   children: ReactNode;
   accessibilityLabel?: string;
   maxWidth?: number;
-  fullHeight?: boolean;
   testID?: string;
 }) {
   const theme = useMiveloTheme();
@@ -50,7 +49,6 @@ export function BottomSheet({
               marginTop: insets.top + 24,
               maxWidth,
             },
-            fullHeight && styles.full,
           ]}
         >
           <View
@@ -71,7 +69,6 @@ export function BottomSheet({
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
   sheet: { width: '100%', maxHeight: '100%' },
-  full: { flex: 1 },
   handle: {
     alignSelf: 'center',
     width: 36,

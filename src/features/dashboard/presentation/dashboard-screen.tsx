@@ -252,7 +252,7 @@ function DashboardContent({ state }: { state: MiveloState }) {
           </Text>
         </MiveloCard>
       </ScrollView>
-      <BottomSheet visible={choosing} onDismiss={() => setChoosing(false)} fullHeight>
+      <BottomSheet visible={choosing} onDismiss={() => setChoosing(false)}>
         {choosing ? (
           <QuickAddPreferencesSheet
             initial={state.quickAddTypes}
