@@ -59,7 +59,7 @@ export function EntryTile({
           </Text>
         </View>
         {entry.value !== null ? (
-          <Text testID="entry-value" style={[styles.value, { color: theme.colors.onSurface }]}>
+          <Text testID="entry-tile-value" style={[styles.value, { color: theme.colors.onSurface }]}>
             {`${FeedingPreview.feedNumber(entry.value)}\n${localizedUnit(entry.unit, strings)}`}
           </Text>
         ) : (

@@ -285,7 +285,7 @@ describe('the journal: totals and tiles', () => {
       entry('note', '2025-03-14T08:00:00', { value: null, isPendingSync: false }),
     ]);
     const [temperature, pending, synced] = screen.getAllByTestId('entry-tile');
-    expect(within(temperature!).getByTestId('entry-value').props.children).toBe('37.3\n°C');
+    expect(within(temperature!).getByTestId('entry-tile-value').props.children).toBe('37.3\n°C');
     expect(within(temperature!).getByTestId('entry-subtitle').props.children).toBe(
       '10:00 · Ana\nafter the bath',
     );
