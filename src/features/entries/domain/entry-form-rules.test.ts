@@ -195,6 +195,14 @@ describe('EntryFormRules', () => {
       want: 'entry_futureReminder',
     },
     {
+      name: 'of an unknown repeat, yesterday (once)',
+      type: 'medication',
+      at: '2025-03-13T08:00:00',
+      repeat: 'monthly',
+      event: '2025-03-13T08:00:00',
+      want: 'entry_futureReminder',
+    },
+    {
       name: 'daily, from yesterday',
       type: 'medication',
       at: '2025-03-13T08:00:00',
@@ -250,6 +258,13 @@ describe('EntryFormRules', () => {
       unitText: 'капки',
       doseKind: 'Витамин',
     });
+    // A repeat text this version does not know opens on the Once chip.
+    const monthly = makeEntry({
+      type: 'medication',
+      reminderEnabled: true,
+      reminderRepeat: 'monthly',
+    });
+    expect(EntryFormRules.initialForm('medication', monthly, english, now).repeat).toBe('none');
   });
 
   it('offers event days ten years either side and reminder days from today on', () => {

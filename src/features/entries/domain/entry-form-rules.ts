@@ -1,4 +1,4 @@
-import type { CareEntry } from '@/core/domain/care-entry';
+import type { CareEntry, ReminderRepeat } from '@/core/domain/care-entry';
 import { CareType } from '@/core/domain/care-type';
 import {
   choiceAliases,
@@ -236,6 +236,14 @@ export const EntryFormRules = {
   },
 
   /**
+   * The repeat chip of a stored repeat text: "daily" and "weekly" as they are, anything else
+   * (also a text this version does not know) is once, as the reminders treat it.
+   */
+  repeatChoice(repeat: string): ReminderRepeat {
+    return repeat === 'daily' || repeat === 'weekly' ? repeat : 'none';
+  },
+
+  /**
    * Why a switched-on reminder cannot be saved, or null. A once-only reminder must lie ahead; a
    * repeating one may start in the past (it fires at its next time). An appointment's or a
    * vaccination's reminder must not come after the event itself.
@@ -246,7 +254,8 @@ export const EntryFormRules = {
     now: Date,
   ): TextKey | null {
     const { at, repeat, occurredAt } = reminder;
-    if (at === null || (repeat === 'none' && at.getTime() <= now.getTime())) {
+    const once = EntryFormRules.repeatChoice(repeat) === 'none';
+    if (at === null || (once && at.getTime() <= now.getTime())) {
       return 'entry_futureReminder';
     }
     if ((type === 'appointment' || type === 'vaccination') && at.getTime() > occurredAt.getTime()) {
@@ -297,7 +306,7 @@ export const EntryFormRules = {
       keptCategory: entry.category,
       reminderOn: entry.reminderEnabled,
       reminderAt: entry.reminderAt,
-      repeat: entry.reminderRepeat,
+      repeat: EntryFormRules.repeatChoice(entry.reminderRepeat),
       baseSeconds: timed && value !== null && value > 0 ? Math.round(value * 60) : 0,
     };
   },
