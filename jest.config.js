@@ -18,6 +18,9 @@ const nodeRoots = [
 ];
 
 module.exports = {
+  // A screen test's first case also pays for loading React Native and the screen's modules,
+  // which takes seconds on a busy machine; 5 s made the run fail on load, not on a fault.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'node',
