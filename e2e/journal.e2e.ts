@@ -101,6 +101,10 @@ const totalsOf = (journal: Locator) => () =>
 
 async function openJournal(page: Page): Promise<Locator> {
   await page.getByTestId('bar-slot-1').click();
+  await expect(page.getByRole('tab', { name: mk.journal })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
   const journal = page.getByTestId('journal');
   await expect(journal).toBeVisible();
   return journal;
@@ -166,6 +170,7 @@ test('the journal walks the days, filters, deletes with undo, and follows the ot
   await expect(dayName).toHaveText(mk.today);
   await expect(tiles).toHaveCount(4);
   await journal.getByTestId('filter-diaper').click();
+  await expect(journal.getByTestId('filter-diaper')).toHaveAttribute('aria-pressed', 'true');
   await expect(tiles).toHaveCount(2);
   await expect(tiles.nth(0)).toContainText('Полна пелена');
   await expect(tiles.nth(1)).toContainText('Мокра пелена');

@@ -83,6 +83,8 @@ export function MiveloBar({
             accessibilityRole="tab"
             accessibilityLabel={label}
             accessibilityState={{ selected }}
+            // react-native-web passes only the aria-* form of a state on to the page.
+            aria-selected={selected}
             onPress={() => onTap(index)}
             style={styles.slot}
           >

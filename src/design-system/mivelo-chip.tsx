@@ -31,6 +31,8 @@ export function MiveloChip({
       testID={testID}
       accessibilityRole={onPress ? 'button' : 'text'}
       accessibilityState={{ selected }}
+      // react-native-web passes only the aria-* form of a state on to the page.
+      aria-pressed={onPress ? selected : undefined}
       disabled={!onPress}
       onPress={onPress}
       style={[

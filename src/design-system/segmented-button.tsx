@@ -38,6 +38,7 @@ export function SegmentedButton<V extends string>({
             testID={testID ? `${testID}-${segment.value}` : undefined}
             accessibilityRole="radio"
             accessibilityState={{ checked: isSelected, selected: isSelected }}
+            aria-checked={isSelected}
             accessibilityLabel={segment.label}
             onPress={() => onChange(segment.value)}
             style={[
