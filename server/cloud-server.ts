@@ -7,6 +7,7 @@ import { handleStatic } from '../scripts/lib/static-server';
 import { AccountService } from './auth/account-service';
 import { MailOutbox } from './auth/mail-outbox';
 import { CommitQueue } from './engine/commit-queue';
+import { markDataDirServed } from './engine/data-dir-marker';
 import { DocumentEngine } from './engine/document-engine';
 import { openDatabase, type Db } from './engine/open-database';
 import { FileStore } from './files/file-store';
@@ -46,6 +47,7 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
   const dataDir = path.resolve(options.dataDir);
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const db = openDatabase(path.join(dataDir, 'cloud.sqlite'));
+  const unmark = markDataDirServed(dataDir);
   const documents = new DocumentEngine(db, familyDocumentRules, options.now);
   const files = new FileStore(db, dataDir, familyFileRules, documents.reader, options.now);
   const outbox = new MailOutbox(dataDir, log);
@@ -89,10 +91,16 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
     else socket.destroy();
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port, options.host, () => resolve());
-  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port, options.host, () => resolve());
+    });
+  } catch (error) {
+    unmark();
+    db.close();
+    throw error;
+  }
   const port = (server.address() as AddressInfo).port;
   const host = options.host.includes(':') ? `[${options.host}]` : options.host;
   const url = `http://${host}:${port}`;
@@ -111,6 +119,7 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
         sockets.close();
         server.close(() => {
           db.close();
+          unmark();
           resolve();
         });
         server.closeAllConnections();

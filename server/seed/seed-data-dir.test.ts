@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -139,6 +140,13 @@ describe('the seed command', () => {
       password: 'secret password',
     });
     expect(signIn.body.code).toBe('invalid-credential');
+  });
+
+  it('seeds a data dir whose server was killed outright, leaving the mark of a gone process', async () => {
+    const dataDir = tempDir();
+    const gone = spawnSync(process.execPath, ['-e', '']).pid;
+    writeFileSync(path.join(dataDir, 'server.pid'), `${gone}\n`);
+    await expect(seedDataDir(dataDir, readSeedFile(family, now))).resolves.toBeDefined();
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { serverTimestamp, type WriteFields } from '../../src/cloud/field-values'
 import { Timestamp } from '../../src/cloud/timestamp';
 import { AccountService } from '../auth/account-service';
 import { MailOutbox } from '../auth/mail-outbox';
+import { dataDirServed } from '../engine/data-dir-marker';
 import { DocumentEngine } from '../engine/document-engine';
 import { openDatabase, type Db } from '../engine/open-database';
 import { RequestError } from '../engine/request-error';
@@ -69,6 +70,12 @@ function localText(date: Date): string {
 
 const time = (date: Date | null) => (date === null ? null : Timestamp.fromDate(date));
 
+const inUse = () =>
+  new RequestError(
+    'failed-precondition',
+    'The data dir is in use by a running cloud server; stop it, then seed.',
+  );
+
 /**
  * Opens the data dir's database for the seed alone. A running server keeps the database open,
  * and writing under it would leave its sequence counter and live queries behind the data, so an
@@ -83,11 +90,7 @@ function openExclusive(file: string): Db {
     db.exec('COMMIT');
   } catch (error) {
     db.close();
-    if (error instanceof Error && /locked|busy/i.test(error.message))
-      throw new RequestError(
-        'failed-precondition',
-        'The data dir is in use by a running cloud server; stop it, then seed.',
-      );
+    if (error instanceof Error && /locked|busy/i.test(error.message)) throw inUse();
     throw error;
   }
   return db;
@@ -101,6 +104,7 @@ function openExclusive(file: string): Db {
 export async function seedDataDir(dataDir: string, seed: SeedFile): Promise<SeedReport> {
   const dir = path.resolve(dataDir);
   mkdirSync(dir, { recursive: true, mode: 0o700 });
+  if (dataDirServed(dir)) throw inUse();
   const db = openExclusive(path.join(dir, 'cloud.sqlite'));
   try {
     const accounts = new AccountService(db, new MailOutbox(dir, () => undefined), {
