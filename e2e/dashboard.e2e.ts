@@ -84,44 +84,54 @@ test('the dashboard shows the family day with its authors and follows the other 
   }
 
   // Marko records a feed on his phone; Ana's open dashboard shows it without a tap.
-  const other = await otherPhone(cloud.url, marko);
-  try {
-    const now = new Date();
-    await other.sync.createEntry(
-      other.familyId,
-      new CareEntry({
-        id: randomUUID(),
-        familyId: '',
-        babyId: 'primary-baby',
-        type: 'milk',
-        occurredAt: now,
-        title: 'Шише од тато',
-        value: 120,
-        unit: 'ml',
-        category: 'Мајчино млеко',
-        note: '',
-        reminderEnabled: false,
-        reminderAt: null,
-        reminderRepeat: 'none',
-        createdBy: marko.displayName,
-        createdAt: now,
-        updatedBy: marko.displayName,
-        updatedAt: now,
-        deletedAt: null,
-        syncVersion: 1,
-        sourceDeviceId: 'second-phone',
-        isPendingSync: true,
-      }),
-      other.user,
-    );
-  } finally {
-    other.client.close();
-  }
+  const markoRecords = async (title: string, value: number) => {
+    const other = await otherPhone(cloud.url, marko);
+    try {
+      const now = new Date();
+      await other.sync.createEntry(
+        other.familyId,
+        new CareEntry({
+          id: randomUUID(),
+          familyId: '',
+          babyId: 'primary-baby',
+          type: 'milk',
+          occurredAt: now,
+          title,
+          value,
+          unit: 'ml',
+          category: 'Мајчино млеко',
+          note: '',
+          reminderEnabled: false,
+          reminderAt: null,
+          reminderRepeat: 'none',
+          createdBy: marko.displayName,
+          createdAt: now,
+          updatedBy: marko.displayName,
+          updatedAt: now,
+          deletedAt: null,
+          syncVersion: 1,
+          sourceDeviceId: 'second-phone',
+          isPendingSync: true,
+        }),
+        other.user,
+      );
+    } finally {
+      other.client.close();
+    }
+  };
+  await markoRecords('Шише од тато', 120);
   const fresh = tiles.filter({ hasText: 'Шише од тато' });
   await expect(fresh).toContainText(`Марко · ${mk.dash_synced}`);
   await expect(fresh).toContainText('120 ml');
   await expect(tiles).toHaveCount(4);
   await expect(sync).toContainText(mk.dash_online);
   await expect(sync).toContainText(mk.dash_synced2);
+
+  // A reload of the tab opens "/home" directly, past the launch gate: it still follows the family.
+  await page.reload();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(tiles).toHaveCount(4);
+  await markoRecords('Второ шише од тато', 60);
+  await expect(tiles.filter({ hasText: 'Второ шише од тато' })).toContainText('60 ml');
   expect(errors).toEqual([]);
 });

@@ -4,6 +4,7 @@ import { useColorScheme } from 'react-native';
 
 import { MiveloTheme } from '@/design-system/mivelo-theme';
 import { SnackbarProvider } from '@/design-system/snackbar';
+import { DeepEntryGuard } from '@/features/launch/presentation/deep-entry-guard';
 import { MiveloThemeProvider } from '@/design-system/theme-context';
 import { LocalizationProvider } from '@/providers/localization-provider';
 import { useMivelo } from '@/providers/use-mivelo';
@@ -22,6 +23,7 @@ export function MiveloApp() {
       <MiveloThemeProvider theme={theme}>
         <SnackbarProvider>
           <StatusBar style={theme.brightness === 'dark' ? 'light' : 'dark'} />
+          <DeepEntryGuard />
           <Stack
             screenOptions={{
               headerShown: false,
