@@ -56,7 +56,7 @@ describe('crash reports', () => {
   });
 
   it('are not sent anywhere by a Firebase build', () => {
-    expect(crashReportSink({ kind: 'firebase', options: {} })).toBeNull();
+    expect(crashReportSink({ kind: 'firebase', options: {}, appCheckSiteKey: null })).toBeNull();
     expect(crashReportSink(null)).toBeNull();
   });
 });

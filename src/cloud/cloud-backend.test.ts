@@ -25,7 +25,14 @@ describe('selectCloudBackend', () => {
           messagingSenderId: '123',
           appId: '1:123:web:abc',
         },
+        appCheckSiteKey: null,
       },
+    },
+    {
+      name: 'an App Check site key goes with the Firebase settings',
+      env: { ...firebase, EXPO_PUBLIC_FIREBASE_APP_CHECK_SITE_KEY: ' site-key ' },
+      origin: null,
+      expected: expect.objectContaining({ kind: 'firebase', appCheckSiteKey: 'site-key' }),
     },
     {
       name: 'the configured local address',

@@ -8,11 +8,14 @@ export interface CloudEnvironment {
   EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET?: string;
   EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID?: string;
   EXPO_PUBLIC_FIREBASE_APP_ID?: string;
+  /** The web app's reCAPTCHA v3 site key for App Check (optional). */
+  EXPO_PUBLIC_FIREBASE_APP_CHECK_SITE_KEY?: string;
   EXPO_PUBLIC_MIVELO_CLOUD_URL?: string;
 }
 
 export type CloudBackend =
-  { kind: 'firebase'; options: FirebaseOptions } | { kind: 'local'; url: string };
+  | { kind: 'firebase'; options: FirebaseOptions; appCheckSiteKey: string | null }
+  | { kind: 'local'; url: string };
 
 const firebaseKeys = {
   apiKey: 'EXPO_PUBLIC_FIREBASE_API_KEY',
@@ -42,7 +45,11 @@ export function selectCloudBackend(
     const options: FirebaseOptions = {};
     for (const [option, name] of Object.entries(firebaseKeys))
       options[option as keyof typeof firebaseKeys] = set(name);
-    return { kind: 'firebase', options };
+    return {
+      kind: 'firebase',
+      options,
+      appCheckSiteKey: set('EXPO_PUBLIC_FIREBASE_APP_CHECK_SITE_KEY') || null,
+    };
   }
   const url = set('EXPO_PUBLIC_MIVELO_CLOUD_URL') || defaultLocalUrl;
   if (!url)

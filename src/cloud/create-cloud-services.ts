@@ -41,6 +41,7 @@ export async function createCloudServices(
   if (backend.kind === 'firebase') {
     return FirebaseCloud.open({
       options: backend.options,
+      appCheckSiteKey: backend.appCheckSiteKey,
       store: seams.store,
       files: seams.files,
       googleSignIn: seams.googleSignIn ?? noGoogle,

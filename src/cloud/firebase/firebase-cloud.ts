@@ -12,7 +12,7 @@ import { FirebaseAuthentication } from './firebase-authentication';
 import { FirebaseDocumentStore } from './firebase-document-store';
 import { guard } from './firebase-errors';
 import { FirebaseFileStorage } from './firebase-file-storage';
-import { startFirebasePlatform } from './firebase-platform';
+import { startAppCheck, startFirebasePlatform } from './firebase-platform';
 
 export interface FirebaseCloudOptions {
   options: FirebaseOptions;
@@ -20,6 +20,8 @@ export interface FirebaseCloudOptions {
   files: LocalFileAccess;
   googleSignIn: GoogleSignIn;
   appleSignIn: AppleSignIn;
+  /** The reCAPTCHA v3 site key that turns App Check on where the platform has it (the web). */
+  appCheckSiteKey?: string | null;
   /** A name of its own for a second app in one process (tests). */
   appName?: string;
   /** host:port of the emulators, for tests. */
@@ -65,6 +67,7 @@ export class FirebaseCloud implements CloudServices {
   /** Starts the SDK; resolves once the kept sign-in has been read, so `currentUser` is known. */
   static async open(options: FirebaseCloudOptions): Promise<FirebaseCloud> {
     const app = initializeApp(options.options, options.appName);
+    if (options.appCheckSiteKey) startAppCheck(app, options.appCheckSiteKey);
     const cloud = new FirebaseCloud(app, options);
     await cloud.ready;
     return cloud;

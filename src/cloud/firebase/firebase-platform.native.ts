@@ -31,3 +31,9 @@ export function startFirebasePlatform(
   const auth = initializeAuth(app, { persistence: getReactNativePersistence(store) });
   return { firestore, auth };
 }
+
+/**
+ * App Check on phones needs the native Play Integrity / App Attest providers, which the
+ * JavaScript SDK does not have: the phone builds go without it.
+ */
+export function startAppCheck(_app: FirebaseApp, _siteKey: string): void {}

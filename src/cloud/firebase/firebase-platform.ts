@@ -1,4 +1,5 @@
 import type { FirebaseApp } from 'firebase/app';
+import { initializeAppCheck, ReCaptchaV3Provider } from 'firebase/app-check';
 import {
   browserLocalPersistence,
   indexedDBLocalPersistence,
@@ -37,4 +38,16 @@ export function startFirebasePlatform(
       : inMemoryPersistence,
   });
   return { firestore, auth };
+}
+
+/**
+ * App Check in the browser: reCAPTCHA v3 proves to Firestore, Auth and Storage that requests
+ * come from our web app. Under Node (the emulator tests) there is no page to prove.
+ */
+export function startAppCheck(app: FirebaseApp, siteKey: string): void {
+  if (typeof window === 'undefined' || typeof document === 'undefined') return;
+  initializeAppCheck(app, {
+    provider: new ReCaptchaV3Provider(siteKey),
+    isTokenAutoRefreshEnabled: true,
+  });
 }
