@@ -7,14 +7,13 @@ import { MiveloFormat } from '@/core/localization/mivelo-format';
 import { ageLabel, birthdayLabel } from '@/core/localization/baby-labels';
 import type { MiveloState } from '@/core/state/mivelo-state';
 import { BottomSheet } from '@/design-system/bottom-sheet';
-import { MiveloButton } from '@/design-system/mivelo-button';
 import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloEmpty } from '@/design-system/mivelo-empty';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
 import { brand } from '@/design-system/mivelo-theme';
 import { useMiveloTheme } from '@/design-system/theme-context';
 import { useMounted } from '@/design-system/use-mounted';
-import { WaitingScreen } from '@/design-system/waiting-screen';
+import { RetryScreen, WaitingScreen } from '@/design-system/waiting-screen';
 import { BabyAvatar } from '@/features/babies/presentation/baby-avatar';
 import { useAppServices } from '@/providers/app-services-context';
 import { useMivelo } from '@/providers/use-mivelo';
@@ -47,15 +46,8 @@ const upcomingLength = 3;
 export function DashboardScreen() {
   const { value, reload } = useMivelo();
   const { t } = useT();
-  const theme = useMiveloTheme();
   if (value.status === 'loading') return <WaitingScreen />;
-  if (value.status === 'error') {
-    return (
-      <View style={[styles.centre, { backgroundColor: theme.colors.background }]}>
-        <MiveloButton label={t('retry')} icon="refresh" onPress={reload} />
-      </View>
-    );
-  }
+  if (value.status === 'error') return <RetryScreen label={t('retry')} onRetry={reload} />;
   if (value.value.selectedBaby.name.trim() === '') return <BabySetupDashboard />;
   return <DashboardContent state={value.value} />;
 }
@@ -265,7 +257,6 @@ function DashboardContent({ state }: { state: MiveloState }) {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // Gaps of 18 between sections; the extra room at the end clears the bottom bar.
   list: { paddingHorizontal: 20, paddingBottom: 110, gap: 18 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 14 },

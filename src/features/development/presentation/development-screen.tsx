@@ -9,7 +9,7 @@ import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloIcon, type IconName } from '@/design-system/mivelo-icon';
 import { brand, withAlpha } from '@/design-system/mivelo-theme';
 import { useMiveloTheme } from '@/design-system/theme-context';
-import { WaitingScreen } from '@/design-system/waiting-screen';
+import { RetryScreen, WaitingScreen } from '@/design-system/waiting-screen';
 import { useAppServices } from '@/providers/app-services-context';
 import { useMivelo } from '@/providers/use-mivelo';
 import { useT, type Translate } from '@/providers/use-t';
@@ -43,15 +43,8 @@ function spanLine(t: Translate, start: number, end: number): string {
 export function DevelopmentScreen() {
   const { value, reload } = useMivelo();
   const { t } = useT();
-  const theme = useMiveloTheme();
   if (value.status === 'loading') return <WaitingScreen />;
-  if (value.status === 'error') {
-    return (
-      <View style={[styles.centre, { backgroundColor: theme.colors.background }]}>
-        <MiveloButton label={t('retry')} icon="refresh" onPress={reload} />
-      </View>
-    );
-  }
+  if (value.status === 'error') return <RetryScreen label={t('retry')} onRetry={reload} />;
   return <DevelopmentContent state={value.value} />;
 }
 
@@ -255,7 +248,6 @@ function MilestoneRow({
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // The extra room at the end clears the bottom bar.
   list: { paddingHorizontal: 20, paddingBottom: 110, gap: 16 },
   head: { gap: 4 },
