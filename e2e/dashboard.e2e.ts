@@ -133,5 +133,12 @@ test('the dashboard shows the family day with its authors and follows the other 
   await expect(tiles).toHaveCount(4);
   await markoRecords('Второ шише од тато', 60);
   await expect(tiles.filter({ hasText: 'Второ шише од тато' })).toContainText('60 ml');
+
+  // The dark theme fades in over the screens without holding up a tap.
+  await page.getByTestId('bar-slot-4').click();
+  await page.getByTestId('theme-choice-dark').click();
+  await page.getByTestId('bar-slot-0').click();
+  await expect(page.getByTestId('theme-fade')).toHaveCount(0);
+  await expect(tiles.first()).toBeVisible();
   expect(errors).toEqual([]);
 });

@@ -4,6 +4,7 @@ import { useColorScheme } from 'react-native';
 
 import { MiveloTheme } from '@/design-system/mivelo-theme';
 import { SnackbarProvider } from '@/design-system/snackbar';
+import { ThemeFade } from '@/design-system/theme-fade';
 import { DeepEntryGuard } from '@/features/launch/presentation/deep-entry-guard';
 import { MiveloThemeProvider } from '@/design-system/theme-context';
 import { LocalizationProvider } from '@/providers/localization-provider';
@@ -12,7 +13,7 @@ import { useMivelo } from '@/providers/use-mivelo';
 /**
  * The app root: the language and theme of the state (Macedonian and the device's light or dark
  * setting while it loads) for every screen, and the router. Any change of either, made anywhere,
- * redraws the whole app at once.
+ * redraws the whole app at once; a change of theme fades in over 200 ms.
  */
 export function MiveloApp() {
   const { value } = useMivelo();
@@ -31,6 +32,7 @@ export function MiveloApp() {
               contentStyle: { backgroundColor: theme.colors.background },
             }}
           />
+          <ThemeFade background={theme.colors.background} />
         </SnackbarProvider>
       </MiveloThemeProvider>
     </LocalizationProvider>
