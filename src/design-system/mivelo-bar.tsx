@@ -1,5 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MiveloIcon, type IconName } from './mivelo-icon';
@@ -74,38 +75,82 @@ export function MiveloBar({
             </Pressable>
           );
         }
-        const selected = index === currentIndex;
-        const color = selected ? brand.primary : theme.colors.onSurfaceVariant;
         return (
-          <Pressable
+          <BarSlot
             key={index}
-            testID={`bar-slot-${index}`}
-            accessibilityRole="tab"
-            accessibilityLabel={label}
-            accessibilityState={{ selected }}
-            // react-native-web passes only the aria-* form of a state on to the page.
-            aria-selected={selected}
-            onPress={() => onTap(index)}
-            style={styles.slot}
-          >
-            <View
-              style={[
-                styles.indicator,
-                selected && { backgroundColor: withAlpha(brand.primary, 0.18) },
-              ]}
-            >
-              <MiveloIcon name={selected ? icons.filled : icons.outline} color={color} />
-            </View>
-            <Text
-              numberOfLines={1}
-              style={[styles.label, { color, fontWeight: selected ? '800' : '600' }]}
-            >
-              {label}
-            </Text>
-          </Pressable>
+            index={index}
+            icons={icons}
+            label={label}
+            selected={index === currentIndex}
+            onTap={onTap}
+          />
         );
       })}
     </View>
+  );
+}
+
+/** An ordinary slot; its colours move to and from the selected ones over 200 ms. */
+function BarSlot({
+  index,
+  icons,
+  label,
+  selected,
+  onTap,
+}: {
+  index: number;
+  icons: { outline: IconName; filled: IconName };
+  label: string;
+  selected: boolean;
+  onTap: (index: number) => void;
+}) {
+  const theme = useMiveloTheme();
+  const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
+  useEffect(() => {
+    const animation = Animated.timing(progress, {
+      toValue: selected ? 1 : 0,
+      duration: 200,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [selected, progress]);
+  const labelColor = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [theme.colors.onSurfaceVariant, brand.primary],
+  });
+  return (
+    <Pressable
+      testID={`bar-slot-${index}`}
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      // react-native-web passes only the aria-* form of a state on to the page.
+      aria-selected={selected}
+      onPress={() => onTap(index)}
+      style={styles.slot}
+    >
+      <View style={styles.indicatorBox}>
+        <Animated.View
+          style={[
+            StyleSheet.absoluteFill,
+            styles.indicator,
+            { backgroundColor: withAlpha(brand.primary, 0.18), opacity: progress },
+          ]}
+        />
+        <MiveloIcon
+          name={selected ? icons.filled : icons.outline}
+          color={selected ? brand.primary : theme.colors.onSurfaceVariant}
+        />
+      </View>
+      <Animated.Text
+        numberOfLines={1}
+        style={[styles.label, { color: labelColor, fontWeight: selected ? '800' : '600' }]}
+      >
+        {label}
+      </Animated.Text>
+    </Pressable>
   );
 }
 
@@ -119,7 +164,8 @@ const styles = StyleSheet.create({
     shadowRadius: 12,
   },
   slot: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2, paddingHorizontal: 2 },
-  indicator: { paddingHorizontal: 14, paddingVertical: 2, borderRadius: 16 },
+  indicatorBox: { paddingHorizontal: 14, paddingVertical: 2 },
+  indicator: { borderRadius: 16 },
   label: { fontSize: 11, maxWidth: '100%' },
   addLabel: { fontWeight: '800' },
   addButton: {
