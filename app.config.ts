@@ -7,6 +7,12 @@ const iosBundleId = process.env.MIVELO_IOS_BUNDLE_ID ?? 'mk.mivelo.app';
 // Only the web-start benchmark builds another routes folder (an empty page, built the same way).
 const routerRoot = process.env.MIVELO_ROUTER_ROOT;
 
+// The system's permission texts (English here; the Macedonian ones are in assets/locales/).
+const cameraText =
+  "Mivelo uses the camera to scan your family's QR invitation and, when you choose, to take your baby's photo.";
+const photosText =
+  "Mivelo opens your photos only to pick the baby's profile picture that you choose.";
+
 const config: ExpoConfig = {
   name: 'Mivelo',
   slug: 'mivelo',
@@ -33,11 +39,19 @@ const config: ExpoConfig = {
     [
       'expo-camera',
       {
-        // The camera only reads the family's QR invitation; nothing is recorded.
-        cameraPermission:
-          'Mivelo uses the camera only to scan the QR code that invites you into your family.',
+        // The camera reads the family's QR invitation and takes the baby's photo; no video or
+        // sound is ever recorded.
+        cameraPermission: cameraText,
         microphonePermission: false,
         recordAudioAndroid: false,
+      },
+    ],
+    [
+      'expo-image-picker',
+      {
+        photosPermission: photosText,
+        cameraPermission: cameraText,
+        microphonePermission: false,
       },
     ],
   ],
