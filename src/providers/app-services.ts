@@ -16,6 +16,7 @@ import type {
 } from '@/core/controller/ports';
 import { LocalMiveloRepository, type MiveloRepository } from '@/core/state/mivelo-repository';
 import { BabyPhotoStore, type PhotoFile } from '@/features/babies/data/baby-photo-store';
+import { MonthlyBudgetNotifier } from '@/features/expenses/data/monthly-budget-notifier';
 import { FamilyService, type FamilyInvitations } from '@/features/families/data/family-service';
 import { FirebaseSyncService } from '@/features/family-sync/data/firebase-sync-service';
 import { systemClock } from '@/platform/clock/system-clock';
@@ -92,6 +93,8 @@ export interface AppServices {
   families: () => FamilyInvitations;
   cloud: CloudConnection;
   controllers: MiveloControllerHost;
+  /** The phone's monthly expense budget (a preference of its own, outside the state). */
+  budget: MonthlyBudgetNotifier;
 }
 
 export type AppServiceOverrides = Partial<Omit<AppServices, 'controllers' | 'repository'>>;
@@ -174,5 +177,6 @@ export function createAppServices(overrides: AppServiceOverrides = {}): AppServi
         outbox: new Outbox(base.store),
       }),
   );
-  return { ...base, families, repository, controllers };
+  const budget = overrides.budget ?? new MonthlyBudgetNotifier(base.store);
+  return { ...base, families, repository, controllers, budget };
 }
