@@ -49,8 +49,11 @@ const vaccine = (occurredAt: string, fields: Partial<CareEntry> = {}) =>
   makeEntry({ type: 'vaccination', occurredAt: at(occurredAt), value: null, unit: '', ...fields });
 
 const tile = (doseId: string) => screen.getByTestId(`dose-${doseId}`);
+/** The tile's subtitle: the detail line(s), a line break and the date line. */
 const subtitle = (doseId: string) =>
-  screen.getByTestId(`dose-${doseId}-subtitle`).props.children as string;
+  [`dose-${doseId}-detail`, `dose-${doseId}-date`]
+    .map((id) => screen.getByTestId(id).props.children as string)
+    .join('\n');
 const ticked = (doseId: string) =>
   (tile(doseId).props.accessibilityState as { checked?: boolean } | undefined)?.checked ?? null;
 const summary = () =>

@@ -274,14 +274,22 @@ function DoseTile({ row, dateOfBirth }: { row: PlannedDose; dateOfBirth: Date })
         ) : (
           <MiveloIcon name="needle" size={26} color={brand.primary} />
         )}
-        <View style={styles.grow}>
+        <View style={styles.texts}>
           <Text style={[styles.doseName, { color: theme.colors.onSurface }]}>{name}</Text>
+          {/* Three lines at most, the date line always among them: a long detail gives way. */}
           <Text
-            testID={`dose-${dose.id}-subtitle`}
-            numberOfLines={3}
+            testID={`dose-${dose.id}-detail`}
+            numberOfLines={2}
             style={[styles.small, { color: theme.colors.onSurfaceVariant }]}
           >
-            {`${t(dose.detailKey)}\n${dateLine}`}
+            {t(dose.detailKey)}
+          </Text>
+          <Text
+            testID={`dose-${dose.id}-date`}
+            numberOfLines={1}
+            style={[styles.small, { color: theme.colors.onSurfaceVariant }]}
+          >
+            {dateLine}
           </Text>
         </View>
         <View
@@ -370,6 +378,7 @@ const styles = StyleSheet.create({
   ageHeading: { fontSize: 16, fontWeight: '900', marginTop: 4 },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 14 },
   grow: { flex: 1, gap: 2 },
+  texts: { flex: 1 },
   doseName: { fontSize: 15, fontWeight: '700' },
   small: { fontSize: 13, lineHeight: 18 },
   checkbox: {
