@@ -13,6 +13,7 @@ export function MiveloTextField({
   label,
   error,
   icon,
+  suffix,
   testID,
   ref,
   ...input
@@ -20,6 +21,8 @@ export function MiveloTextField({
   label: string;
   error?: string | null;
   icon?: IconName;
+  /** A short text after the input, such as a currency. */
+  suffix?: string;
   testID?: string;
   ref?: Ref<TextInput>;
 }) {
@@ -72,6 +75,9 @@ export function MiveloTextField({
           }}
           style={[styles.input, icon && styles.withIcon, { color: theme.colors.onSurface }]}
         />
+        {suffix ? (
+          <Text style={[styles.suffix, { color: theme.colors.onSurfaceVariant }]}>{suffix}</Text>
+        ) : null}
       </View>
       {error ? (
         <Text
@@ -92,5 +98,6 @@ const styles = StyleSheet.create({
   icon: { paddingLeft: 16, paddingTop: 16 },
   input: { flex: 1, paddingHorizontal: 18, paddingVertical: 16, fontSize: 16 },
   withIcon: { paddingLeft: 12 },
+  suffix: { paddingRight: 18, paddingTop: 16, fontSize: 16, fontWeight: '700' },
   error: { fontSize: 13, marginLeft: 4 },
 });

@@ -1,0 +1,93 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { MiveloCard } from '@/design-system/mivelo-card';
+import { MiveloIcon } from '@/design-system/mivelo-icon';
+import { withAlpha } from '@/design-system/mivelo-theme';
+import { useMiveloTheme } from '@/design-system/theme-context';
+import { useT } from '@/providers/use-t';
+
+import { ExpenseCategory } from '../domain/expense-category';
+import { ExpenseMonth } from '../domain/expense-month';
+import type { CategorySpend, ExpenseSummary } from '../domain/expense-summary';
+import { formatMoney } from '../domain/format-money';
+
+/** The month's categories, largest first, each with its share of the total. */
+export function CategoryBreakdown({ summary }: { summary: ExpenseSummary }) {
+  const { t } = useT();
+  return (
+    <MiveloCard testID="category-breakdown" style={styles.card}>
+      {summary.categories.map((spend) => (
+        <CategoryRow
+          key={spend.category}
+          spend={spend}
+          label={t(ExpenseCategory.labelKey(spend.category))}
+          share={summary.total > 0 ? spend.amount / summary.total : 0}
+        />
+      ))}
+    </MiveloCard>
+  );
+}
+
+function CategoryRow({
+  spend,
+  label,
+  share,
+}: {
+  spend: CategorySpend;
+  label: string;
+  share: number;
+}) {
+  const { strings } = useT();
+  const theme = useMiveloTheme();
+  const color = ExpenseCategory.color(spend.category);
+  const money = formatMoney(strings, spend.amount);
+  const percent = `${ExpenseMonth.percent(share)}%`;
+  const fill = Math.min(1, Math.max(0, share));
+  return (
+    <View
+      testID={`category-row-${spend.category}`}
+      accessible
+      accessibilityLabel={`${label}, ${money}, ${percent}`}
+      style={styles.row}
+    >
+      <View style={[styles.badge, { backgroundColor: withAlpha(color, 0.14) }]}>
+        <MiveloIcon name={ExpenseCategory.icon(spend.category)} size={21} color={color} />
+      </View>
+      <View style={styles.middle}>
+        <View style={styles.line}>
+          <Text
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[styles.label, { color: theme.colors.onSurface }]}
+          >
+            {label}
+          </Text>
+          <Text style={[styles.money, { color: theme.colors.onSurface }]}>{money}</Text>
+        </View>
+        <View style={[styles.track, { backgroundColor: withAlpha(color, 0.13) }]}>
+          <View style={[styles.fill, { width: `${fill * 100}%`, backgroundColor: color }]} />
+        </View>
+      </View>
+      <Text style={[styles.percent, { color: theme.colors.onSurfaceVariant }]}>{percent}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: 16, gap: 14 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  badge: {
+    width: 40,
+    height: 40,
+    borderRadius: 13,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  middle: { flex: 1, gap: 7 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  label: { flex: 1, fontSize: 14, fontWeight: '700' },
+  money: { fontSize: 14, fontWeight: '900' },
+  track: { height: 7, borderRadius: 4, overflow: 'hidden' },
+  fill: { height: 7, borderRadius: 4 },
+  percent: { width: 44, textAlign: 'right', fontSize: 13, fontWeight: '800' },
+});
