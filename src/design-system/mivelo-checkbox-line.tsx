@@ -11,12 +11,14 @@ export function MiveloCheckboxLine({
   title,
   subtitle,
   testID,
+  disabled = false,
 }: {
   checked: boolean;
   onToggle: () => void;
   title: string;
   subtitle?: string;
   testID?: string;
+  disabled?: boolean;
 }) {
   const theme = useMiveloTheme();
   return (
@@ -26,8 +28,10 @@ export function MiveloCheckboxLine({
       // aria-checked rather than accessibilityState: the web build only passes this one on.
       aria-checked={checked}
       accessibilityLabel={title}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
       onPress={onToggle}
-      style={styles.line}
+      style={[styles.line, disabled && styles.disabled]}
     >
       <View
         style={[
@@ -55,6 +59,7 @@ export function MiveloCheckboxLine({
 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'flex-start', gap: 14, paddingVertical: 8 },
+  disabled: { opacity: 0.5 },
   box: {
     width: 22,
     height: 22,

@@ -22,15 +22,17 @@ interface Account {
 /** What the in-memory service did, in order, without the passwords. */
 export type AuthCall =
   | { op: 'register' | 'signIn' | 'reset'; email: string }
-  | { op: 'signOut' | 'reload' | 'sendEmailVerification' }
+  | { op: 'signOut' | 'reload' | 'sendEmailVerification' | 'delete' }
+  | { op: 'reauthenticate'; providerId: string }
   | { op: 'updateProfile'; displayName: string | null }
   | { op: 'signInWithCredential'; providerId: string };
 
 /**
  * The authentication service in memory, for screen tests: accounts by e-mail, the service's
  * error codes ("invalid-credential", "email-already-in-use", "weak-password"), Google and Apple
- * answering "operation-not-allowed" as on the local cloud. `failNext(op, error)` makes one call
- * fail; `hold(op)` keeps the next call of `op` pending until `release()`.
+ * answering "operation-not-allowed" as on the local cloud unless `google` gives the answer of
+ * its dialog. `failNext(op, error)` makes one call fail; `hold(op)` keeps the next call of `op`
+ * pending until `release()`.
  */
 export class MemoryAuthentication implements Authentication {
   readonly calls: AuthCall[] = [];
@@ -39,6 +41,8 @@ export class MemoryAuthentication implements Authentication {
   private failures = new Map<string, Error>();
   private held: { op: string; release: (() => void) | null } | null = null;
   private count = 0;
+  /** What Google's dialog answers: an ID token, or the error it fails with; null: no Google. */
+  google: { idToken: string | null } | Error | null = null;
 
   /** The controller's view of the same sign-in. */
   readonly session: AuthSession = {
@@ -135,10 +139,19 @@ export class MemoryAuthentication implements Authentication {
         auth.calls.push({ op: 'sendEmailVerification' });
         await auth.step('sendEmailVerification');
       },
-      async reauthenticateWithCredential() {
+      async reauthenticateWithCredential(credential) {
+        auth.calls.push({ op: 'reauthenticate', providerId: credential.providerId });
+        await auth.step('reauthenticate');
+        const matches =
+          credential.providerId === 'password'
+            ? credential.email === account.email && credential.password === account.password
+            : account.providers.includes(credential.providerId);
+        if (!matches) throw new AuthError('invalid-credential', 'The credential is incorrect.');
         return { user: auth.userOf(account) };
       },
       async delete() {
+        auth.calls.push({ op: 'delete' });
+        await auth.step('delete');
         auth.accounts.delete(account.email);
         auth.signedIn = null;
       },
@@ -195,10 +208,15 @@ export class MemoryAuthentication implements Authentication {
 
   readonly googleSignIn = {
     initialize: async () => {
-      throw new AuthError('operation-not-allowed', 'Google sign-in is not available.');
+      if (this.google === null)
+        throw new AuthError('operation-not-allowed', 'Google sign-in is not available.');
     },
     authenticate: async (): Promise<{ authentication: { idToken: string | null } }> => {
-      throw new AuthError('operation-not-allowed', 'Google sign-in is not available.');
+      const answer = this.google;
+      if (answer === null)
+        throw new AuthError('operation-not-allowed', 'Google sign-in is not available.');
+      if (answer instanceof Error) throw answer;
+      return { authentication: answer };
     },
   };
 

@@ -9,6 +9,10 @@ import { useAppServices } from '@/providers/app-services-context';
 
 import { FirebaseSyncService } from '@/features/family-sync/data/firebase-sync-service';
 
+import {
+  FirebaseAccountDeletionService,
+  type AccountDeletion,
+} from '../data/firebase-account-deletion-service';
 import { FirebaseAuthenticationGateway } from '../data/firebase-authentication-gateway';
 
 /** What the sign-in and account screens need of the cloud. */
@@ -19,7 +23,11 @@ export interface AccountAccess {
   gateway(): FirebaseAuthenticationGateway;
   /** The new name on the user's profile, the family member and the authentication service. */
   updateCurrentUserName(familyId: string, name: string, user: CloudUser): Promise<void>;
+  /** Deletes the signed-in user's cloud data and the user (`familyId` may be empty). */
+  deleteCurrentAccount(familyId: string): Promise<void>;
 }
+
+const notConnected = () => new CloudError('unavailable', 'The cloud is not connected.');
 
 const AccountAccessContext = createContext<AccountAccess | null>(null);
 
@@ -39,10 +47,11 @@ export function accountAccessOver(
   authentication: () => Authentication | null,
   services: Pick<AppServices, 'random'> & { digest?: Digest },
   updateCurrentUserName: AccountAccess['updateCurrentUserName'],
+  deletion: () => AccountDeletion | null = () => null,
 ): AccountAccess {
   const auth = () => {
     const service = authentication();
-    if (!service) throw new CloudError('unavailable', 'The cloud is not connected.');
+    if (!service) throw notConnected();
     return service;
   };
   return {
@@ -53,6 +62,11 @@ export function accountAccessOver(
         digest: services.digest ?? digest,
       }),
     updateCurrentUserName,
+    deleteCurrentAccount: async (familyId) => {
+      const service = deletion();
+      if (!service) throw notConnected();
+      await service.deleteCurrentAccount(familyId);
+    },
   };
 }
 
@@ -68,12 +82,16 @@ export function useAccountAccess(): AccountAccess {
       services,
       (familyId, name, user) => {
         const connected = up();
-        if (!connected) throw new CloudError('unavailable', 'The cloud is not connected.');
+        if (!connected) throw notConnected();
         return new FirebaseSyncService(
           connected.store,
           connected.files,
           connected.auth,
         ).updateCurrentUserName(familyId, name, user);
+      },
+      () => {
+        const connected = up();
+        return connected ? new FirebaseAccountDeletionService(connected) : null;
       },
     );
   }, [injected, services]);

@@ -1,0 +1,1 @@
+export { AccountDeletionScreen as default } from '@/features/authentication/presentation/account-deletion-screen';
