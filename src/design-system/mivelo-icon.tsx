@@ -9,17 +9,20 @@ export function MiveloIcon({
   size = 24,
   color,
   accessibilityLabel,
+  testID,
 }: {
   name: IconName;
   size?: number;
   color: string;
   accessibilityLabel?: string;
+  testID?: string;
 }) {
   return (
     <MaterialCommunityIcons
       name={name}
       size={size}
       color={color}
+      testID={testID}
       accessible={accessibilityLabel !== undefined}
       accessibilityLabel={accessibilityLabel}
       aria-hidden={accessibilityLabel === undefined}

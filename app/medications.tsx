@@ -1,0 +1,1 @@
+export { MedicationSchedulesScreen as default } from '@/features/medications/presentation/medication-schedules-screen';

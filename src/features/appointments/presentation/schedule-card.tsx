@@ -1,0 +1,82 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { CareType } from '@/core/domain/care-type';
+import { MiveloCard } from '@/design-system/mivelo-card';
+import { MiveloIcon } from '@/design-system/mivelo-icon';
+import { withAlpha } from '@/design-system/mivelo-theme';
+import { useMiveloTheme } from '@/design-system/theme-context';
+import { CareTypeUi } from '@/features/dashboard/presentation/care-type-ui';
+
+/**
+ * One card of the scheduled lists: the type's 48 × 48 square (its colour at 14 %), the title in
+ * the heaviest weight over a subtitle of at most four lines, and a trailing mark. The whole row
+ * opens the entry.
+ */
+export function ScheduleCard({
+  type,
+  title,
+  subtitle,
+  trailing,
+  onPress,
+  testID,
+}: {
+  type: CareType;
+  title: string;
+  subtitle: string;
+  trailing: ReactNode;
+  onPress: () => void;
+  testID: string;
+}) {
+  const theme = useMiveloTheme();
+  const color = CareTypeUi.color(type);
+  return (
+    <MiveloCard>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        onPress={onPress}
+        style={({ pressed }) => [
+          styles.row,
+          pressed && { backgroundColor: withAlpha(theme.colors.onSurface, 0.05) },
+        ]}
+      >
+        <View style={[styles.square, { backgroundColor: withAlpha(color, 0.14) }]}>
+          <MiveloIcon name={CareTypeUi.icon(type)} color={color} />
+        </View>
+        <View style={styles.texts}>
+          <Text style={[styles.title, { color: theme.colors.onSurface }]}>{title}</Text>
+          <Text
+            testID={`${testID}-subtitle`}
+            numberOfLines={4}
+            ellipsizeMode="tail"
+            style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]}
+          >
+            {subtitle}
+          </Text>
+        </View>
+        {trailing}
+      </Pressable>
+    </MiveloCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  square: {
+    width: 48,
+    height: 48,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, gap: 2 },
+  title: { fontSize: 16, fontWeight: '900' },
+  subtitle: { fontSize: 14, lineHeight: 20 },
+});
