@@ -369,6 +369,44 @@ describe('deleteCurrentAccount', () => {
     await signInFails(member);
   });
 
+  it.each([
+    { case: 'a sole owner', joins: null },
+    { case: 'an owner who handed the family over', joins: 'parent' },
+    { case: 'a member who left', joins: 'member' },
+  ])(
+    'finishes on a second try after a failure past the family step, for $case',
+    async ({ joins }) => {
+      const { phone: ownerPhone, familyId } = await owner();
+      const other = joins === null ? null : await join(ownerPhone, familyId, 'parent');
+      const leaving = joins === 'member' ? other! : ownerPhone;
+      // The device tokens cannot be reached the first time: the family step is already done.
+      const offline = new CloudError('unavailable', 'Offline.');
+      const flaky: CloudServices = {
+        ...leaving.cloud,
+        store: {
+          collection: (name) => {
+            if (name === 'deviceTokens') throw offline;
+            return leaving.cloud.store.collection(name);
+          },
+          batch: () => leaving.cloud.store.batch(),
+          runTransaction: (update) => leaving.cloud.store.runTransaction(update),
+        },
+      };
+      await expect(
+        new FirebaseAccountDeletionService(flaky).deleteCurrentAccount(familyId),
+      ).rejects.toBe(offline);
+      expect(leftInCloud(familyId, leaving.uid)).toMatchObject({
+        own: [`users/${leaving.uid}`],
+        account: true,
+      });
+
+      await new FirebaseAccountDeletionService(leaving.cloud).deleteCurrentAccount(familyId);
+      const left = leftInCloud(familyId, leaving.uid);
+      expect(left).toMatchObject({ own: [], account: false });
+      expect(left.documents.includes(`families/${familyId}`)).toBe(other !== null);
+    },
+  );
+
   it('deletes a user without a family: device tokens, profile and login', async () => {
     const phone = await registered('Solo');
     await phone.cloud.store.collection('users').doc(phone.uid).set({ displayName: 'Solo' });

@@ -91,8 +91,14 @@ export class FirebaseAccountDeletionService implements AccountDeletion {
 
   private async leaveOrDeleteFamily(familyId: string, uid: string): Promise<void> {
     const familyRef = this.store.collection('families').doc(familyId);
-    const family = await familyRef.get();
-    if (!family.exists) return;
+    // Only active members may read the family. A user refused here has already left it, handed
+    // it over or deleted it (an earlier attempt that failed at a later step), and has nothing
+    // left there to remove: the retry goes on to the remaining steps.
+    const family = await familyRef.get().catch((error: unknown) => {
+      if (error instanceof CloudError && error.code === 'permission-denied') return null;
+      throw error;
+    });
+    if (!family?.exists) return;
     const members = familyRef.collection('members');
     const ownRef = members.doc(uid);
     if (family.data()?.ownerId !== uid) {
