@@ -1,1 +1,5 @@
-export { VaccinationsScreen as default } from '@/features/vaccinations/presentation/vaccinations-screen';
+import { ScheduledRecordsScreen } from '@/features/appointments/presentation/scheduled-records-screen';
+
+export default function VaccinationsRoute() {
+  return <ScheduledRecordsScreen type="vaccination" />;
+}

@@ -1,8 +1,11 @@
+import { ScrollView } from 'react-native';
+
 import type { CareEntry } from '@/core/domain/care-entry';
 import { en } from '@/core/localization/en';
 import { mk } from '@/core/localization/mk';
 import { MiveloLocalizations } from '@/core/localization/mivelo-localizations';
 import { MiveloState } from '@/core/state/mivelo-state';
+import { useMivelo } from '@/providers/use-mivelo';
 import { at, createTestSeams, makeBaby, makeEntry } from '@/test-utils';
 import {
   createTestServices,
@@ -13,7 +16,20 @@ import {
   within,
 } from '@/test-utils/render';
 
-import { VaccinationsScreen } from './vaccinations-screen';
+import { VaccineCalendar } from './vaccine-calendar';
+
+/** The calendar as its screen hosts it: the selected baby's live vaccination entries. */
+function CalendarRoute() {
+  const { value } = useMivelo();
+  if (value.status !== 'data') return null;
+  return (
+    <ScrollView>
+      <VaccineCalendar
+        entries={value.value.activeEntries.filter((entry) => entry.type === 'vaccination')}
+      />
+    </ScrollView>
+  );
+}
 
 // Friday 14 March 2025, 09:30.
 const now = '2025-03-14T09:30:00';
@@ -37,7 +53,7 @@ async function showCalendar({
     }),
   );
   const services = createTestServices(seams);
-  renderRoutes({ vaccinations: VaccinationsScreen }, { services, initialUrl: '/vaccinations' });
+  renderRoutes({ vaccinations: CalendarRoute }, { services, initialUrl: '/vaccinations' });
   await screen.findByTestId('vaccine-calendar');
   const controller = services.controllers.current;
   const vaccinations = () =>
