@@ -71,7 +71,8 @@ function HeroStat({
 }) {
   return (
     <View testID={testID} style={styles.stat}>
-      <Text numberOfLines={1} style={styles.statLabel}>
+      {/* Two lines: the Macedonian labels do not fit one in a third of a phone's width. */}
+      <Text numberOfLines={2} style={styles.statLabel}>
         {label}
       </Text>
       <Text
