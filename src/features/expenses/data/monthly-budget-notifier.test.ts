@@ -9,18 +9,18 @@ describe('MonthlyBudgetNotifier', () => {
     const store = new MemoryKeyValueStore({ [key]: '2500' });
     const notifier = new MonthlyBudgetNotifier(store);
     expect(notifier.getSnapshot()).toEqual({ loaded: false });
-    await Promise.all([notifier.load(), notifier.load()]);
+    await expect(Promise.all([notifier.build(), notifier.build()])).resolves.toEqual([2500, 2500]);
     expect(notifier.getSnapshot()).toEqual({ loaded: true, budget: 2500 });
 
     // Later reads come from the holder, not from the store.
     store.values.set(key, '99');
-    await notifier.load();
+    await notifier.build();
     expect(notifier.budget).toBe(2500);
 
     await notifier.setBudget(1500.5);
     expect(store.values.get(key)).toBe('1500.5');
     const restarted = new MonthlyBudgetNotifier(store);
-    await restarted.load();
+    await restarted.build();
     expect(restarted.budget).toBe(1500.5);
   });
 
@@ -31,7 +31,7 @@ describe('MonthlyBudgetNotifier', () => {
   ])('saving $name removes the budget from the store', async ({ budget }) => {
     const store = new MemoryKeyValueStore({ [key]: '2500' });
     const notifier = new MonthlyBudgetNotifier(store);
-    await notifier.load();
+    await notifier.build();
     const seen: unknown[] = [];
     notifier.subscribe(() => seen.push(notifier.getSnapshot()));
     await notifier.setBudget(budget);
@@ -43,7 +43,7 @@ describe('MonthlyBudgetNotifier', () => {
   it('changes the value only after the store has written it, and not at all when it fails', async () => {
     const store = new MemoryKeyValueStore();
     const notifier = new MonthlyBudgetNotifier(store);
-    await notifier.load();
+    await notifier.build();
     store.holdWrites();
     const saving = notifier.setBudget(3000);
     await Promise.resolve();
@@ -64,11 +64,11 @@ describe('MonthlyBudgetNotifier', () => {
     const failing = new MemoryKeyValueStore({ [key]: '2500' });
     failing.failNext('get');
     const first = new MonthlyBudgetNotifier(failing);
-    await first.load();
+    await first.build();
     expect(first.getSnapshot()).toEqual({ loaded: true, budget: null });
 
     const odd = new MonthlyBudgetNotifier(new MemoryKeyValueStore({ [key]: '"a lot"' }));
-    await odd.load();
+    await odd.build();
     expect(odd.getSnapshot()).toEqual({ loaded: true, budget: null });
   });
 
@@ -81,7 +81,7 @@ describe('MonthlyBudgetNotifier', () => {
       removeItem: (k: string) => store.removeItem(k),
     };
     const notifier = new MonthlyBudgetNotifier(slowStore);
-    const loading = notifier.load();
+    const loading = notifier.build();
     await notifier.setBudget(800);
     finishRead('2500');
     await loading;

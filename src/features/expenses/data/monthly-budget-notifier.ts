@@ -11,7 +11,7 @@ const notLoaded: BudgetValue = Object.freeze({ loaded: false });
 /**
  * The one monthly budget of this phone, in denars: not part of the state document, not per baby
  * or month, never sent to the family. It is read from the store the first time a screen asks
- * (`load`) and kept for the life of the app; only `setBudget` writes it. An external store for
+ * (`build`) and kept for the life of the app; only `setBudget` writes it. An external store for
  * React (`subscribe` / `getSnapshot`).
  */
 export class MonthlyBudgetNotifier {
@@ -38,12 +38,14 @@ export class MonthlyBudgetNotifier {
   }
 
   /**
-   * Reads the stored budget once; later calls share that read. A value that cannot be read (a
-   * failing store, text that is no positive number) counts as no budget.
+   * Reads the stored budget once and yields it; later calls share that read and yield the value
+   * held then. A value that cannot be read (a failing store, text that is no positive number)
+   * counts as no budget.
    */
-  load(): Promise<void> {
+  async build(): Promise<number | null> {
     this.loading ??= this.read();
-    return this.loading;
+    await this.loading;
+    return this.budget;
   }
 
   private async read(): Promise<void> {

@@ -24,7 +24,7 @@ export function useMonthlyBudget(): number | null {
   const { budget } = useAppServices();
   const value = useSyncExternalStore(budget.subscribe, budget.getSnapshot);
   useEffect(() => {
-    void budget.load();
+    void budget.build();
   }, [budget]);
   // Until it is read the card shows its form for no budget.
   return value.loaded ? value.budget : null;
@@ -65,8 +65,8 @@ export function BudgetCard({ spent }: { spent: number }) {
       <>
         <Pressable testID="budget-card" accessibilityRole="button" onPress={() => setEditing(true)}>
           <MiveloCard style={styles.unset}>
-            <View style={[styles.flag, { backgroundColor: withAlpha(green, 0.16) }]}>
-              <MiveloIcon name="flag-outline" size={22} color={green} />
+            <View style={[styles.flag, { backgroundColor: green }]}>
+              <MiveloIcon name="flag-outline" size={22} color="#FFFFFF" />
             </View>
             <View style={styles.texts}>
               <Text style={[styles.title, { color: theme.colors.onSurface }]}>
