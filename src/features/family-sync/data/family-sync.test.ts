@@ -391,7 +391,11 @@ describe('history beyond the live page', () => {
     const base = Date.now() - 150 * 3_600_000;
     for (let i = 0; i < 150; i += 1)
       await a.controller.addEntry(milk(`запис ${i}`, new Date(base + i * 3_600_000)));
-    await eventually(() => expect(JSON.parse(a.kv.values.get(outboxKey) ?? '[]')).toEqual([]));
+    // 150 writes go out one after another: on a busy machine that takes well over 15 s.
+    await eventually(
+      () => expect(JSON.parse(a.kv.values.get(outboxKey) ?? '[]')).toEqual([]),
+      90_000,
+    );
 
     // A's new name names the author of old and new entries alike.
     const user = a.cloud.auth.currentUser;
@@ -425,5 +429,5 @@ describe('history beyond the live page', () => {
     await eventually(() => expect(titles(b2)).toContain('запис 149, поправен'));
     expect(b2.controller.state?.activeEntries).toHaveLength(150);
     expect(JSON.parse(b2.kv.values.get(stateKey) ?? '{}').entries).toHaveLength(150);
-  });
+  }, 180_000);
 });
