@@ -140,5 +140,11 @@ test('the dashboard shows the family day with its authors and follows the other 
   await page.getByTestId('bar-slot-0').click();
   await expect(page.getByTestId('theme-fade')).toHaveCount(0);
   await expect(tiles.first()).toBeVisible();
+
+  // A screen opened straight at its address has nothing behind it: its arrow leads home.
+  await page.goto(`${cloud.url}/expenses`);
+  await page.getByTestId('screen-header-home').click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(tiles.first()).toBeVisible();
   expect(errors).toEqual([]);
 });

@@ -1,15 +1,24 @@
-import { Stack } from 'expo-router';
+import { Stack, useNavigation, useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
 
+import { useT } from '@/providers/use-t';
+
+import { MiveloIcon } from './mivelo-icon';
 import { useMiveloTheme } from './theme-context';
 
 /**
  * The app bar of a pushed screen: the router's own header with its back button, transparent on
  * the page background, the title left-aligned at 20 points, weight 800, and optional actions
- * at its end.
+ * at its end. A screen opened straight at its address (a reloaded browser tab) has nothing to
+ * go back to: its arrow leads home instead.
  */
 export function ScreenHeader({ title, actions }: { title: string; actions?: ReactNode }) {
   const theme = useMiveloTheme();
+  const navigation = useNavigation();
+  const router = useRouter();
+  const { t } = useT();
+  const alone = !navigation.canGoBack();
   return (
     <Stack.Screen
       options={{
@@ -20,8 +29,25 @@ export function ScreenHeader({ title, actions }: { title: string; actions?: Reac
         headerStyle: { backgroundColor: theme.colors.background },
         headerTintColor: theme.colors.onSurface,
         headerTitleStyle: { ...theme.type.appBarTitle, color: theme.colors.onSurface },
+        headerLeft: alone
+          ? () => (
+              <Pressable
+                testID="screen-header-home"
+                accessibilityRole="button"
+                accessibilityLabel={t('home')}
+                onPress={() => router.replace('/home')}
+                style={styles.home}
+              >
+                <MiveloIcon name="arrow-left" color={theme.colors.onSurface} />
+              </Pressable>
+            )
+          : undefined,
         headerRight: actions === undefined ? undefined : () => actions,
       }}
     />
   );
 }
+
+const styles = StyleSheet.create({
+  home: { padding: 12, marginLeft: 4 },
+});
