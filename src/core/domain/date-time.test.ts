@@ -62,4 +62,20 @@ describe('date-time text', () => {
     const cached = withLocalOffsetCache(() => texts.map(parseDateTime));
     expect(cached).toEqual(texts.map(parseDateTime));
   });
+
+  it('gives a text read twice in a row two separate dates of the same instant', () => {
+    const [first, second, other] = withLocalOffsetCache(() =>
+      ['2025-03-30T02:30:00.000', '2025-03-30T02:30:00.000', '2025-03-30T04:00:00.000'].map(
+        parseDateTime,
+      ),
+    );
+    expect(second).not.toBe(first);
+    expect(second!.getTime()).toBe(first!.getTime());
+    first!.setFullYear(2000);
+    expect(second!.getFullYear()).toBe(2025);
+    expect(other!.getTime() - second!.getTime()).toBe(
+      parseDateTime('2025-03-30T04:00:00.000').getTime() -
+        parseDateTime('2025-03-30T02:30:00.000').getTime(),
+    );
+  });
 });

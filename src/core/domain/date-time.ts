@@ -42,6 +42,10 @@ export function localZoneStamp(): string {
  * read, because the device's time zone may change while the app runs.
  */
 let dayOffsets: Map<number, number | null> | null = null;
+// The last text read in that scope and its instant: an entry's created and updated times are
+// mostly the same text, read one after the other.
+let lastText: string | null = null;
+let lastTime = 0;
 
 /** Runs `read` with local-day offsets cached, for reading many dates at once. */
 export function withLocalOffsetCache<T>(read: () => T): T {
@@ -51,6 +55,7 @@ export function withLocalOffsetCache<T>(read: () => T): T {
     return read();
   } finally {
     dayOffsets = outer;
+    if (outer === null) lastText = null;
   }
 }
 
@@ -83,6 +88,7 @@ function digit(text: string, index: number): number {
 
 /** The text form this app writes, read without a regular expression: most reads are this form. */
 function parseWritten(text: string): Date | null {
+  if (text === lastText && dayOffsets !== null) return new Date(lastTime);
   if (
     text.length !== 23 ||
     text.charCodeAt(4) !== 45 || // -
@@ -110,7 +116,12 @@ function parseWritten(text: string): Date | null {
   ) {
     return null;
   }
-  return new Date(localInstant(year, month, day, hour, minute, second, millis));
+  const time = localInstant(year, month, day, hour, minute, second, millis);
+  if (dayOffsets !== null) {
+    lastText = text;
+    lastTime = time;
+  }
+  return new Date(time);
 }
 
 /** Parses a stored date-time text; throws a `SyntaxError` when it cannot. */
