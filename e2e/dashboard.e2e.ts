@@ -1,13 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import { rmSync } from 'node:fs';
-import path from 'node:path';
 
 import { mk } from '../src/core/localization/mk';
 import { CareEntry } from '../src/core/domain/care-entry';
-import { distDir } from '../scripts/lib/web-build';
-import { startCloudServer, type RunningCloud } from '../server/cloud-server';
 import { expect, test, watchPageErrors } from './support/fixtures';
-import { otherPhone, seedFamily, signInThroughScreens } from './support/seeded-family';
+import { otherPhone, servedSeededFamily, signInThroughScreens } from './support/seeded-family';
 
 const ana = { email: 'ana@example.test', password: 'secret password 1', displayName: 'Ана' };
 const marko = { email: 'marko@example.test', password: 'secret password 2', displayName: 'Марко' };
@@ -29,36 +25,13 @@ const seed = {
   ],
 };
 
-let dataDir: string;
-let cloud: RunningCloud;
-
-test.beforeAll(() => {
-  dataDir = seedFamily('dashboard', seed).dir;
-});
-
-test.beforeEach(async () => {
-  cloud = await startCloudServer({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir: path.join(dataDir, 'cloud'),
-    webRoot: distDir,
-    log: () => undefined,
-  });
-});
-
-test.afterEach(async () => {
-  await cloud.close();
-});
-
-test.afterAll(() => {
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const family = servedSeededFamily('dashboard', seed);
 
 test('the dashboard shows the family day with its authors and follows the other phone live', async ({
   page,
 }) => {
   const errors = watchPageErrors(page);
-  await page.goto(cloud.url);
+  await page.goto(family.url);
 
   // First run: the slides, the consent, then sign-in as Ana through the screens.
   await signInThroughScreens(page, ana);
@@ -85,7 +58,7 @@ test('the dashboard shows the family day with its authors and follows the other 
 
   // Marko records a feed on his phone; Ana's open dashboard shows it without a tap.
   const markoRecords = async (title: string, value: number) => {
-    const other = await otherPhone(cloud.url, marko);
+    const other = await otherPhone(family.url, marko);
     try {
       const now = new Date();
       await other.sync.createEntry(
@@ -142,7 +115,7 @@ test('the dashboard shows the family day with its authors and follows the other 
   await expect(tiles.first()).toBeVisible();
 
   // A screen opened straight at its address has nothing behind it: its arrow leads home.
-  await page.goto(`${cloud.url}/expenses`);
+  await page.goto(`${family.url}/expenses`);
   await page.getByTestId('screen-header-home').click();
   await expect(page).toHaveURL(/\/home$/);
   await expect(tiles.first()).toBeVisible();

@@ -1,15 +1,11 @@
-import { rmSync } from 'node:fs';
-
 import type { Locator, Page } from '@playwright/test';
 
 import { en } from '../src/core/localization/en';
 import { mk } from '../src/core/localization/mk';
 import { MiveloLocalizations } from '../src/core/localization/mivelo-localizations';
 import { MiveloFormat } from '../src/core/localization/mivelo-format';
-import { distDir } from '../scripts/lib/web-build';
-import { startCloudServer, type RunningCloud } from '../server/cloud-server';
 import { expect, test, watchPageErrors } from './support/fixtures';
-import { seedFamily, signInThroughScreens } from './support/seeded-family';
+import { servedSeededFamily, signInThroughScreens } from './support/seeded-family';
 
 const ana = { email: 'ana@example.test', password: 'secret password 1', displayName: 'Ана' };
 const marko = { email: 'marko@example.test', password: 'secret password 2', displayName: 'Марко' };
@@ -71,30 +67,7 @@ const seed = {
   ],
 };
 
-let seeded: { dir: string; cloudDir: string };
-let cloud: RunningCloud;
-
-test.beforeAll(() => {
-  seeded = seedFamily('expenses', seed);
-});
-
-test.beforeEach(async () => {
-  cloud = await startCloudServer({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir: seeded.cloudDir,
-    webRoot: distDir,
-    log: () => undefined,
-  });
-});
-
-test.afterEach(async () => {
-  await cloud.close();
-});
-
-test.afterAll(() => {
-  rmSync(seeded.dir, { recursive: true, force: true });
-});
+const family = servedSeededFamily('expenses', seed);
 
 const thisMonth = () => new Date(new Date().getFullYear(), new Date().getMonth(), 1);
 const lastMonth = () => new Date(new Date().getFullYear(), new Date().getMonth() - 1, 1);
@@ -129,7 +102,7 @@ test('a parent follows the month against a budget, switches months, swipes an ex
   page,
 }) => {
   const errors = watchPageErrors(page);
-  await page.goto(cloud.url);
+  await page.goto(family.url);
   await signInThroughScreens(page, ana);
   const screen = await openExpenses(page, mk.expenses);
   const { money, month } = await formsOf(page, 'mk');
@@ -228,7 +201,7 @@ test('in English on another phone of the family, the same expenses show without 
   page,
 }) => {
   const errors = watchPageErrors(page);
-  await page.goto(cloud.url);
+  await page.goto(family.url);
   await expect(page).toHaveURL(/\/onboarding$/);
   await page.getByRole('radio', { name: 'English' }).click();
   await page.getByRole('button', { name: en.skip }).click();

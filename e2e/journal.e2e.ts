@@ -1,13 +1,10 @@
-import { rmSync } from 'node:fs';
-
 import type { Locator, Page } from '@playwright/test';
 
 import { mk } from '../src/core/localization/mk';
 import { MiveloLocalizations } from '../src/core/localization/mivelo-localizations';
-import { distDir } from '../scripts/lib/web-build';
-import { startCloudServer, type RunningCloud } from '../server/cloud-server';
+import { dayFrom, ddMMyyyy, isoDay } from './support/days';
 import { expect, test, watchPageErrors } from './support/fixtures';
-import { otherPhone, seedFamily, signInThroughScreens } from './support/seeded-family';
+import { otherPhone, servedSeededFamily, signInThroughScreens } from './support/seeded-family';
 
 const ana = { email: 'ana@example.test', password: 'secret password 1', displayName: 'Ана' };
 const marko = { email: 'marko@example.test', password: 'secret password 2', displayName: 'Марко' };
@@ -54,41 +51,8 @@ const seed = {
   ],
 };
 
-let seeded: { dir: string; cloudDir: string };
-let cloud: RunningCloud;
+const family = servedSeededFamily('journal', seed);
 
-test.beforeAll(() => {
-  seeded = seedFamily('journal', seed);
-});
-
-test.beforeEach(async () => {
-  cloud = await startCloudServer({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir: seeded.cloudDir,
-    webRoot: distDir,
-    log: () => undefined,
-  });
-});
-
-test.afterEach(async () => {
-  await cloud.close();
-});
-
-test.afterAll(() => {
-  rmSync(seeded.dir, { recursive: true, force: true });
-});
-
-const dayFrom = (delta: number) => {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + delta);
-};
-const ddMMyyyy = (day: Date) =>
-  [day.getDate(), day.getMonth() + 1]
-    .map((n) => String(n).padStart(2, '0'))
-    .concat(String(day.getFullYear()))
-    .join('.');
-const isoDay = (day: Date) => ddMMyyyy(day).split('.').reverse().join('-');
 const weekdayName = (day: Date) =>
   mk[`weekday_${day.getDay() === 0 ? 7 : day.getDay()}` as keyof typeof mk];
 
@@ -114,7 +78,7 @@ test('the journal walks the days, filters, deletes with undo, and follows the ot
   page,
 }) => {
   const errors = watchPageErrors(page);
-  await page.goto(cloud.url);
+  await page.goto(family.url);
   await signInThroughScreens(page, ana);
   const journal = await openJournal(page);
   const totals = totalsOf(journal);
@@ -201,7 +165,7 @@ test('the journal walks the days, filters, deletes with undo, and follows the ot
   // Marko deletes the morning bottle on his phone; Ana's open journal drops it by itself.
   await journal.getByTestId('filter-all').click();
   await expect(tiles).toHaveCount(4);
-  const other = await otherPhone(cloud.url, marko);
+  const other = await otherPhone(family.url, marko);
   try {
     await other.sync.setEntryDeleted(true, 'milk-this-morning', other.familyId, other.user);
   } finally {
@@ -218,7 +182,7 @@ test('the journal walks the days, filters, deletes with undo, and follows the ot
 
 test('the development tab counts a premature baby by corrected age', async ({ page }) => {
   const errors = watchPageErrors(page);
-  await page.goto(cloud.url);
+  await page.goto(family.url);
   await signInThroughScreens(page, ana);
   await page.getByTestId('bar-slot-3').click();
   const development = page.getByTestId('development');

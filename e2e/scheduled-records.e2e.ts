@@ -1,13 +1,10 @@
-import { rmSync } from 'node:fs';
-
 import type { Locator, Page } from '@playwright/test';
 
 import { en } from '../src/core/localization/en';
 import { mk } from '../src/core/localization/mk';
-import { distDir } from '../scripts/lib/web-build';
-import { startCloudServer, type RunningCloud } from '../server/cloud-server';
+import { dayFrom, ddMMyyyy } from './support/days';
 import { expect, test, watchPageErrors } from './support/fixtures';
-import { otherPhone, seedFamily, signInThroughScreens } from './support/seeded-family';
+import { otherPhone, servedSeededFamily, signInThroughScreens } from './support/seeded-family';
 
 const ana = { email: 'ana@example.test', password: 'secret password 1', displayName: 'Ана' };
 const marko = { email: 'marko@example.test', password: 'secret password 2', displayName: 'Марко' };
@@ -66,38 +63,10 @@ const seed = {
   ],
 };
 
-let seeded: { dir: string; cloudDir: string };
-let cloud: RunningCloud;
-
-test.beforeAll(() => {
-  seeded = seedFamily('scheduled', seed);
-});
-
-test.beforeEach(async () => {
-  cloud = await startCloudServer({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir: seeded.cloudDir,
-    webRoot: distDir,
-    log: () => undefined,
-  });
-});
-
-test.afterEach(async () => {
-  await cloud.close();
-});
-
-test.afterAll(() => {
-  rmSync(seeded.dir, { recursive: true, force: true });
-});
+const family = servedSeededFamily('scheduled', seed);
 
 const two = (n: number) => String(n).padStart(2, '0');
-const dayFrom = (delta: number) => {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + delta);
-};
 const ddMM = (day: Date) => `${two(day.getDate())}.${two(day.getMonth() + 1)}`;
-const ddMMyyyy = (day: Date) => `${ddMM(day)}.${day.getFullYear()}`;
 /** Vitamin D's daily 20:00 reminder: still today, or tomorrow once 20:00 has passed. */
 const nextVitaminDay = () => (new Date().getHours() < 20 ? dayFrom(0) : dayFrom(1));
 
@@ -125,7 +94,7 @@ test('appointments, vitamins and other vaccines are listed, opened and added, an
 }) => {
   test.setTimeout(120_000);
   const errors = watchPageErrors(page);
-  await page.goto(cloud.url);
+  await page.goto(family.url);
   await signInThroughScreens(page, ana);
 
   // Appointments, newest first: tomorrow's check-up is next, with its reminder and note.
@@ -171,7 +140,7 @@ test('appointments, vitamins and other vaccines are listed, opened and added, an
   await expect(cards.nth(2)).toHaveAttribute('data-testid', 'record-blood-test');
 
   // Marko deletes the old blood test on his phone; Ana's open list drops it by itself.
-  const other = await otherPhone(cloud.url, marko);
+  const other = await otherPhone(family.url, marko);
   try {
     await other.sync.setEntryDeleted(true, 'blood-test', other.familyId, other.user);
   } finally {

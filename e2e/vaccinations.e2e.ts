@@ -1,14 +1,11 @@
-import { rmSync } from 'node:fs';
-
 import type { Page } from '@playwright/test';
 
 import { en } from '../src/core/localization/en';
 import { mk } from '../src/core/localization/mk';
 import { MiveloLocalizations } from '../src/core/localization/mivelo-localizations';
-import { distDir } from '../scripts/lib/web-build';
-import { startCloudServer, type RunningCloud } from '../server/cloud-server';
+import { dayFrom, ddMMyyyy, isoDay } from './support/days';
 import { expect, secondPhone, test, watchPageErrors } from './support/fixtures';
-import { otherPhone, seedFamily, signInThroughScreens } from './support/seeded-family';
+import { otherPhone, servedSeededFamily, signInThroughScreens } from './support/seeded-family';
 
 const ana = { email: 'ana@example.test', password: 'secret password 1', displayName: 'Ана' };
 const marko = { email: 'marko@example.test', password: 'secret password 2', displayName: 'Марко' };
@@ -39,41 +36,7 @@ const seed = {
   ],
 };
 
-let seeded: { dir: string; cloudDir: string };
-let cloud: RunningCloud;
-
-test.beforeAll(() => {
-  seeded = seedFamily('vaccinations', seed);
-});
-
-test.beforeEach(async () => {
-  cloud = await startCloudServer({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir: seeded.cloudDir,
-    webRoot: distDir,
-    log: () => undefined,
-  });
-});
-
-test.afterEach(async () => {
-  await cloud.close();
-});
-
-test.afterAll(() => {
-  rmSync(seeded.dir, { recursive: true, force: true });
-});
-
-const dayFrom = (delta: number) => {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + delta);
-};
-const ddMMyyyy = (day: Date) =>
-  [day.getDate(), day.getMonth() + 1]
-    .map((n) => String(n).padStart(2, '0'))
-    .concat(String(day.getFullYear()))
-    .join('.');
-const isoDay = (day: Date) => ddMMyyyy(day).split('.').reverse().join('-');
+const family = servedSeededFamily('vaccinations', seed);
 
 /** For a picture only: lets a sheet's slide or a dialog's fade finish. */
 const settled = (page: Page) => page.waitForTimeout(600);
@@ -88,7 +51,7 @@ async function openVaccinations(page: Page, title: string) {
 
 /** The family's vaccination documents in the cloud, read by another member's client. */
 async function cloudVaccinations() {
-  const other = await otherPhone(cloud.url, marko);
+  const other = await otherPhone(family.url, marko);
   try {
     const docs = await other.client.store
       .collection('families')
@@ -118,7 +81,7 @@ test('doses are marked given from the calendar and reach the other phone', async
   browser,
 }) => {
   const errors = watchPageErrors(page);
-  await page.goto(cloud.url);
+  await page.goto(family.url);
   await signInThroughScreens(page, ana);
   const calendar = await openVaccinations(page, mk.vaccines);
   const summary = calendar.getByTestId('vaccine-summary');
@@ -184,7 +147,7 @@ test('doses are marked given from the calendar and reach the other phone', async
   // Marko's phone, in English, shows the same plan from the family's record.
   const other = await secondPhone(browser);
   const otherErrors = watchPageErrors(other.page);
-  await other.page.goto(cloud.url);
+  await other.page.goto(family.url);
   await signInThroughScreens(other.page, marko);
   await other.page.getByTestId('bar-slot-4').click();
   await other.page.getByTestId('language-settings-tile').click();

@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -14,8 +14,9 @@ import { mk } from '../../src/core/localization/mk';
 import { FirebaseSyncService } from '../../src/features/family-sync/data/firebase-sync-service';
 import { systemClock } from '../../src/platform/clock/system-clock';
 import { MemoryKeyValueStore } from '../../src/platform/key-value-store/memory-key-value-store';
-import { rootDir } from '../../scripts/lib/web-build';
-import { expect } from './fixtures';
+import { distDir, rootDir } from '../../scripts/lib/web-build';
+import { startCloudServer, type RunningCloud } from '../../server/cloud-server';
+import { expect, test } from './fixtures';
 
 export interface Credentials {
   email: string;
@@ -39,6 +40,41 @@ export function seedFamily(prefix: string, seed: object): { dir: string; cloudDi
   );
   expect(run.status, run.stderr).toBe(0);
   return { dir, cloudDir };
+}
+
+/**
+ * For a test file: seeds the family once, and gives each test its own server on that data dir,
+ * serving the web build (so a test's writes are seen by the next test of the file). Read `url`
+ * inside a test.
+ */
+export function servedSeededFamily(prefix: string, seed: object): { readonly url: string } {
+  let seeded: { dir: string; cloudDir: string } | null = null;
+  let cloud: RunningCloud | null = null;
+  test.beforeAll(() => {
+    seeded = seedFamily(prefix, seed);
+  });
+  test.beforeEach(async () => {
+    cloud = await startCloudServer({
+      host: '127.0.0.1',
+      port: 0,
+      dataDir: seeded!.cloudDir,
+      webRoot: distDir,
+      log: () => undefined,
+    });
+  });
+  test.afterEach(async () => {
+    await cloud?.close();
+    cloud = null;
+  });
+  test.afterAll(() => {
+    if (seeded) rmSync(seeded.dir, { recursive: true, force: true });
+  });
+  return {
+    get url() {
+      if (!cloud) throw new Error('The family is served only while a test runs.');
+      return cloud.url;
+    },
+  };
 }
 
 /** First run in Macedonian: the slides, the consent, then sign-in through the screens. */
