@@ -10,7 +10,6 @@ import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloCheckboxLine } from '@/design-system/mivelo-checkbox-line';
 import { MiveloIcon, type IconName } from '@/design-system/mivelo-icon';
 import { withAlpha } from '@/design-system/mivelo-theme';
-import { MiveloTextField } from '@/design-system/mivelo-text-field';
 import { ScreenHeader } from '@/design-system/screen-header';
 import { useSnackbar } from '@/design-system/snackbar';
 import { useMiveloTheme } from '@/design-system/theme-context';
@@ -18,6 +17,8 @@ import { useMounted } from '@/design-system/use-mounted';
 import { useAppServices } from '@/providers/app-services-context';
 import { useMivelo } from '@/providers/use-mivelo';
 import { useT } from '@/providers/use-t';
+
+import { PasswordField } from './password-field';
 
 import { useAccountAccess } from './account-access';
 
@@ -81,7 +82,6 @@ function DeletionForm({ user }: { user: CloudUser }) {
   const mounted = useMounted();
 
   const [understood, setUnderstood] = useState(false);
-  const [passwordHidden, setPasswordHidden] = useState(true);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<TextKey | null>(null);
   const [password, setPassword] = useState('');
@@ -168,36 +168,15 @@ function DeletionForm({ user }: { user: CloudUser }) {
             <Text style={[styles.body, { color: theme.colors.onSurfaceVariant }]}>
               {t('del_enterPwAgain')}
             </Text>
-            <View>
-              <MiveloTextField
-                testID="deletion-password"
-                label={t('auth_password')}
-                icon="lock-outline"
-                value={password}
-                onChangeText={setPassword}
-                secureTextEntry={passwordHidden}
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="current-password"
-                textContentType="password"
-                editable={!busy}
-                error={passwordError ? t('del_enterPw') : null}
-              />
-              <Pressable
-                testID="deletion-password-visibility"
-                accessibilityRole="button"
-                accessibilityLabel={passwordHidden ? t('del_showPw') : t('del_hidePw')}
-                onPress={() => setPasswordHidden((hidden) => !hidden)}
-                hitSlop={8}
-                style={styles.eye}
-              >
-                <MiveloIcon
-                  name={passwordHidden ? 'eye-outline' : 'eye-off-outline'}
-                  size={22}
-                  color={theme.colors.onSurfaceVariant}
-                />
-              </Pressable>
-            </View>
+            <PasswordField
+              testID="deletion-password"
+              label={t('auth_password')}
+              value={password}
+              onChangeText={setPassword}
+              editable={!busy}
+              error={passwordError ? t('del_enterPw') : null}
+              visibilityLabel={(hidden) => (hidden ? t('del_showPw') : t('del_hidePw'))}
+            />
           </>
         ) : (
           <Text style={[styles.body, { color: theme.colors.onSurfaceVariant }]}>
@@ -308,7 +287,6 @@ const styles = StyleSheet.create({
   pointText: { flex: 1, fontSize: 15, lineHeight: 21 },
   cardTitle: { fontSize: 17, fontWeight: '800' },
   body: { fontSize: 15, lineHeight: 21 },
-  eye: { position: 'absolute', right: 14, top: 40 },
   errorPanel: {
     flexDirection: 'row',
     alignItems: 'center',

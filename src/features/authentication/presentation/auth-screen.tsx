@@ -14,7 +14,6 @@ import type { UserCredential } from '@/cloud/authentication';
 import type { TextKey } from '@/core/localization/en';
 import { LanguageSelector } from '@/design-system/language-selector';
 import { MiveloButton } from '@/design-system/mivelo-button';
-import { MiveloIcon } from '@/design-system/mivelo-icon';
 import { brand, withAlpha } from '@/design-system/mivelo-theme';
 import { MiveloTextField } from '@/design-system/mivelo-text-field';
 import { ScreenHeader } from '@/design-system/screen-header';
@@ -24,6 +23,8 @@ import { useMiveloTheme } from '@/design-system/theme-context';
 import { useMounted } from '@/design-system/use-mounted';
 import { useMivelo } from '@/providers/use-mivelo';
 import { useT } from '@/providers/use-t';
+
+import { PasswordField } from './password-field';
 
 import { isValidPersonName } from '../data/person-name';
 import { useAccountAccess } from './account-access';
@@ -64,7 +65,6 @@ function SignInForm({ onSignedIn }: { onSignedIn: () => void }) {
 
   const [mode, setMode] = useState<Mode>('signIn');
   const [busy, setBusy] = useState(false);
-  const [passwordHidden, setPasswordHidden] = useState(true);
   const [fullName, setFullName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -187,36 +187,15 @@ function SignInForm({ onSignedIn }: { onSignedIn: () => void }) {
           textContentType="emailAddress"
           error={fieldErrors.email ? t(fieldErrors.email) : null}
         />
-        <View>
-          <MiveloTextField
-            testID="auth-password"
-            label={t('auth_password')}
-            icon="lock-outline"
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry={passwordHidden}
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete={register ? 'new-password' : 'current-password'}
-            textContentType={register ? 'newPassword' : 'password'}
-            error={fieldErrors.password ? t(fieldErrors.password) : null}
-          />
-          <Pressable
-            testID="auth-password-visibility"
-            accessibilityRole="button"
-            accessibilityLabel={t('auth_password')}
-            accessibilityState={{ checked: !passwordHidden }}
-            onPress={() => setPasswordHidden((hidden) => !hidden)}
-            hitSlop={8}
-            style={styles.eye}
-          >
-            <MiveloIcon
-              name={passwordHidden ? 'eye-outline' : 'eye-off-outline'}
-              size={22}
-              color={theme.colors.onSurfaceVariant}
-            />
-          </Pressable>
-        </View>
+        <PasswordField
+          testID="auth-password"
+          label={t('auth_password')}
+          value={password}
+          onChangeText={setPassword}
+          isNew={register}
+          error={fieldErrors.password ? t(fieldErrors.password) : null}
+          visibilityLabel={() => t('auth_password')}
+        />
         {error ? (
           <Text
             testID="auth-error"
@@ -296,7 +275,6 @@ const styles = StyleSheet.create({
   logo: { height: 76, width: 76, alignSelf: 'center', resizeMode: 'contain' },
   field: { gap: 4 },
   helper: { fontSize: 12, marginLeft: 4 },
-  eye: { position: 'absolute', right: 14, top: 40 },
   error: { fontSize: 14, fontWeight: '600' },
   submit: { minHeight: 54, alignItems: 'center', justifyContent: 'center' },
   submitLabel: { fontSize: 16, fontWeight: '700' },
