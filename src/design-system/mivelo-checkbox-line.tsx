@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { MiveloIcon } from './mivelo-icon';
 import { brand } from './mivelo-theme';
@@ -33,18 +33,7 @@ export function MiveloCheckboxLine({
       onPress={onToggle}
       style={[styles.line, disabled && styles.disabled]}
     >
-      <View
-        style={[
-          styles.box,
-          {
-            borderRadius: theme.radii.checkbox,
-            borderColor: checked ? brand.primary : theme.colors.outline,
-            backgroundColor: checked ? brand.primary : 'transparent',
-          },
-        ]}
-      >
-        {checked ? <MiveloIcon name="check" size={16} color="#FFFFFF" /> : null}
-      </View>
+      <CheckSquare checked={checked} style={styles.boxOffset} />
       <View style={styles.texts}>
         <Text style={[styles.title, { color: theme.colors.onSurface }]}>{title}</Text>
         {subtitle ? (
@@ -57,17 +46,41 @@ export function MiveloCheckboxLine({
   );
 }
 
+/** The square of a checkbox: outlined, or filled in brand violet with a white tick. */
+export function CheckSquare({
+  checked,
+  size = 22,
+  style,
+}: {
+  checked: boolean;
+  size?: number;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const theme = useMiveloTheme();
+  return (
+    <View
+      style={[
+        styles.box,
+        {
+          width: size,
+          height: size,
+          borderRadius: theme.radii.checkbox,
+          borderColor: checked ? brand.primary : theme.colors.outline,
+          backgroundColor: checked ? brand.primary : 'transparent',
+        },
+        style,
+      ]}
+    >
+      {checked ? <MiveloIcon name="check" size={16} color="#FFFFFF" /> : null}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'flex-start', gap: 14, paddingVertical: 8 },
   disabled: { opacity: 0.5 },
-  box: {
-    width: 22,
-    height: 22,
-    borderWidth: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 2,
-  },
+  box: { borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  boxOffset: { marginTop: 2 },
   texts: { flex: 1, gap: 2 },
   title: { fontSize: 15, fontWeight: '600', lineHeight: 20 },
   subtitle: { fontSize: 13, lineHeight: 18 },

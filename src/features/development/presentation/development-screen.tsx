@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MiveloState } from '@/core/state/mivelo-state';
 import { MiveloButton } from '@/design-system/mivelo-button';
+import { CheckSquare } from '@/design-system/mivelo-checkbox-line';
 import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloIcon, type IconName } from '@/design-system/mivelo-icon';
 import { brand, withAlpha } from '@/design-system/mivelo-theme';
@@ -230,18 +231,7 @@ function MilestoneRow({
             {t(Milestones.categoryKey(id))}
           </Text>
         </View>
-        <View
-          style={[
-            styles.checkbox,
-            {
-              borderRadius: theme.radii.checkbox,
-              borderColor: checked ? brand.primary : theme.colors.outline,
-              backgroundColor: checked ? brand.primary : 'transparent',
-            },
-          ]}
-        >
-          {checked ? <MiveloIcon name="check" size={16} color="#FFFFFF" /> : null}
-        </View>
+        <CheckSquare checked={checked} size={24} />
       </Pressable>
     </MiveloCard>
   );
@@ -268,13 +258,6 @@ const styles = StyleSheet.create({
   milestone: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 14 },
   milestoneTitle: { fontSize: 15, fontWeight: '700' },
   milestoneCategory: { fontSize: 13 },
-  checkbox: {
-    width: 24,
-    height: 24,
-    borderWidth: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   ideaCard: { padding: 18, gap: 12 },
   ideaHead: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   ideaSquare: {

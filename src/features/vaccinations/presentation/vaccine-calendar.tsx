@@ -8,6 +8,7 @@ import { BottomSheet } from '@/design-system/bottom-sheet';
 import { DateTimePickerDialog } from '@/design-system/date-time-picker';
 import type { DateTimeRequest } from '@/design-system/date-time-request';
 import { MiveloButton } from '@/design-system/mivelo-button';
+import { CheckSquare } from '@/design-system/mivelo-checkbox-line';
 import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloChip } from '@/design-system/mivelo-chip';
 import { MiveloDialog } from '@/design-system/mivelo-dialog';
@@ -292,18 +293,7 @@ function DoseTile({ row, dateOfBirth }: { row: PlannedDose; dateOfBirth: Date })
             {dateLine}
           </Text>
         </View>
-        <View
-          style={[
-            styles.checkbox,
-            {
-              borderRadius: theme.radii.checkbox,
-              borderColor: received ? brand.primary : theme.colors.outline,
-              backgroundColor: received ? brand.primary : 'transparent',
-            },
-          ]}
-        >
-          {received ? <MiveloIcon name="check" size={16} color="#FFFFFF" /> : null}
-        </View>
+        <CheckSquare checked={received} size={24} />
       </Pressable>
 
       <MiveloDialog
@@ -381,13 +371,6 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   doseName: { fontSize: 15, fontWeight: '700' },
   small: { fontSize: 13, lineHeight: 18 },
-  checkbox: {
-    width: 24,
-    height: 24,
-    borderWidth: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   schoolHead: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
   schoolTitle: { fontSize: 16, fontWeight: '900' },
   schoolBody: { paddingHorizontal: 12, paddingBottom: 12, gap: 16 },
