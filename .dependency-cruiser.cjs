@@ -69,8 +69,9 @@ module.exports = {
       name: 'app-never-bundles-the-server',
       severity: 'error',
       comment:
-        'The server and its native SQLite module never reach the phone bundle; tests may start it.',
-      from: { path: '^(src|app)/', pathNot: '\\.test\\.tsx?$' },
+        'The server and its native SQLite module never reach the phone bundle; tests and their ' +
+        'helpers (which no production module may import) may start it.',
+      from: { path: '^(src|app)/', pathNot: '(\\.test\\.tsx?$|^src/test-utils/)' },
       to: { path: ['^server/', '(^|/)node_modules/(better-sqlite3|ws)/'] },
     },
     {

@@ -87,6 +87,7 @@ test('the dashboard shows the family day with its authors and follows the other 
           isPendingSync: true,
         }),
         other.user,
+        randomUUID(),
       );
     } finally {
       other.client.close();

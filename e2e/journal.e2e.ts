@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
 import type { Locator, Page } from '@playwright/test';
 
 import { mk } from '../src/core/localization/mk';
@@ -167,7 +169,10 @@ test('the journal walks the days, filters, deletes with undo, and follows the ot
   await expect(tiles).toHaveCount(4);
   const other = await otherPhone(family.url, marko);
   try {
-    await other.sync.setEntryDeleted(true, 'milk-this-morning', other.familyId, other.user);
+    await other.sync.setEntryDeleted(true, 'milk-this-morning', other.familyId, other.user, {
+      writeId: randomUUID(),
+      baseVersion: null,
+    });
   } finally {
     other.client.close();
   }

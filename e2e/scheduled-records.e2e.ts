@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
 import type { Locator, Page } from '@playwright/test';
 
 import { en } from '../src/core/localization/en';
@@ -142,7 +144,10 @@ test('appointments, vitamins and other vaccines are listed, opened and added, an
   // Marko deletes the old blood test on his phone; Ana's open list drops it by itself.
   const other = await otherPhone(family.url, marko);
   try {
-    await other.sync.setEntryDeleted(true, 'blood-test', other.familyId, other.user);
+    await other.sync.setEntryDeleted(true, 'blood-test', other.familyId, other.user, {
+      writeId: randomUUID(),
+      baseVersion: null,
+    });
   } finally {
     other.client.close();
   }

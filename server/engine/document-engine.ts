@@ -155,7 +155,7 @@ export class DocumentEngine {
   /** The query's rows, their data not yet parsed (live queries parse only what changed). */
   queryRows(query: CheckedQuery): StoredRow[] {
     const where = query.where ?? [];
-    const shape = `${where.map((f) => (f.value === null ? 'n' : typeof f.value)).join(',')}|${query.orderBy ? 'o' : ''}|${query.limit ? 'l' : ''}`;
+    const shape = `${where.map((f) => `${f.op ?? ''}${f.value === null ? 'n' : typeof f.value}`).join(',')}|${query.orderBy ? 'o' : ''}|${query.limit ? 'l' : ''}`;
     let statement = this.queryCache.get(shape);
     if (!statement) {
       statement = this.db.prepare(querySql(query));
@@ -164,8 +164,15 @@ export class DocumentEngine {
     const params: Record<string, string | number> = { parent: query.collection };
     where.forEach((filter, i) => {
       params[`p${i}`] = `$.${filter.field}`;
-      if (filter.value === null) return;
-      params[`v${i}`] = typeof filter.value === 'boolean' ? String(filter.value) : filter.value;
+      const value = filter.value;
+      if (value === null) return;
+      if (typeof value === 'object') {
+        // A moment bound: the fixed-width time texts sort as the moments do.
+        params[`t${i}`] = `$.${filter.field}.__time__`;
+        params[`v${i}`] = value.__time__;
+        return;
+      }
+      params[`v${i}`] = typeof value === 'boolean' ? String(value) : value;
     });
     if (query.orderBy) {
       params.op = `$.${query.orderBy.field}`;
@@ -347,6 +354,19 @@ function querySql(query: CheckedQuery): string {
   const conditions = ['parent = @parent'];
   (query.where ?? []).forEach((filter, i) => {
     const p = `@p${i}`;
+    if (filter.op === '>=') {
+      const value = filter.value;
+      if (typeof value === 'object' && value !== null)
+        conditions.push(
+          `json_type(data, @t${i}) = 'text' AND json_extract(data, @t${i}) >= @v${i}`,
+        );
+      else if (typeof value === 'number')
+        conditions.push(
+          `json_type(data, ${p}) IN ('integer', 'real') AND json_extract(data, ${p}) >= @v${i}`,
+        );
+      else conditions.push(`json_type(data, ${p}) = 'text' AND json_extract(data, ${p}) >= @v${i}`);
+      return;
+    }
     if (filter.value === null) conditions.push(`json_type(data, ${p}) = 'null'`);
     else if (typeof filter.value === 'boolean') conditions.push(`json_type(data, ${p}) = @v${i}`);
     else if (typeof filter.value === 'number')

@@ -217,6 +217,19 @@ export function checkCommit(value: unknown, extraKeys: readonly string[] = []): 
   return { mutationId: (body.mutationId as string | undefined) ?? null, writes, preconditions };
 }
 
+/** A range filter's lower bound: a text, a finite number or a moment. */
+function rangeBound(value: unknown): string | number | { [timeTag]: string } {
+  if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)))
+    return value;
+  if (isPlainObject(value)) {
+    const keys = Object.keys(value);
+    const time = value[timeTag];
+    if (keys.length === 1 && typeof time === 'string' && parseWireTime(time) !== null)
+      return { [timeTag]: time };
+  }
+  throw invalidArgument('A range filter starts at a text, a number or a moment.');
+}
+
 export interface CheckedQuery extends QuerySpec {
   segments: string[];
 }
@@ -234,10 +247,14 @@ export function checkQuery(value: unknown): CheckedQuery {
     if (!Array.isArray(q.where) || q.where.length > 10)
       throw invalidArgument('"where" must be a list of at most 10 filters.');
     spec.where = (q.where as unknown[]).map((item) => {
-      const f = checkKeys(item, 'A filter', ['field', 'value']);
+      const f = checkKeys(item, 'A filter', ['field', 'op', 'value'], ['field', 'value']);
       if (typeof f.field !== 'string' || !queryField.test(f.field))
         throw invalidArgument('A filter field must be a plain field name.');
       const v = f.value;
+      if (f.op !== undefined) {
+        if (f.op !== '>=') throw invalidArgument('A filter\'s "op" can only be ">=".');
+        return { field: f.field, op: '>=' as const, value: rangeBound(v) };
+      }
       if (!(
         v === null ||
         typeof v === 'string' ||
@@ -247,6 +264,8 @@ export function checkQuery(value: unknown): CheckedQuery {
         throw invalidArgument('A filter compares with a text, number, boolean or null.');
       return { field: f.field, value: v };
     });
+    if (spec.where.filter((filter) => filter.op !== undefined).length > 1)
+      throw invalidArgument('A query has at most one range filter.');
   }
   if (q.orderBy !== undefined) {
     const o = checkKeys(q.orderBy, '"orderBy"', ['field', 'direction']);

@@ -449,6 +449,22 @@ function hostileRequests(): Hostile[] {
     { collection: logs, where: [{ field: 'a', value: [1] }] },
     { collection: logs, where: [{ field: 'a' }] },
     { collection: logs, where: [{ field: 'a', value: 1, op: '>' }] },
+    { collection: logs, where: [{ field: 'a', value: null, op: '>=' }] },
+    { collection: logs, where: [{ field: 'a', value: true, op: '>=' }] },
+    { collection: logs, where: [{ field: 'a', value: { __time__: 'yesterday' }, op: '>=' }] },
+    {
+      collection: logs,
+      where: [
+        { field: 'a', value: { __time__: '2025-03-14T08:00:00.000000000Z', x: 1 }, op: '>=' },
+      ],
+    },
+    {
+      collection: logs,
+      where: [
+        { field: 'a', value: 1, op: '>=' },
+        { field: 'b', value: 1, op: '>=' },
+      ],
+    },
     { collection: logs, where: Array.from({ length: 11 }, () => ({ field: 'a', value: 1 })) },
     { collection: logs, orderBy: { field: 'a', direction: 'asc' } },
     {

@@ -410,6 +410,35 @@ export function describeCloudContract(harness: CloudHarness): void {
         stops.forEach((stop) => stop());
       });
 
+      it('follows a range of moments: a write that lifts a document to the bound brings it in', async () => {
+        const owner = await family();
+        const other = await secondPhone(owner);
+        const bound = Timestamp.fromDate(new Date(2025, 2, 14, 9));
+        const at = (hour: number) => Timestamp.fromDate(new Date(2025, 2, 14, hour));
+        await owner.client.cloud.store
+          .batch()
+          .set(owner.logs.doc('old'), { babyId: 'b1', updatedAt: at(8) })
+          .set(owner.logs.doc('edge'), { babyId: 'b1', updatedAt: bound })
+          .set(owner.logs.doc('fresh'), { babyId: 'b1', updatedAt: at(10) })
+          .set(owner.logs.doc('twin'), { babyId: 'b2', updatedAt: at(10) })
+          .set(owner.logs.doc('text'), { babyId: 'b1', updatedAt: '2099' })
+          .commit();
+        const changed = logsOf(other, owner.fid)
+          .where('babyId', '==', 'b1')
+          .where('updatedAt', '>=', bound);
+        const ids = (s: QuerySnapshot) => s.docs.map((d) => d.id).sort();
+        expect(ids(await changed.get())).toEqual(['edge', 'fresh']);
+
+        const events: string[][] = [];
+        const stop = changed.onSnapshot({ next: (s) => events.push(ids(s)) });
+        await waitUntil(() => events.length > 0, 'the first result');
+        expect(events.at(-1)).toEqual(['edge', 'fresh']);
+        await owner.logs.doc('old').update({ updatedAt: serverTimestamp(), deletedAt: at(11) });
+        await waitUntil(() => events.at(-1)?.includes('old') === true, 'the lifted document');
+        expect(events.at(-1)).toEqual(['edge', 'fresh', 'old']);
+        stop();
+      });
+
       it('ends a listener that may not read with its refusal', async () => {
         const owner = await family();
         const outsider = await family();

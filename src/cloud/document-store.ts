@@ -1,4 +1,5 @@
 import type { DocumentFields, WriteFields } from './field-values';
+import type { Timestamp } from './timestamp';
 
 /**
  * The cloud document store as the app uses it. Collections hold documents; documents hold
@@ -78,12 +79,20 @@ export type Unsubscribe = () => void;
 /** A value an equality filter compares with; null keeps documents whose field is null. */
 export type FilterValue = string | number | boolean | null;
 
+/** A lower bound of a range filter: a moment, a number or a text. */
+export type RangeValue = Timestamp | number | string;
+
 export interface Query<T = DocumentFields> {
   /**
    * Keeps documents whose field equals `value` (same type and value; numbers compare as numbers).
    * With `null` it keeps documents whose field is present and null.
    */
   where(field: string, operator: '==', value: FilterValue): Query<T>;
+  /**
+   * Keeps documents whose field is a value of the bound's kind (moment, number or text) at or
+   * above it. One range filter per query.
+   */
+  where(field: string, operator: '>=', value: RangeValue): Query<T>;
   /** Orders by one field, newest or largest first; documents without the field are left out. */
   orderBy(field: string, direction: 'desc'): Query<T>;
   limit(count: number): Query<T>;

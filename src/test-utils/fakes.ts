@@ -4,6 +4,7 @@ import type {
   AnalyticsSwitch,
   AuthSession,
   BabyPhotoFiles,
+  CloudBabies,
   EntryReminders,
   FamilySyncResult,
   FamilySyncService,
@@ -12,6 +13,8 @@ import type {
   SignedInUser,
   Subscription,
   UserProfileWriter,
+  WriteOutcome,
+  WriteTag,
 } from '@/core/controller/ports';
 import type { MiveloState } from '@/core/state/mivelo-state';
 
@@ -90,18 +93,31 @@ export class RecordingReminders extends Failing implements EntryReminders {
 }
 
 export type SyncCall =
-  | { op: 'createEntry' | 'updateEntry'; familyId: string; entry: CareEntry; uid: string }
-  | { op: 'setEntryDeleted'; deleted: boolean; entryId: string; familyId: string; uid: string }
-  | { op: 'upsertBaby'; familyId: string; baby: BabyProfile; uid: string }
+  | {
+      op: 'createEntry' | 'updateEntry';
+      familyId: string;
+      entry: CareEntry;
+      uid: string;
+      tag: WriteTag;
+    }
+  | {
+      op: 'setEntryDeleted';
+      deleted: boolean;
+      entryId: string;
+      familyId: string;
+      uid: string;
+      tag: WriteTag;
+    }
+  | { op: 'upsertBaby'; familyId: string; baby: BabyProfile; uid: string; tag: WriteTag }
   | { op: 'uploadBabyPhoto'; babyId: string; familyId: string; localPath: string; uid: string }
   | { op: 'ensureFamilyAndUpload'; uid: string; entryCount: number }
-  | { op: 'watchEntries'; familyId: string; babyId: string };
+  | { op: 'watchEntries'; familyId: string; babyId: string; changedSince: Date };
 
 /**
  * The family sync service in memory: records every call, answers `ensureFamilyAndUpload` with
  * `result` (by default a new family of the user with no babies), and lets a test push live lists
- * with `emit`. `failNext(op)` makes one call reject as the cloud would; `holdActivation` keeps
- * `ensureFamilyAndUpload` pending until `releaseActivation`.
+ * with `emit` and `emitBabies`. `failNext(op)` makes one call reject as the cloud would;
+ * `holdActivation` keeps `ensureFamilyAndUpload` pending until `releaseActivation`.
  */
 export class RecordingSync implements FamilySyncService {
   readonly calls: SyncCall[] = [];
@@ -109,8 +125,11 @@ export class RecordingSync implements FamilySyncService {
   photoUrl = 'https://files.example/families/f/primary-baby/photo.jpg?token=t';
   result: Partial<FamilySyncResult> = {};
   private listeners: LiveListener<LiveEntries>[] = [];
+  private babyListeners: LiveListener<CloudBabies>[] = [];
   /** What `fetchHistory` answers (an Error makes it fail). */
   history: CareEntry[] | Error = [];
+  /** What `fetchEntry` answers, by id (missing: none). */
+  readonly cloudEntries = new Map<string, CareEntry>();
   private held: (() => void)[] | null = null;
   cancelled = 0;
 
@@ -132,7 +151,13 @@ export class RecordingSync implements FamilySyncService {
       uid: user.uid,
       entryCount: state.entries.length,
     });
-    return { currentFamilyId: `family-${user.uid}`, babies: [], locale: null, ...this.result };
+    return {
+      currentFamilyId: `family-${user.uid}`,
+      babies: [],
+      versions: new Map(),
+      locale: null,
+      ...this.result,
+    };
   }
 
   async fetchHistory(): Promise<CareEntry[]> {
@@ -140,12 +165,17 @@ export class RecordingSync implements FamilySyncService {
     return this.history;
   }
 
+  async fetchEntry(_familyId: string, entryId: string): Promise<CareEntry | null> {
+    return this.cloudEntries.get(entryId) ?? null;
+  }
+
   watchEntries(
     familyId: string,
     babyId: string,
+    changedSince: Date,
     listener: LiveListener<LiveEntries>,
   ): Subscription {
-    this.calls.push({ op: 'watchEntries', familyId, babyId });
+    this.calls.push({ op: 'watchEntries', familyId, babyId, changedSince });
     this.listeners.push(listener);
     return {
       cancel: () => {
@@ -155,23 +185,33 @@ export class RecordingSync implements FamilySyncService {
     };
   }
 
+  watchBabies(_familyId: string, listener: LiveListener<CloudBabies>): Subscription {
+    this.babyListeners.push(listener);
+    return {
+      cancel: () => {
+        this.babyListeners = this.babyListeners.filter((l) => l !== listener);
+      },
+    };
+  }
+
   /**
-   * Delivers a live list (or an error) to every running listener. The list is the page as the
-   * cloud has it (newest first); `pageSize` says when it counts as full.
+   * Delivers live lists (or an error) to every running listener: `entries` is the page as the
+   * cloud has it (newest first), `changed` the entries changed since the listener started.
    */
-  emit(entries: CareEntry[] | Error, pageSize = 100): void {
+  emit(entries: CareEntry[] | Error, changed: CareEntry[] = []): void {
     for (const listener of this.listeners) {
-      if (entries instanceof Error) {
-        listener.error(entries);
-        continue;
-      }
-      const page = entries.filter((entry) => entry.type !== 'expense');
-      listener.next({
-        entries,
-        pageFull: page.length >= pageSize,
-        oldestOnPage: page.at(-1)?.occurredAt ?? null,
-      });
+      if (entries instanceof Error) listener.error(entries);
+      else listener.next({ entries, changed });
     }
+  }
+
+  /** Delivers the family's babies with their versions (1 unless given) to every listener. */
+  emitBabies(babies: BabyProfile[], versions: Record<string, number> = {}): void {
+    for (const listener of this.babyListeners)
+      listener.next({
+        babies,
+        versions: new Map(babies.map((baby) => [baby.id, versions[baby.id] ?? 1])),
+      });
   }
 
   get listening(): number {
@@ -191,20 +231,46 @@ export class RecordingSync implements FamilySyncService {
     }
   }
 
-  createEntry(familyId: string, entry: CareEntry, user: SignedInUser) {
-    return this.record({ op: 'createEntry', familyId, entry, uid: user.uid });
+  async createEntry(
+    familyId: string,
+    entry: CareEntry,
+    user: SignedInUser,
+    writeId: string,
+  ): Promise<WriteOutcome> {
+    const tag = { writeId, baseVersion: null };
+    await this.record({ op: 'createEntry', familyId, entry, uid: user.uid, tag });
+    return { version: 1, repeated: false };
   }
 
-  updateEntry(familyId: string, entry: CareEntry, user: SignedInUser) {
-    return this.record({ op: 'updateEntry', familyId, entry, uid: user.uid });
+  async updateEntry(
+    familyId: string,
+    entry: CareEntry,
+    user: SignedInUser,
+    tag: WriteTag,
+  ): Promise<WriteOutcome> {
+    await this.record({ op: 'updateEntry', familyId, entry, uid: user.uid, tag });
+    return { version: entry.syncVersion, repeated: false };
   }
 
-  setEntryDeleted(deleted: boolean, entryId: string, familyId: string, user: SignedInUser) {
-    return this.record({ op: 'setEntryDeleted', deleted, entryId, familyId, uid: user.uid });
+  async setEntryDeleted(
+    deleted: boolean,
+    entryId: string,
+    familyId: string,
+    user: SignedInUser,
+    tag: WriteTag,
+  ): Promise<WriteOutcome> {
+    await this.record({ op: 'setEntryDeleted', deleted, entryId, familyId, uid: user.uid, tag });
+    return { version: (tag.baseVersion ?? 0) + 1, repeated: false };
   }
 
-  upsertBaby(familyId: string, baby: BabyProfile, user: SignedInUser) {
-    return this.record({ op: 'upsertBaby', familyId, baby, uid: user.uid });
+  async upsertBaby(
+    familyId: string,
+    baby: BabyProfile,
+    user: SignedInUser,
+    tag: WriteTag,
+  ): Promise<WriteOutcome> {
+    await this.record({ op: 'upsertBaby', familyId, baby, uid: user.uid, tag });
+    return { version: (tag.baseVersion ?? 0) + 1, repeated: false };
   }
 
   async uploadBabyPhoto(babyId: string, familyId: string, localPath: string, user: SignedInUser) {

@@ -11,6 +11,7 @@ import {
   query as firebaseQuery,
   runTransaction as firebaseRunTransaction,
   setDoc,
+  Timestamp as FirebaseTimestamp,
   updateDoc,
   where as firebaseWhere,
   writeBatch,
@@ -35,6 +36,7 @@ import {
   type Query,
   type QueryDocumentSnapshot,
   type QuerySnapshot,
+  type RangeValue,
   type SetOptions,
   type SnapshotObserver,
   type Transaction,
@@ -43,6 +45,7 @@ import {
   type WriteModel,
 } from '../document-store';
 import type { DocumentFields, WriteFields } from '../field-values';
+import { Timestamp } from '../timestamp';
 import { guard, toCloudError } from './firebase-errors';
 import { fromFirebase, toFirebase } from './firebase-values';
 
@@ -131,8 +134,12 @@ class FirebaseQueryRef<T> implements Query<T> {
     ]);
   }
 
-  where(field: string, _operator: '==', value: FilterValue): Query<T> {
-    return this.with(firebaseWhere(new FieldPath(field), '==', value));
+  where(field: string, operator: '==', value: FilterValue): Query<T>;
+  where(field: string, operator: '>=', value: RangeValue): Query<T>;
+  where(field: string, operator: '==' | '>=', value: FilterValue | RangeValue): Query<T> {
+    const bound =
+      value instanceof Timestamp ? new FirebaseTimestamp(value.seconds, value.nanoseconds) : value;
+    return this.with(firebaseWhere(new FieldPath(field), operator, bound));
   }
 
   orderBy(field: string, direction: 'desc'): Query<T> {

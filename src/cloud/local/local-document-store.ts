@@ -9,6 +9,7 @@ import type {
   Query,
   QueryDocumentSnapshot,
   QuerySnapshot,
+  RangeValue,
   SetOptions,
   SnapshotObserver,
   Transaction,
@@ -29,10 +30,11 @@ import type {
   ServerMessage,
   WireDocument,
   WireFields,
+  WireFilter,
   WirePrecondition,
   WireWrite,
 } from './protocol';
-import { serverTimeTag } from './protocol';
+import { serverTimeTag, timeTag } from './protocol';
 import { evaluateQuery } from './query-evaluation';
 import { decodeFields, encodeFields } from './wire-values';
 
@@ -422,20 +424,38 @@ class LocalQuery<T> implements Query<T> {
     return new LocalDocument<T>(this.store, `${this.path}/${id}`, this.converter);
   }
 
-  where(field: string, _operator: '==', value: FilterValue): Query<T> {
-    if (!(
+  where(field: string, operator: '==', value: FilterValue): Query<T>;
+  where(field: string, operator: '>=', value: RangeValue): Query<T>;
+  where(field: string, operator: '==' | '>=', value: FilterValue | RangeValue): Query<T> {
+    let filter: WireFilter;
+    if (operator === '>=') {
+      if (this.spec.where?.some((f) => f.op === '>='))
+        throw new CloudError('invalid-argument', 'A query has at most one range filter.');
+      if (value instanceof Timestamp)
+        filter = { field, op: '>=', value: { [timeTag]: value.toISOString() } };
+      else if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)))
+        filter = { field, op: '>=', value };
+      else
+        throw new CloudError(
+          'invalid-argument',
+          'A range filter starts at a text, a number or a moment.',
+        );
+    } else if (
       value === null ||
       typeof value === 'string' ||
       typeof value === 'boolean' ||
       (typeof value === 'number' && Number.isFinite(value))
-    ))
+    ) {
+      filter = { field, value };
+    } else {
       throw new CloudError(
         'invalid-argument',
         'A filter compares with a text, number, boolean or null.',
       );
+    }
     return new LocalQuery<T>(this.store, this.path, this.converter, {
       ...this.spec,
-      where: [...(this.spec.where ?? []), { field, value }],
+      where: [...(this.spec.where ?? []), filter],
     });
   }
 

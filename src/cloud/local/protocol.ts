@@ -43,7 +43,10 @@ export interface CommitResult {
 
 export interface WireFilter {
   field: string;
-  value: string | number | boolean | null;
+  /** Absent: equality. ">=": the same kind of value (moment, number or text), at or above. */
+  op?: '>=';
+  /** A text, number, boolean or null; a range filter's bound may also be a moment (`__time__`). */
+  value: string | number | boolean | null | { [timeTag]: string };
 }
 
 export interface QuerySpec {

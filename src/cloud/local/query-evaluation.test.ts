@@ -8,7 +8,7 @@ import { evaluateQuery } from './query-evaluation';
  * The phone orders its pending writes into live results by itself; it must order exactly as the
  * server's SQL does, or an entry would jump when the server confirms it.
  */
-const t = (iso: string): WireFields => ({ __time__: iso });
+const t = (iso: string) => ({ __time__: iso });
 const docs: Record<string, WireFields> = {
   a: { k: 'x', v: 1, at: t('2025-03-14T08:00:00.000000000Z'), deletedAt: null },
   b: {
@@ -55,6 +55,22 @@ const queries: QuerySpec[] = [
       { field: 'deletedAt', value: null },
     ],
     limit: 2,
+  },
+  // Ranges keep values of the bound's own kind only.
+  {
+    collection: 'c',
+    where: [{ field: 'at', op: '>=', value: t('2025-03-14T08:00:00.000000000Z') }],
+  },
+  { collection: 'c', where: [{ field: 'v', op: '>=', value: 1 }] },
+  { collection: 'c', where: [{ field: 'v', op: '>=', value: 'B' }] },
+  {
+    collection: 'c',
+    where: [
+      { field: 'k', value: 'x' },
+      { field: 'at', op: '>=', value: t('0999-01-01T00:00:00.000000000Z') },
+    ],
+    orderBy: { field: 'v', direction: 'desc' },
+    limit: 3,
   },
 ];
 

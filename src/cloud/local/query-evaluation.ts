@@ -3,6 +3,7 @@ import {
   timeTag,
   type QuerySpec,
   type WireFields,
+  type WireFilter,
   type WireValue,
 } from './protocol';
 
@@ -61,11 +62,18 @@ export function compareValues(a: WireValue, b: WireValue): number {
   return 0;
 }
 
-function filterMatches(
-  value: WireValue | undefined,
-  wanted: string | number | boolean | null,
-): boolean {
+function filterMatches(value: WireValue | undefined, filter: WireFilter): boolean {
   if (value === undefined) return false;
+  const wanted = filter.value;
+  if (filter.op === '>=') {
+    // A range compares values of one kind only, as the server's SQL does.
+    const rank = typeRank(wanted);
+    if (rank !== 2 && rank !== 3 && rank !== 4) return false;
+    // A pending server time is not a moment yet for a range.
+    if (rank === 3 && (typeof value !== 'object' || value === null || value[timeTag] === undefined))
+      return false;
+    return typeRank(value) === rank && compareValues(value, wanted) >= 0;
+  }
   if (wanted === null) return value === null;
   return typeof value === typeof wanted && value === wanted;
 }
@@ -77,7 +85,7 @@ export interface EvaluatedDocument {
 
 export function matchesFilters(doc: EvaluatedDocument, spec: QuerySpec): boolean {
   for (const filter of spec.where ?? []) {
-    if (!filterMatches(doc.fields[filter.field], filter.value)) return false;
+    if (!filterMatches(doc.fields[filter.field], filter)) return false;
   }
   if (spec.orderBy && doc.fields[spec.orderBy.field] === undefined) return false;
   return true;

@@ -8,10 +8,12 @@ import {
   loaded,
   makeBaby,
   makeEntry,
+  MemoryKeyValueStore,
   type TestSeams,
 } from '@/test-utils';
 
 import { MiveloControllerHost } from './controller-host';
+import { Outbox, outboxKey } from './outbox';
 import type { MiveloController } from './mivelo-controller';
 import {
   authenticationRequiredMessage,
@@ -48,6 +50,19 @@ async function setup(options: { signedIn?: boolean; familyId?: string; sync?: bo
   seams.sync.calls.length = 0;
   seams.reminders.calls.length = 0;
   return { seams, controller, sync: seams.sync };
+}
+
+/** Lets the outbox's sending (started, not awaited) run to its next wait. */
+async function waitFor(check: () => void): Promise<void> {
+  for (let round = 0; ; round += 1) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (round > 50) throw error;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
 }
 
 function stored(seams: TestSeams) {
@@ -163,14 +178,10 @@ describe('entries', () => {
     expect(controller.state?.entries[1]?.deletedAt).toEqual(seams.clock.now());
     expect(controller.state?.activeEntries.map((e) => e.id)).not.toContain(entry.id);
     await controller.restoreEntry(entry.id);
-    const restored = controller.state?.entries[1];
-    expect(restored).toMatchObject({
-      id: entry.id,
-      deletedAt: null,
-      syncVersion: 3,
-      isPendingSync: true,
-      updatedBy: 'Marko',
-    });
+    // Stored as made (pending); shown confirmed, as the cloud here confirms at once.
+    const change = { id: entry.id, deletedAt: null, syncVersion: 3, updatedBy: 'Marko' };
+    expect(stored(seams).entries[1]).toMatchObject({ ...change, isPendingSync: true });
+    expect(controller.state?.entries[1]).toMatchObject({ ...change, isPendingSync: false });
     expect(seams.reminders.calls.slice(-2)).toEqual([
       { op: 'cancel', entryId: entry.id },
       { op: 'schedule', babyName: 'Мила', entryId: entry.id },
@@ -182,6 +193,7 @@ describe('entries', () => {
         entryId: entry.id,
         familyId: 'family-user-1',
         uid: 'user-1',
+        tag: { writeId: expect.any(String), baseVersion: 1 },
       },
       {
         op: 'setEntryDeleted',
@@ -189,6 +201,7 @@ describe('entries', () => {
         entryId: entry.id,
         familyId: 'family-user-1',
         uid: 'user-1',
+        tag: { writeId: expect.any(String), baseVersion: 2 },
       },
     ]);
   });
@@ -285,19 +298,6 @@ describe('the cloud link', () => {
 });
 
 describe('unsent writes across an account switch', () => {
-  /** Lets the outbox's sending (started, not awaited) run to its next wait. */
-  const waitFor = async (check: () => void) => {
-    for (let round = 0; ; round += 1) {
-      try {
-        check();
-        return;
-      } catch (error) {
-        if (round > 50) throw error;
-        await new Promise((resolve) => setImmediate(resolve));
-      }
-    }
-  };
-
   it('keeps them for the account that made them, and sends them once it signs in again', async () => {
     const { seams, controller, sync } = await setup();
     sync.failNext('createEntry', Object.assign(new Error('offline'), { code: 'unavailable' }));
@@ -323,6 +323,114 @@ describe('unsent writes across an account switch', () => {
       familyId: 'family-user-1',
       entry: expect.objectContaining({ id: entry.id }),
     });
+  });
+});
+
+describe('sending the outbox', () => {
+  const unavailable = () => Object.assign(new Error('offline'), { code: 'unavailable' });
+  const sentTags = (sync: TestSeams['sync']) =>
+    sync.calls.flatMap((call) => ('tag' in call ? [call.tag] : []));
+
+  it('sends a write again after a restart with the same write id and base version', async () => {
+    const { seams, controller, sync } = await setup();
+    const entry = await controller.addEntry(milk);
+    await waitFor(() => expect(seams.outbox.size).toBe(0));
+    sync.failNext('updateEntry', unavailable());
+    await controller.updateEntry({ ...milk, id: entry.id, note: 'втор пат' });
+    await waitFor(() => expect(controller.state?.isOffline).toBe(true));
+    const [first] = sentTags(sync).slice(-1);
+
+    const restarted = createTestController({ ...seams, outbox: new Outbox(seams.store) });
+    await loaded(restarted);
+    await restarted.activateFirebaseSync();
+    await waitFor(() => expect(sentTags(sync)).toHaveLength(3));
+    expect(sentTags(sync)[2]).toEqual(first);
+    expect(first).toEqual({ writeId: expect.any(String), baseVersion: 1 });
+    await restarted.dispose();
+  });
+
+  it('gives an older kept write a write id once and for all, and a change the version before its copy', async () => {
+    const store = new MemoryKeyValueStore();
+    const entry = makeEntry({ syncVersion: 4 }).toJson();
+    const old = [
+      { seq: 1, uid: 'u', write: { kind: 'createEntry', familyId: 'f', entry } },
+      { seq: 2, uid: 'u', write: { kind: 'updateEntry', familyId: 'f', entry } },
+      {
+        seq: 3,
+        write: { kind: 'setEntryDeleted', familyId: 'f', entryId: 'x', deleted: true, entry: null },
+      },
+    ];
+    await store.setItem(outboxKey, JSON.stringify(old));
+    const outbox = new Outbox(store);
+    let ids = 0;
+    await outbox.load(() => `id-${(ids += 1)}`);
+    expect(
+      outbox.items.map((item) => [
+        item.writeId,
+        'baseVersion' in item.write ? item.write.baseVersion : '-',
+      ]),
+    ).toEqual([
+      ['id-1', '-'],
+      ['id-2', 3],
+      ['id-3', null],
+    ]);
+    const again = new Outbox(store);
+    await again.load(() => 'never');
+    expect(again.items).toEqual(outbox.items);
+  });
+
+  it("drops a change another phone made first with the later changes made over it, and shows the cloud's copy", async () => {
+    const { seams, controller, sync } = await setup();
+    const entry = await controller.addEntry(milk);
+    const other = await controller.addEntry({ ...milk, title: 'Друго' });
+    await waitFor(() => expect(seams.outbox.size).toBe(0));
+    const theirs = makeEntry({
+      id: entry.id,
+      title: 'Од друг телефон',
+      syncVersion: 2,
+      isPendingSync: false,
+    });
+    sync.cloudEntries.set(entry.id, theirs);
+    sync.failNext(
+      'updateEntry',
+      Object.assign(new Error('changed first'), { code: 'failed-precondition' }),
+    );
+    // Two quick changes: the second is made over the first before the cloud answers.
+    await Promise.all([
+      controller.updateEntry({ ...milk, id: entry.id, title: 'Мое прво', note: '' }),
+      controller.updateEntry({ ...milk, id: entry.id, title: 'Мое второ', note: '' }),
+      controller.deleteEntry(other.id),
+    ]);
+    await waitFor(() => expect(seams.outbox.size).toBe(0));
+    const updates = () => sync.calls.filter((c) => c.op === 'updateEntry');
+    expect(updates()).toHaveLength(1);
+    expect(sync.calls.at(-1)).toMatchObject({ op: 'setEntryDeleted', entryId: other.id });
+    expect(controller.state?.activeEntries.find((e) => e.id === entry.id)).toMatchObject({
+      title: 'Од друг телефон',
+      isPendingSync: false,
+    });
+    // Not a connection problem.
+    expect(controller.state?.isOffline).toBe(false);
+    // The next change starts from the cloud's copy.
+    await controller.updateEntry({ ...milk, id: entry.id, title: 'Мое трето', note: '' });
+    await waitFor(() => expect(updates()).toHaveLength(2));
+    expect(updates()[1]).toMatchObject({ tag: { baseVersion: 2 } });
+  });
+
+  it('tries a write that could not be sent again by itself, without a reconnect', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'queueMicrotask', 'nextTick'] });
+    try {
+      const { seams, controller, sync } = await setup();
+      sync.failNext('createEntry', unavailable());
+      await controller.addEntry(milk);
+      await waitFor(() => expect(controller.state?.isOffline).toBe(true));
+      expect(seams.outbox.size).toBe(1);
+      jest.advanceTimersByTime(1_000);
+      await waitFor(() => expect(seams.outbox.size).toBe(0));
+      expect(sync.calls.filter((c) => c.op === 'createEntry')).toHaveLength(2);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
@@ -613,6 +721,7 @@ describe('the sync activation and the live list', () => {
       op: 'watchEntries',
       familyId: 'family-user-1',
       babyId: 'baby-2',
+      changedSince: new Date(0),
     });
   });
 

@@ -7,19 +7,28 @@ import { MiveloState } from '../state/mivelo-state';
 import type { Clock } from '../../platform/clock/types';
 import type { RandomSource } from '../../platform/random/types';
 import type { AsyncValue } from './async-value';
-import type {
-  AnalyticsSwitch,
-  AuthSession,
-  BabyPhotoFiles,
-  EntryReminders,
-  FamilySyncResult,
-  FamilySyncService,
-  LiveEntries,
-  SignedInUser,
-  Subscription,
-  UserProfileWriter,
+import {
+  changesSince,
+  entriesView,
+  learnConfirmed,
+  learnEntries,
+  type KnownEntries,
+} from './entries-view';
+import {
+  staleWriteCode,
+  type AnalyticsSwitch,
+  type AuthSession,
+  type BabyPhotoFiles,
+  type CloudBabies,
+  type EntryReminders,
+  type FamilySyncResult,
+  type FamilySyncService,
+  type SignedInUser,
+  type Subscription,
+  type UserProfileWriter,
+  type WriteOutcome,
 } from './ports';
-import type { Outbox, OutboxItem, OutboxWrite } from './outbox';
+import { writeTarget, type Outbox, type OutboxItem, type OutboxWrite } from './outbox';
 import { SaveQueue } from './save-queue';
 
 export interface MiveloControllerDeps {
@@ -63,6 +72,8 @@ export const notLoadedMessage = 'The state is not loaded yet.';
 export const authenticationRequiredMessage = 'Authentication is required.';
 /** How long a deletion stays on the phone after the cloud has it, for Undo: a day. */
 const undoWindowMs = 24 * 3_600_000;
+/** Waits before the outbox is tried again after a write could not be sent, in milliseconds. */
+const retryDelaysMs = [1_000, 2_000, 4_000, 8_000, 15_000];
 
 /**
  * The single owner of the app's state. Every change is built from the current state without a
@@ -75,16 +86,27 @@ export class MiveloController {
   private readonly saves: SaveQueue<MiveloState>;
   private syncService: FamilySyncService | null = null;
   private entriesSubscription: Subscription | null = null;
+  private babiesSubscription: Subscription | null = null;
   private localeChosenByUser = false;
   private disposed = false;
-  /** The watched baby's older entries, beyond the live page, by id. */
-  private history = new Map<string, CareEntry>();
-  private lastLive: { familyId: string; live: LiveEntries } | null = null;
+  /** The family and baby whose entries are followed, while they are. */
+  private watched: { familyId: string; babyId: string } | null = null;
+  /** What the phone knows of the watched baby's entries in the cloud (see `KnownEntries`). */
+  private known: KnownEntries = new Map();
+  /** The version of each baby's cloud document as last heard, by baby id. */
+  private babyVersions = new Map<string, number>();
+  /**
+   * Deletions and restores already on screen and stored but not in the outbox yet (the reminder
+   * step comes between): a view drawn meanwhile must not take them back.
+   */
+  private readonly unsent = new Map<string, CareEntry>();
   private draining = false;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryAttempt = 0;
 
   constructor(private readonly deps: MiveloControllerDeps) {
     this.saves = new SaveQueue((state) => deps.repository.save(state));
-    Promise.all([deps.repository.load(), deps.outbox.load()]).then(
+    Promise.all([deps.repository.load(), deps.outbox.load(() => deps.random.uuidV4())]).then(
       ([state]) => this.publishValue({ status: 'data', value: state }),
       (error: unknown) => this.publishValue({ status: 'error', error }),
     );
@@ -108,11 +130,12 @@ export class MiveloController {
     return this.localeChosenByUser;
   }
 
-  /** Cancels the cloud entry listener; a disposed controller publishes nothing more. */
+  /** Cancels the cloud listeners; a disposed controller publishes and sends nothing more. */
   async dispose(): Promise<void> {
     this.disposed = true;
     this.listeners.clear();
-    await this.cancelEntriesSubscription();
+    this.stopRetry();
+    await this.cancelSubscriptions();
   }
 
   private publishValue(value: AsyncValue<MiveloState>): void {
@@ -167,7 +190,11 @@ export class MiveloController {
       await this.commit(state);
       return;
     }
-    const { item, stored } = this.deps.outbox.add(write, this.deps.auth.currentUser()?.uid ?? '');
+    const { item, stored } = this.deps.outbox.add(
+      write,
+      this.deps.auth.currentUser()?.uid ?? '',
+      this.deps.random.uuidV4(),
+    );
     const committed = this.commit(state);
     try {
       await Promise.all([stored, committed]);
@@ -180,8 +207,10 @@ export class MiveloController {
 
   /**
    * Sends the outbox's writes to the cloud one after another, in their order: a change of an
-   * entry must not reach the cloud before its creation. A write the cloud refuses is dropped; a
-   * write that cannot be sent now stays for the next activation or reconnect.
+   * entry must not reach the cloud before its creation. A write the cloud refuses is dropped,
+   * with the later writes of the same entry or baby that were made over it, and the phone reads
+   * that entry again; a write that cannot be sent now is tried again a little later, and at the
+   * next activation or reconnect.
    */
   private async drainOutbox(): Promise<void> {
     if (this.draining) return;
@@ -192,32 +221,109 @@ export class MiveloController {
         const user = this.deps.auth.currentUser();
         const next = user ? this.deps.outbox.nextFor(user.uid) : undefined;
         if (!sync || !user || !next || this.disposed) return;
+        let outcome: WriteOutcome;
         try {
-          await this.send(sync, next, user);
+          outcome = await this.send(sync, next, user);
         } catch (error) {
-          this.markOfflineOnError(error);
-          if (!isRefusal(error)) return;
+          if (!isRefusal(error)) {
+            this.markOfflineOnError(error);
+            this.scheduleRetry();
+            return;
+          }
+          // A change another phone made first is no failure: the cloud's version wins.
+          if (!isStaleWrite(error)) this.markOfflineOnError(error);
+          const dropped = this.deps.outbox.dropWithFollowers(next);
+          // At once, before any wait: a change made from now on must start from the cloud's
+          // copy, not from the dropped one, whose version number another phone now holds.
+          this.showKnownAgain();
+          await dropped;
+          await this.readAgainAfterRefusal(sync, next.write);
+          this.showKnownAgain();
+          continue;
         }
+        this.retryAttempt = 0;
+        this.noteConfirmed(next.write, outcome);
         await this.deps.outbox.remove(next.seq);
-        this.showLiveAgain();
+        this.showKnownAgain();
       }
     } finally {
       this.draining = false;
     }
   }
 
-  private send(sync: FamilySyncService, item: OutboxItem, user: SignedInUser): Promise<unknown> {
-    const write = item.write;
+  private send(
+    sync: FamilySyncService,
+    item: OutboxItem,
+    user: SignedInUser,
+  ): Promise<WriteOutcome> {
+    const { write, writeId } = item;
     switch (write.kind) {
       case 'createEntry':
-        return sync.createEntry(write.familyId, CareEntry.fromJson(write.entry), user);
+        return sync.createEntry(write.familyId, CareEntry.fromJson(write.entry), user, writeId);
       case 'updateEntry':
-        return sync.updateEntry(write.familyId, CareEntry.fromJson(write.entry), user);
+        return sync.updateEntry(write.familyId, CareEntry.fromJson(write.entry), user, {
+          writeId,
+          baseVersion: write.baseVersion,
+        });
       case 'setEntryDeleted':
-        return sync.setEntryDeleted(write.deleted, write.entryId, write.familyId, user);
+        return sync.setEntryDeleted(write.deleted, write.entryId, write.familyId, user, {
+          writeId,
+          baseVersion: write.baseVersion,
+        });
       case 'upsertBaby':
-        return sync.upsertBaby(write.familyId, BabyProfile.fromJson(write.baby), user);
+        return sync.upsertBaby(write.familyId, BabyProfile.fromJson(write.baby), user, {
+          writeId,
+          baseVersion: write.baseVersion,
+        });
     }
+  }
+
+  private scheduleRetry(): void {
+    if (this.retryTimer !== null || this.disposed) return;
+    const delay = retryDelaysMs[Math.min(this.retryAttempt, retryDelaysMs.length - 1)];
+    this.retryAttempt += 1;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      void this.drainOutbox();
+    }, delay);
+    // Under Node (tests, tools) a waiting retry must not keep the process alive.
+    (this.retryTimer as { unref?: () => void }).unref?.();
+  }
+
+  private stopRetry(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.retryAttempt = 0;
+  }
+
+  /** A confirmed write: its copy stays in view until the cloud's own copy arrives. */
+  private noteConfirmed(write: OutboxWrite, outcome: WriteOutcome): void {
+    if (write.kind === 'upsertBaby') {
+      const known = this.babyVersions.get(write.baby.id) ?? 0;
+      if (outcome.version > known) this.babyVersions.set(write.baby.id, outcome.version);
+      return;
+    }
+    const watched = this.watched;
+    if (!watched || write.familyId !== watched.familyId || write.entry === null) return;
+    const entry = CareEntry.fromJson(write.entry);
+    if (entry.babyId === watched.babyId) learnConfirmed(this.known, entry);
+  }
+
+  /** After a refusal the phone's copy of the entry may be wrong: it takes the cloud's. */
+  private async readAgainAfterRefusal(sync: FamilySyncService, write: OutboxWrite) {
+    const watched = this.watched;
+    if (!watched || write.familyId !== watched.familyId || write.kind === 'upsertBaby') return;
+    const id = write.kind === 'setEntryDeleted' ? write.entryId : write.entry.id;
+    if (this.deps.outbox.holds(write.familyId, writeTarget(write))) return;
+    let cloud: CareEntry | null;
+    try {
+      cloud = await sync.fetchEntry(write.familyId, id);
+    } catch {
+      return;
+    }
+    if (this.watched !== watched) return;
+    if (cloud === null) this.known.delete(id);
+    else if (cloud.babyId === watched.babyId) this.known.set(id, cloud);
   }
 
   // Cloud link -------------------------------------------------------------------------------
@@ -257,26 +363,18 @@ export class MiveloController {
       // fails the activation.
       const known = state.accountUid === user.uid && state.familyId !== '';
       if (!known || isRefusal(error)) throw error;
-      result = { currentFamilyId: state.familyId, babies: [], locale: null };
+      result = { currentFamilyId: state.familyId, babies: [], versions: new Map(), locale: null };
       reachable = false;
     }
 
     const current = this.requireState();
     const familyId = result.currentFamilyId;
-    // A baby change this phone made that the cloud has not confirmed yet wins over the cloud's.
-    const pendingBabies = this.deps.outbox.pendingBabies(familyId);
-    const cloudBabies = result.babies.map((baby) => pendingBabies.get(baby.id) ?? baby);
-    const babies =
-      cloudBabies.length === 0
-        ? current.babies
-        : cloudBabies.map((cloud) => {
-            const local = current.babies.find((baby) => baby.id === cloud.id);
-            return local ? cloud.mergePhotoFrom(local) : cloud;
-          });
+    this.babyVersions = new Map(result.versions);
+    const babies = this.babiesWithPhone(familyId, result.babies, current);
     const selectedBabyId = babies.some((baby) => baby.id === current.selectedBabyId)
       ? current.selectedBabyId
       : (babies[0] as BabyProfile).id;
-    await this.cancelEntriesSubscription();
+    await this.cancelSubscriptions();
     const localeCode =
       this.localeChosenByUser || result.locale === null
         ? current.localeCode
@@ -292,58 +390,97 @@ export class MiveloController {
       }),
     );
     MiveloLocalizations.currentCode = localeCode;
+    this.watched = { familyId, babyId: selectedBabyId };
+    this.knowFromPhone(selectedBabyId);
     if (reachable) await this.loadHistory(service, familyId, selectedBabyId);
-    else this.keepHistoryFromPhone(selectedBabyId);
     this.watchFirebaseEntries(familyId, selectedBabyId);
+    this.watchBabies(familyId);
     void this.drainOutbox();
     for (const baby of babies) void this.deps.photos.cacheRemote(baby).catch(() => undefined);
   }
 
   /**
-   * The baby's entries beyond the live page. The phone's own copies stand in until the cloud's
-   * arrive, so that an activation without a connection forgets nothing.
+   * The family's babies from the cloud with the phone's on top: a baby change the cloud has not
+   * confirmed yet wins over the cloud's copy, a newer photo on the phone is kept, and a baby the
+   * phone added that the cloud does not have yet stays. No cloud babies: the phone's stay.
+   */
+  private babiesWithPhone(
+    familyId: string,
+    cloud: readonly BabyProfile[],
+    state: MiveloState,
+  ): BabyProfile[] {
+    if (cloud.length === 0) return [...state.babies];
+    const pending = this.deps.outbox.pendingBabies(familyId);
+    const babies = cloud.map((baby) => {
+      const mine = pending.get(baby.id);
+      if (mine) return mine;
+      const local = state.babies.find((b) => b.id === baby.id);
+      return local ? baby.mergePhotoFrom(local) : baby;
+    });
+    for (const [id, baby] of pending) if (!babies.some((b) => b.id === id)) babies.push(baby);
+    return babies;
+  }
+
+  /**
+   * The baby's entries in the cloud, read whole. Until they arrive, and when they cannot be read,
+   * the phone's own copies stand in, so that an activation without a connection forgets nothing.
    */
   private async loadHistory(service: FamilySyncService, familyId: string, babyId: string) {
-    this.keepHistoryFromPhone(babyId);
     try {
       const entries = await service.fetchHistory(familyId, babyId);
-      this.history = new Map(entries.map((entry) => [entry.id, entry]));
+      this.known = new Map(entries.map((entry) => [entry.id, entry]));
     } catch (error) {
       this.markOfflineOnError(error);
     }
   }
 
-  /**
-   * Draws the last live list again once a write left the outbox: the cloud's version, already
-   * delivered (it may have arrived before the write's confirmation), now shows instead.
-   */
-  private showLiveAgain(): void {
-    const state = this.state;
-    const last = this.lastLive;
-    if (!state || !last || !this.entriesSubscription) return;
-    const entries = this.withHistoryAndPending(last.familyId, last.live);
-    this.publishValue({ status: 'data', value: state.copyWith({ entries }) });
-  }
-
-  private keepHistoryFromPhone(babyId: string): void {
-    this.lastLive = null;
-    this.history = new Map(
+  private knowFromPhone(babyId: string): void {
+    this.known = new Map(
       this.requireState()
-        .entries.filter((entry) => entry.babyId === babyId && entry.deletedAt === null)
+        .entries.filter((entry) => entry.babyId === babyId)
         .map((entry) => [entry.id, entry]),
     );
   }
 
-  /** Follows the family's live entry list; each list replaces the entries in memory. */
+  /** The watched baby's entries as the phone shows them now (see `entriesView`). */
+  private currentView(familyId: string, state: MiveloState): CareEntry[] {
+    const pending = this.deps.outbox.pendingEntries(familyId);
+    for (const [id, entry] of this.unsent) pending.set(id, entry);
+    return entriesView({
+      known: this.known,
+      pending,
+      shown: state.entries,
+      undoSince: this.deps.clock.now().getTime() - undoWindowMs,
+    });
+  }
+
+  /** Draws the entries again after the outbox changed: a write confirmed, or one dropped. */
+  private showKnownAgain(): void {
+    const state = this.state;
+    const watched = this.watched;
+    if (!state || !watched) return;
+    this.publishValue({
+      status: 'data',
+      value: state.copyWith({ entries: this.currentView(watched.familyId, state) }),
+    });
+  }
+
+  /**
+   * Follows the family's live entry lists: the page, the expenses and every change since what
+   * the phone knows, so that a change of an entry of any date arrives. Each event replaces the
+   * entries in memory (stored with the next change the phone makes).
+   */
   private watchFirebaseEntries(familyId: string, babyId: string): void {
     const service = this.syncService;
     if (!service) return;
-    this.entriesSubscription = service.watchEntries(familyId, babyId, {
+    this.entriesSubscription = service.watchEntries(familyId, babyId, changesSince(this.known), {
       next: (live) => {
         const state = this.state;
         if (!state) return;
         const reconnected = state.isOffline;
-        const entries = this.withHistoryAndPending(familyId, live);
+        learnEntries(this.known, live.entries);
+        learnEntries(this.known, live.changed);
+        const entries = this.currentView(familyId, state);
         void this.deps.reminders.reconcile(state.selectedBaby.name, entries).catch(() => undefined);
         this.publishValue({
           status: 'data',
@@ -359,53 +496,47 @@ export class MiveloController {
     });
   }
 
-  /**
-   * The live list, the older entries it no longer carries, the phone's recent deletions, and on
-   * top the phone's writes the cloud has not confirmed. An entry that leaves a full page at its old end was pushed out by
-   * newer ones and is kept; one that leaves otherwise was deleted and goes.
-   */
-  private withHistoryAndPending(familyId: string, live: LiveEntries): CareEntry[] {
-    const liveIds = new Set(live.entries.map((entry) => entry.id));
-    const olderThanPage = (entry: CareEntry) =>
-      live.pageFull &&
-      live.oldestOnPage !== null &&
-      entry.type !== 'expense' &&
-      entry.occurredAt.getTime() <= live.oldestOnPage.getTime();
-    for (const entry of this.lastLive?.live.entries ?? []) {
-      if (!liveIds.has(entry.id)) this.history.set(entry.id, entry);
-    }
-    for (const [id, entry] of this.history) {
-      if (liveIds.has(id) || !olderThanPage(entry)) this.history.delete(id);
-    }
-    this.lastLive = { familyId, live };
-    const byId = new Map<string, CareEntry>();
-    for (const entry of live.entries) byId.set(entry.id, entry);
-    for (const [id, entry] of this.history) byId.set(id, entry);
-    for (const [id, entry] of this.deps.outbox.pendingEntries(familyId)) byId.set(id, entry);
-    // The live list carries no deleted entries; the phone keeps its recent deletions a while
-    // so that Undo can still bring them back.
-    const undoUntil = this.deps.clock.now().getTime() - undoWindowMs;
-    for (const entry of this.state?.entries ?? []) {
-      if (
-        entry.deletedAt !== null &&
-        entry.deletedAt.getTime() > undoUntil &&
-        !byId.has(entry.id)
-      ) {
-        byId.set(entry.id, entry);
-      }
-    }
-    return [...byId.values()].sort((a, b) => b.occurredAt.getTime() - a.occurredAt.getTime());
+  /** Follows the family's babies, so that a profile changed on another phone shows here too. */
+  private watchBabies(familyId: string): void {
+    const service = this.syncService;
+    if (!service) return;
+    this.babiesSubscription = service.watchBabies(familyId, {
+      next: (cloud: CloudBabies) => {
+        const state = this.state;
+        if (!state || cloud.babies.length === 0) return;
+        for (const [id, version] of cloud.versions) this.babyVersions.set(id, version);
+        const babies = this.babiesWithPhone(familyId, cloud.babies, state);
+        // The followed baby stays, whatever the list says, as its entries are the ones followed.
+        if (!babies.some((baby) => baby.id === state.selectedBabyId))
+          babies.push(state.selectedBaby);
+        const before = JSON.stringify(state.babies.map((baby) => baby.toJson()));
+        if (JSON.stringify(babies.map((baby) => baby.toJson())) === before) return;
+        this.publishValue({ status: 'data', value: state.copyWith({ babies }) });
+        for (const baby of babies) {
+          const old = state.babies.find((b) => b.id === baby.id);
+          if (old?.photoUrl !== baby.photoUrl)
+            void this.deps.photos.cacheRemote(baby).catch(() => undefined);
+        }
+      },
+      // The entry lists report the connection; a refused baby list changes nothing shown.
+      error: () => undefined,
+    });
   }
 
-  private async cancelEntriesSubscription(): Promise<void> {
-    const subscription = this.entriesSubscription;
+  private async cancelSubscriptions(): Promise<void> {
+    const entries = this.entriesSubscription;
+    const babies = this.babiesSubscription;
     this.entriesSubscription = null;
-    await subscription?.cancel();
+    this.babiesSubscription = null;
+    this.watched = null;
+    await entries?.cancel();
+    await babies?.cancel();
   }
 
   /** Stops following the family (signing out); the phone keeps its records. */
   async disconnectSync(): Promise<void> {
-    await this.cancelEntriesSubscription();
+    await this.cancelSubscriptions();
+    this.stopRetry();
     this.syncService = null;
     const state = this.state;
     if (state) await this.commit(state.copyWith({ isOffline: true }));
@@ -413,13 +544,14 @@ export class MiveloController {
 
   /** Resets the phone after its account was deleted: no records, no reminders, no consents. */
   async clearAfterAccountDeletion(): Promise<void> {
-    await this.cancelEntriesSubscription();
+    await this.cancelSubscriptions();
+    this.stopRetry();
     this.syncService = null;
     await this.deps.reminders.cancelAllMiveloReminders();
     await this.deps.analytics.setCollectionEnabled(false);
     await this.deps.outbox.clear();
-    this.history = new Map();
-    this.lastLive = null;
+    this.known = new Map();
+    this.babyVersions = new Map();
     await this.commit(
       this.freshState(this.requireState(), { accountUid: null, keepConsents: false }),
     );
@@ -515,7 +647,12 @@ export class MiveloController {
     const link = this.activeLink(state.familyId);
     await this.commitMirrored(
       state.copyWith({ entries }),
-      link && { kind: 'updateEntry', familyId: state.familyId, entry: copy.toJson() },
+      link && {
+        kind: 'updateEntry',
+        familyId: state.familyId,
+        entry: copy.toJson(),
+        baseVersion: existing.syncVersion,
+      },
     );
     if (copy.type !== 'expense') {
       await this.deps.reminders.scheduleEntry(this.requireState().selectedBaby.name, copy);
@@ -531,17 +668,38 @@ export class MiveloController {
     const entries = state.entries.map((entry) =>
       entry.id === id ? entry.copyWith(now, { deletedAt: now }) : entry,
     );
-    await this.commit(state.copyWith({ entries }));
-    if (deleted?.type !== 'expense') await this.deps.reminders.cancelEntry(id);
-    await this.mirrorDeletion(state.familyId, id, true, entries);
+    await this.whileUnsent(entries, id, async () => {
+      await this.commit(state.copyWith({ entries }));
+      if (deleted?.type !== 'expense') await this.deps.reminders.cancelEntry(id);
+      await this.mirrorDeletion(state.familyId, id, true, entries, deleted?.syncVersion ?? null);
+    });
   }
 
-  /** Mirrors a delete or restore; the reminder step comes first, so a failure there skips it. */
+  /** Runs `work` with the changed entry `id` of `entries` counted as unsent (see `unsent`). */
+  private async whileUnsent(
+    entries: readonly CareEntry[],
+    id: string,
+    work: () => Promise<void>,
+  ): Promise<void> {
+    const changed = entries.find((entry) => entry.id === id);
+    if (changed) this.unsent.set(id, changed);
+    try {
+      await work();
+    } finally {
+      if (changed && this.unsent.get(id) === changed) this.unsent.delete(id);
+    }
+  }
+
+  /**
+   * Mirrors a delete or restore made over version `baseVersion` of the entry; the reminder step
+   * comes first, so a failure there skips it.
+   */
   private async mirrorDeletion(
     familyId: string,
     id: string,
     deleted: boolean,
     entries: readonly CareEntry[],
+    baseVersion: number | null,
   ): Promise<void> {
     const link = this.activeLink(familyId);
     if (!link) return;
@@ -553,8 +711,10 @@ export class MiveloController {
         entryId: id,
         deleted,
         entry: local ? local.toJson() : null,
+        baseVersion,
       },
       link.user.uid,
+      this.deps.random.uuidV4(),
     );
     await stored;
     void this.drainOutbox();
@@ -564,18 +724,21 @@ export class MiveloController {
     const state = this.requireState();
     const now = this.deps.clock.now();
     const actor = this.currentActorName();
+    const before = state.entries.find((entry) => entry.id === id);
     const entries = state.entries.map((entry) =>
       entry.id === id
         ? entry.copyWith(now, { clearDeletedAt: true, updatedBy: actor, isPendingSync: true })
         : entry,
     );
-    await this.commit(state.copyWith({ entries }));
-    const restored = entries.find((entry) => entry.id === id);
-    if (!restored) throw new Error(`No entry with the id ${id}.`);
-    if (restored.type !== 'expense') {
-      await this.deps.reminders.scheduleEntry(this.requireState().selectedBaby.name, restored);
-    }
-    await this.mirrorDeletion(state.familyId, id, false, entries);
+    await this.whileUnsent(entries, id, async () => {
+      await this.commit(state.copyWith({ entries }));
+      const restored = entries.find((entry) => entry.id === id);
+      if (!restored) throw new Error(`No entry with the id ${id}.`);
+      if (restored.type !== 'expense') {
+        await this.deps.reminders.scheduleEntry(this.requireState().selectedBaby.name, restored);
+      }
+      await this.mirrorDeletion(state.familyId, id, false, entries, before?.syncVersion ?? null);
+    });
   }
 
   // Babies -----------------------------------------------------------------------------------
@@ -590,8 +753,22 @@ export class MiveloController {
     const link = this.activeLink(state.familyId);
     await this.commitMirrored(
       state.copyWith({ babies, selectedBabyId: profile.id }),
-      link && { kind: 'upsertBaby', familyId: state.familyId, baby: profile.toJson() },
+      link && {
+        kind: 'upsertBaby',
+        familyId: state.familyId,
+        baby: profile.toJson(),
+        baseVersion: this.babyBaseVersion(state.familyId, profile.id),
+      },
     );
+  }
+
+  /**
+   * The cloud version a baby change is made over: the one the phone's waiting writes of that
+   * baby will leave, else the one last heard of (null when neither is known).
+   */
+  private babyBaseVersion(familyId: string, babyId: string): number | null {
+    const pending = this.deps.outbox.pendingBabyVersion(familyId, babyId);
+    return pending !== undefined ? pending : (this.babyVersions.get(babyId) ?? null);
   }
 
   /** Sets the selected baby's photo from a picked file, or removes it when `path` is null. */
@@ -681,6 +858,11 @@ export class MiveloController {
     const state = this.requireState();
     await this.commit(state.copyWith({ onboardingComplete: true, healthDataConsent: true }));
   }
+}
+
+/** Whether the cloud refused a change because another phone's change came first. */
+function isStaleWrite(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === staleWriteCode;
 }
 
 /** Whether the cloud refused a write for good (it will never be accepted as it is). */

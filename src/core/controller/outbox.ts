@@ -5,9 +5,13 @@ import { SaveQueue } from './save-queue';
 
 export const outboxKey = 'mivelo_outbox_v1';
 
-/** One cloud write of the family's record, as the phone made it. */
+/**
+ * One cloud write of the family's record, as the phone made it. A change carries the cloud
+ * version of the document it was made over (null when the phone did not know it).
+ */
 export type OutboxWrite =
-  | { kind: 'createEntry' | 'updateEntry'; familyId: string; entry: CareEntryJson }
+  | { kind: 'createEntry'; familyId: string; entry: CareEntryJson }
+  | { kind: 'updateEntry'; familyId: string; entry: CareEntryJson; baseVersion: number | null }
   | {
       kind: 'setEntryDeleted';
       familyId: string;
@@ -15,11 +19,14 @@ export type OutboxWrite =
       deleted: boolean;
       /** The phone's version of the entry after the change, kept on screen until confirmed. */
       entry: CareEntryJson | null;
+      baseVersion: number | null;
     }
-  | { kind: 'upsertBaby'; familyId: string; baby: BabyProfileJson };
+  | { kind: 'upsertBaby'; familyId: string; baby: BabyProfileJson; baseVersion: number | null };
 
 export interface OutboxItem {
   readonly seq: number;
+  /** Sent unchanged with every attempt, so that the cloud knows a write it already made. */
+  readonly writeId: string;
   readonly write: OutboxWrite;
   /**
    * The account that made the write. Only that account may send it: after an account switch
@@ -29,21 +36,65 @@ export interface OutboxItem {
   readonly uid?: string;
 }
 
-function isItem(value: unknown): value is OutboxItem {
+/** The entry or baby a write is about, as "entry:<id>" or "baby:<id>". */
+export function writeTarget(write: OutboxWrite): string {
+  switch (write.kind) {
+    case 'createEntry':
+    case 'updateEntry':
+      return `entry:${write.entry.id}`;
+    case 'setEntryDeleted':
+      return `entry:${write.entryId}`;
+    case 'upsertBaby':
+      return `baby:${write.baby.id}`;
+  }
+}
+
+/** An item as kept on the phone, possibly by an older version of the app (see `upgrade`). */
+interface KeptItem {
+  seq: number;
+  uid?: string;
+  writeId?: string;
+  write: OutboxWrite & { baseVersion?: number | null };
+}
+
+function isItem(value: unknown): value is KeptItem {
   if (typeof value !== 'object' || value === null) return false;
   const item = value as {
     seq?: unknown;
     uid?: unknown;
+    writeId?: unknown;
     write?: { kind?: unknown; familyId?: unknown };
   };
   return (
     typeof item.seq === 'number' &&
     (item.uid === undefined || typeof item.uid === 'string') &&
+    (item.writeId === undefined || typeof item.writeId === 'string') &&
     typeof item.write === 'object' &&
     item.write !== null &&
     typeof item.write.kind === 'string' &&
     typeof item.write.familyId === 'string'
   );
+}
+
+/**
+ * A write kept by an older version of the app stored neither a write id nor a base. It gets an
+ * id now, kept from then on, and a change of an entry counts as made over the version before
+ * the phone's copy, since the phone raised the version by one when it made the change.
+ */
+function upgrade(kept: KeptItem, newId: () => string): { item: OutboxItem; changed: boolean } {
+  const { write } = kept;
+  const needsBase = write.kind !== 'createEntry' && write.baseVersion === undefined;
+  if (typeof kept.writeId === 'string' && !needsBase)
+    return { item: kept as OutboxItem, changed: false };
+  let upgraded: OutboxWrite = write;
+  if (needsBase) {
+    const entry = write.kind === 'upsertBaby' ? null : write.entry;
+    upgraded = { ...write, baseVersion: entry ? entry.syncVersion - 1 : null } as OutboxWrite;
+  }
+  return {
+    item: { ...kept, writeId: kept.writeId ?? newId(), write: upgraded },
+    changed: true,
+  };
 }
 
 /**
@@ -60,18 +111,28 @@ export class Outbox {
     this.saves = new SaveQueue((items) => this.store.setItem(outboxKey, JSON.stringify(items)));
   }
 
-  /** Reads the kept writes; unreadable content counts as none (the state is the record). */
-  async load(): Promise<void> {
+  /**
+   * Reads the kept writes; unreadable content counts as none (the state is the record). Writes
+   * of an older version of the app get their write id from `newId`, stored at once.
+   */
+  async load(newId: () => string): Promise<void> {
     const text = await this.store.getItem(outboxKey);
     let items: OutboxItem[] = [];
+    let upgraded = false;
     try {
       const parsed: unknown = text === null ? [] : JSON.parse(text);
-      if (Array.isArray(parsed)) items = parsed.filter(isItem);
+      if (Array.isArray(parsed))
+        items = parsed.filter(isItem).map((kept) => {
+          const { item, changed } = upgrade(kept, newId);
+          upgraded ||= changed;
+          return item;
+        });
     } catch {
       items = [];
     }
     this.list = items;
     this.nextSeq = items.reduce((max, item) => Math.max(max, item.seq), 0) + 1;
+    if (upgraded) await this.saves.save(this.list);
   }
 
   get items(): readonly OutboxItem[] {
@@ -88,8 +149,12 @@ export class Outbox {
   }
 
   /** Appends a write of account `uid` at once; the promise resolves when it is stored. */
-  add(write: OutboxWrite, uid: string): { item: OutboxItem; stored: Promise<void> } {
-    const item = { seq: this.nextSeq, write, uid };
+  add(
+    write: OutboxWrite,
+    uid: string,
+    writeId: string,
+  ): { item: OutboxItem; stored: Promise<void> } {
+    const item: OutboxItem = { seq: this.nextSeq, writeId, write, uid };
     this.nextSeq += 1;
     this.list = [...this.list, item];
     return { item, stored: this.saves.save(this.list) };
@@ -98,6 +163,44 @@ export class Outbox {
   remove(seq: number): Promise<void> {
     this.list = this.list.filter((item) => item.seq !== seq);
     return this.saves.save(this.list);
+  }
+
+  /**
+   * Drops a write the cloud refused together with every later write of the same entry or baby:
+   * each of them was made over the refused one, so none of them can apply any more.
+   */
+  dropWithFollowers(refused: OutboxItem): Promise<void> {
+    const target = writeTarget(refused.write);
+    this.list = this.list.filter(
+      (item) =>
+        item.seq !== refused.seq &&
+        !(
+          item.seq > refused.seq &&
+          item.write.familyId === refused.write.familyId &&
+          writeTarget(item.write) === target
+        ),
+    );
+    return this.saves.save(this.list);
+  }
+
+  /** Whether a write of this entry or baby (`writeTarget`) is waiting. */
+  holds(familyId: string, target: string): boolean {
+    return this.list.some(
+      (item) => item.write.familyId === familyId && writeTarget(item.write) === target,
+    );
+  }
+
+  /**
+   * The version the cloud will hold of a baby's document once its waiting writes are made, or
+   * undefined when none waits (null: not known).
+   */
+  pendingBabyVersion(familyId: string, babyId: string): number | null | undefined {
+    let version: number | null | undefined;
+    for (const { write } of this.list) {
+      if (write.kind === 'upsertBaby' && write.familyId === familyId && write.baby.id === babyId)
+        version = write.baseVersion === null ? null : write.baseVersion + 1;
+    }
+    return version;
   }
 
   /** Forgets every write (the account is gone). */

@@ -18,17 +18,62 @@ export interface AuthSession {
   currentUser(): SignedInUser | null;
 }
 
+/**
+ * What makes a mirrored write safe to send more than once. A write can reach the cloud and lose
+ * its answer, so the phone sends it again, unchanged, until it hears back.
+ */
+export interface WriteTag {
+  /** Made once with the write and sent with every attempt: the cloud records the last one it applied. */
+  readonly writeId: string;
+  /**
+   * The cloud version of the document that the phone changed; the write applies only over that
+   * version. Null when the phone does not know it: the write then applies over any version.
+   */
+  readonly baseVersion: number | null;
+}
+
+/** What the cloud did with a mirrored write. */
+export interface WriteOutcome {
+  /** The document's version that this write made (0: there was nothing to change). */
+  readonly version: number;
+  /** The cloud had made this write before (its answer had been lost); nothing changed now. */
+  readonly repeated: boolean;
+}
+
+/**
+ * The code of the refusal of a change made over a version the cloud no longer holds: another
+ * phone's change came first, and wins.
+ */
+export const staleWriteCode = 'failed-precondition';
+
 /** The family's shared record in the cloud: the writes the controller mirrors its changes to. */
 export interface FamilySyncWrites {
-  createEntry(familyId: string, entry: CareEntry, user: SignedInUser): Promise<void>;
-  updateEntry(familyId: string, entry: CareEntry, user: SignedInUser): Promise<void>;
+  /** Creates the entry unless the cloud has it already. */
+  createEntry(
+    familyId: string,
+    entry: CareEntry,
+    user: SignedInUser,
+    writeId: string,
+  ): Promise<WriteOutcome>;
+  updateEntry(
+    familyId: string,
+    entry: CareEntry,
+    user: SignedInUser,
+    tag: WriteTag,
+  ): Promise<WriteOutcome>;
   setEntryDeleted(
     deleted: boolean,
     entryId: string,
     familyId: string,
     user: SignedInUser,
-  ): Promise<void>;
-  upsertBaby(familyId: string, baby: BabyProfile, user: SignedInUser): Promise<void>;
+    tag: WriteTag,
+  ): Promise<WriteOutcome>;
+  upsertBaby(
+    familyId: string,
+    baby: BabyProfile,
+    user: SignedInUser,
+    tag: WriteTag,
+  ): Promise<WriteOutcome>;
   /** Uploads the file and resolves to its download address. */
   uploadBabyPhoto(
     babyId: string,
@@ -38,23 +83,30 @@ export interface FamilySyncWrites {
   ): Promise<string>;
 }
 
-/** What joining or creating the family gave. */
-export interface FamilySyncResult {
-  readonly currentFamilyId: string;
-  /** The family's babies as the cloud has them (not deleted). */
+/** The family's babies as the cloud has them, with the version of each one's document. */
+export interface CloudBabies {
+  /** Not deleted, in the cloud's order. */
   readonly babies: readonly BabyProfile[];
+  /** Baby id to the version of its document. */
+  readonly versions: ReadonlyMap<string, number>;
+}
+
+/** What joining or creating the family gave. */
+export interface FamilySyncResult extends CloudBabies {
+  readonly currentFamilyId: string;
   /** The language of the user's cloud profile before this activation, if it had one. */
   readonly locale: string | null;
 }
 
-/** One event of a baby's live entry list. */
+/** One event of a baby's live entry lists. */
 export interface LiveEntries {
   /** The newest page of entries plus every expense, newest first. */
   readonly entries: readonly CareEntry[];
-  /** Whether the page is full, so that older entries may have left it without being deleted. */
-  readonly pageFull: boolean;
-  /** The oldest moment on the page, or null for an empty page. */
-  readonly oldestOnPage: Date | null;
+  /**
+   * Every entry of the baby changed since the moment the lists were asked for, whatever its
+   * date, deleted ones included: how changes beyond the page reach the phone.
+   */
+  readonly changed: readonly CareEntry[];
 }
 
 /** A live list's listener. */
@@ -68,13 +120,25 @@ export interface Subscription {
   cancel(): void | Promise<void>;
 }
 
-/** The family sync service: the mirrored writes plus joining the family and its live entry list. */
+/** The family sync service: the mirrored writes plus joining the family and its live lists. */
 export interface FamilySyncService extends FamilySyncWrites {
   ensureFamilyAndUpload(state: MiveloState, user: SignedInUser): Promise<FamilySyncResult>;
-  /** The baby's live entry list; one listener per call. */
-  watchEntries(familyId: string, babyId: string, listener: LiveListener<LiveEntries>): Subscription;
+  /**
+   * The baby's live entry lists (the page with the expenses, and what changed at or after
+   * `changedSince`); one listener per call.
+   */
+  watchEntries(
+    familyId: string,
+    babyId: string,
+    changedSince: Date,
+    listener: LiveListener<LiveEntries>,
+  ): Subscription;
+  /** The family's babies, live. */
+  watchBabies(familyId: string, listener: LiveListener<CloudBabies>): Subscription;
   /** Every entry of the baby that is not deleted, once (beyond the live page). */
   fetchHistory(familyId: string, babyId: string): Promise<CareEntry[]>;
+  /** One entry as the cloud has it now (deleted or not), or null when it has none. */
+  fetchEntry(familyId: string, entryId: string): Promise<CareEntry | null>;
 }
 
 /** The user's own profile document in the cloud ("users" / uid). */

@@ -32,6 +32,7 @@ import {
   loaded,
   makeBaby,
 } from '@/test-utils';
+import { eventually } from '@/test-utils/cloud-phones';
 
 import { FamilyQrFormatError, FamilyQrInvitePayload } from '../domain/family-qr-invite-payload';
 import { FamilyService } from './family-service';
@@ -130,20 +131,6 @@ async function owner(displayName = 'Omega'): Promise<{ phone: Phone; familyId: s
 
 const memberDoc = (phone: Phone, familyId: string, uid: string) =>
   phone.cloud.store.collection('families').doc(familyId).collection('members').doc(uid).get();
-
-/** Waits until `check` passes (live lists arrive when they arrive). */
-async function eventually(check: () => void, timeoutMs = 15_000): Promise<void> {
-  const started = Date.now();
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (Date.now() - started > timeoutMs) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    }
-  }
-}
 
 describe('createInvite', () => {
   it('stores the invitation under the digest of a 43-character token, and never the token', async () => {

@@ -7,14 +7,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import WebSocket from 'ws';
-
 import { spawnCloudProcess, type CloudProcess } from '../../../../server/cloud-process';
 import type { DocumentStore, WriteBatch } from '@/cloud/document-store';
-import type { SocketLike } from '@/cloud/local/live-connection';
-import { LocalCloud } from '@/cloud/local/local-cloud';
-import { MemoryLocalFiles } from '@/cloud/memory-local-files';
-import { MiveloController } from '@/core/controller/mivelo-controller';
 import { Outbox, outboxKey } from '@/core/controller/outbox';
 import { MiveloLocalizations } from '@/core/localization/mivelo-localizations';
 import { LocalMiveloRepository, stateKey } from '@/core/state/mivelo-repository';
@@ -22,15 +16,14 @@ import { MiveloState } from '@/core/state/mivelo-state';
 import { systemClock } from '@/platform/clock/system-clock';
 import { FixedDeviceLocale } from '@/platform/device-locale/fixed-device-locale';
 import { MemoryKeyValueStore } from '@/platform/key-value-store/memory-key-value-store';
-import { CloudConnection } from '@/providers/cloud-connection';
+import { makeBaby, makeEntry } from '@/test-utils';
 import {
-  MemoryPhotoFiles,
-  RecordingAnalytics,
-  RecordingReminders,
-  loaded,
-  makeBaby,
-  makeEntry,
-} from '@/test-utils';
+  eventually,
+  newEmail,
+  openPhone,
+  phonePassword,
+  type CloudPhone,
+} from '@/test-utils/cloud-phones';
 
 import { FirebaseSyncService } from './firebase-sync-service';
 
@@ -46,19 +39,15 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const phone of phones) await phone.close();
+  for (const phone of phones) await phone.kill();
   await server.stop();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-interface Phone {
-  kv: MemoryKeyValueStore;
-  cloud: LocalCloud;
-  controller: MiveloController;
+interface Phone extends CloudPhone {
   batchSizes: number[];
   /** The stored state's entry ids when the sync service first opened a cloud collection. */
-  storedAtFirstRead: string[] | null;
-  close(): Promise<void>;
+  readonly storedAtFirstRead: string[] | null;
 }
 
 /**
@@ -90,76 +79,27 @@ function countingBatches(
   };
 }
 
-async function openPhone(kv = new MemoryKeyValueStore()): Promise<Phone> {
-  const cloud = await LocalCloud.open({
-    url: server.url,
-    store: kv,
-    random: { uuidV4: () => randomUUID(), bytes: (n) => new Uint8Array(n) },
-    clock: systemClock,
-    files: new MemoryLocalFiles(),
-    socketFactory: (url) => new WebSocket(url) as unknown as SocketLike,
-    backoffMs: [50, 100, 200],
-    readTimeoutMs: 1_500,
-  });
-  const connection = new CloudConnection(async () => cloud);
-  await connection.initialize();
+async function phoneOn(disk = new MemoryKeyValueStore()): Promise<Phone> {
   const batchSizes: number[] = [];
   let storedAtFirstRead: string[] | null = null;
   const noteFirstRead = () => {
     if (storedAtFirstRead !== null) return;
-    const stored = JSON.parse(kv.values.get(stateKey) ?? '{}') as { entries?: { id: string }[] };
+    const stored = JSON.parse(disk.values.get(stateKey) ?? '{}') as { entries?: { id: string }[] };
     storedAtFirstRead = (stored.entries ?? []).map((entry) => entry.id);
   };
-  const controller = new MiveloController({
-    repository: new LocalMiveloRepository(kv, systemClock, new FixedDeviceLocale('mk')),
-    clock: systemClock,
-    random: { uuidV4: () => randomUUID(), bytes: (n) => new Uint8Array(n) },
-    auth: connection.session,
-    reminders: new RecordingReminders(),
-    photos: new MemoryPhotoFiles(),
-    profiles: connection.profiles,
-    analytics: new RecordingAnalytics(),
-    createSyncService: () =>
-      new FirebaseSyncService(
-        countingBatches(cloud.store, batchSizes, noteFirstRead),
-        cloud.files,
-        cloud.auth,
-      ),
-    outbox: new Outbox(kv),
+  const opened = await openPhone(server.url, {
+    disk,
+    wrapStore: (store) => countingBatches(store, batchSizes, noteFirstRead),
   });
-  await loaded(controller);
-  const phone: Phone = {
-    kv,
-    cloud,
-    controller,
-    batchSizes,
-    get storedAtFirstRead() {
-      return storedAtFirstRead;
-    },
-    close: async () => {
-      await controller.dispose();
-      cloud.close();
-    },
-  };
+  const phone = Object.defineProperties(opened, {
+    batchSizes: { value: batchSizes },
+    storedAtFirstRead: { get: () => storedAtFirstRead },
+  }) as Phone;
   phones.push(phone);
   return phone;
 }
 
-/** Waits until `check` passes (live lists arrive when they arrive). */
-async function eventually(check: () => void, timeoutMs = 15_000): Promise<void> {
-  const started = Date.now();
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (Date.now() - started > timeoutMs) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    }
-  }
-}
-
-const email = () => `parent-${randomUUID().slice(0, 8)}@example.mk`;
+const email = newEmail;
 const milk = (title: string, occurredAt = new Date()) =>
   ({ type: 'milk', title, occurredAt, category: '', value: 120, unit: 'ml' }) as const;
 
@@ -173,14 +113,14 @@ async function registeredPhone(address = email(), stored?: MiveloState) {
         babies: [makeBaby()],
       }),
   );
-  const phone = await openPhone(kv);
-  await phone.cloud.auth.createUserWithEmailAndPassword(address, 'correct horse battery');
+  const phone = await phoneOn(kv);
+  await phone.cloud.auth.createUserWithEmailAndPassword(address, phonePassword);
   return { phone, address };
 }
 
 async function signedInPhone(address: string) {
-  const phone = await openPhone();
-  await phone.cloud.auth.signInWithEmailAndPassword(address, 'correct horse battery');
+  const phone = await phoneOn();
+  await phone.cloud.auth.signInWithEmailAndPassword(address, phonePassword);
   return phone;
 }
 
@@ -226,15 +166,15 @@ describe('two phones of one account', () => {
     const { phone: a, address: first } = await registeredPhone();
     await a.controller.activateFirebaseSync();
     await a.controller.addEntry(milk('Од првата сметка'));
-    await eventually(() => expect(JSON.parse(a.kv.values.get(outboxKey) ?? '[]')).toEqual([]));
+    await eventually(() => expect(JSON.parse(a.disk.values.get(outboxKey) ?? '[]')).toEqual([]));
     await a.controller.disconnectSync();
     await a.cloud.auth.signOut();
-    await a.close();
+    await a.kill();
 
-    const again = await openPhone(a.kv);
+    const again = await phoneOn(a.disk);
     expect(titles(again)).toEqual(['Од првата сметка']);
     const second = email();
-    await again.cloud.auth.createUserWithEmailAndPassword(second, 'correct horse battery');
+    await again.cloud.auth.createUserWithEmailAndPassword(second, phonePassword);
     await again.controller.activateFirebaseSync();
     expect(again.storedAtFirstRead).toEqual([]);
     const uid = again.cloud.auth.currentUser?.uid ?? '';
@@ -266,11 +206,11 @@ describe('two phones of one account', () => {
       await b.controller.activateFirebaseSync();
       expect(b.controller.state?.localeCode).toBe('en');
       expect(MiveloLocalizations.currentCode).toBe('en');
-      expect(JSON.parse(b.kv.values.get(stateKey) ?? '{}').localeCode).toBe('en');
+      expect(JSON.parse(b.disk.values.get(stateKey) ?? '{}').localeCode).toBe('en');
 
-      const c = await openPhone();
+      const c = await phoneOn();
       await c.controller.setLocale('mk');
-      await c.cloud.auth.signInWithEmailAndPassword(address, 'correct horse battery');
+      await c.cloud.auth.signInWithEmailAndPassword(address, phonePassword);
       await c.controller.activateFirebaseSync();
       expect(c.controller.state?.localeCode).toBe('mk');
       expect(MiveloLocalizations.currentCode).toBe('mk');
@@ -316,7 +256,7 @@ describe('two phones of one account', () => {
     const sync = new FirebaseSyncService(b.cloud.store, b.cloud.files, b.cloud.auth);
     const lists: string[][] = [];
     await b.controller.activateFirebaseSync();
-    const stop = sync.watchEntries(b.controller.state?.familyId ?? '', 'primary-baby', {
+    const stop = sync.watchEntries(b.controller.state?.familyId ?? '', 'primary-baby', new Date(), {
       next: (live) => lists.push(live.entries.map((e) => e.title)),
       error: (error) => {
         throw error;
@@ -332,15 +272,15 @@ describe('two phones of one account', () => {
     await a.controller.activateFirebaseSync();
     await server.stop();
     await a.controller.addEntry(milk('Ноќно млеко'));
-    expect(JSON.parse(a.kv.values.get(outboxKey) ?? '[]')).toHaveLength(1);
+    expect(JSON.parse(a.disk.values.get(outboxKey) ?? '[]')).toHaveLength(1);
     // The app is killed: a new controller on the same phone storage.
-    await a.close();
+    await a.kill();
     server = await spawnCloudProcess({ dataDir, port: server.port });
-    const again = await openPhone(a.kv);
+    const again = await phoneOn(a.disk);
     expect(again.controller.state?.activeEntries.map((e) => e.title)).toContain('Ноќно млеко');
     await again.controller.activateFirebaseSync();
     await eventually(() =>
-      expect(JSON.parse(again.kv.values.get(outboxKey) ?? '[]')).toHaveLength(0),
+      expect(JSON.parse(again.disk.values.get(outboxKey) ?? '[]')).toHaveLength(0),
     );
     const b = await signedInPhone(address);
     await b.controller.activateFirebaseSync();
@@ -351,9 +291,9 @@ describe('two phones of one account', () => {
   it('opens a known family without a connection, and sends what was recorded once it is back', async () => {
     const { phone: a, address } = await registeredPhone();
     await a.controller.activateFirebaseSync();
-    await a.close();
+    await a.kill();
     await server.stop();
-    const offline = await openPhone(a.kv);
+    const offline = await phoneOn(a.disk);
     await offline.controller.activateFirebaseSync();
     expect(offline.controller.state).toMatchObject({
       isOffline: true,
@@ -371,16 +311,19 @@ describe('two phones of one account', () => {
     const { phone: a } = await registeredPhone();
     await a.controller.activateFirebaseSync();
     const stranger = makeEntry({ id: randomUUID(), familyId: 'family-stranger' });
-    const outbox = new Outbox(a.kv);
-    await outbox.load();
+    const outbox = new Outbox(a.disk);
+    await outbox.load(randomUUID);
     await outbox.add(
       { kind: 'createEntry', familyId: 'family-stranger', entry: stranger.toJson() },
       a.cloud.auth.currentUser?.uid ?? '',
+      randomUUID(),
     ).stored;
-    await a.close();
-    const again = await openPhone(a.kv);
+    await a.kill();
+    const again = await phoneOn(a.disk);
     await again.controller.activateFirebaseSync();
-    await eventually(() => expect(JSON.parse(again.kv.values.get(outboxKey) ?? '[]')).toEqual([]));
+    await eventually(() =>
+      expect(JSON.parse(again.disk.values.get(outboxKey) ?? '[]')).toEqual([]),
+    );
   });
 });
 
@@ -393,7 +336,7 @@ describe('history beyond the live page', () => {
       await a.controller.addEntry(milk(`запис ${i}`, new Date(base + i * 3_600_000)));
     // 150 writes go out one after another: on a busy machine that takes well over 15 s.
     await eventually(
-      () => expect(JSON.parse(a.kv.values.get(outboxKey) ?? '[]')).toEqual([]),
+      () => expect(JSON.parse(a.disk.values.get(outboxKey) ?? '[]')).toEqual([]),
       90_000,
     );
 
@@ -415,8 +358,8 @@ describe('history beyond the live page', () => {
 
     // A restart: the older entries are on the phone before any live list arrives.
     await b.controller.setThemeMode('dark');
-    await b.close();
-    const b2 = await openPhone(b.kv);
+    await b.kill();
+    const b2 = await phoneOn(b.disk);
     expect(b2.controller.state?.activeEntries).toHaveLength(150);
     await b2.controller.activateFirebaseSync();
 
@@ -428,6 +371,6 @@ describe('history beyond the live page', () => {
     });
     await eventually(() => expect(titles(b2)).toContain('запис 149, поправен'));
     expect(b2.controller.state?.activeEntries).toHaveLength(150);
-    expect(JSON.parse(b2.kv.values.get(stateKey) ?? '{}').entries).toHaveLength(150);
+    expect(JSON.parse(b2.disk.values.get(stateKey) ?? '{}').entries).toHaveLength(150);
   }, 180_000);
 });

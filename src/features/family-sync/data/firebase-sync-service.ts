@@ -2,22 +2,33 @@ import { BabyProfile } from '@/core/domain/baby-profile';
 import type { CareEntry } from '@/core/domain/care-entry';
 import { MiveloLocalizations } from '@/core/localization/mivelo-localizations';
 import type { MiveloState } from '@/core/state/mivelo-state';
-import type {
-  FamilySyncResult,
-  FamilySyncService,
-  LiveEntries,
-  LiveListener,
-  SignedInUser,
-  Subscription,
+import {
+  staleWriteCode,
+  type CloudBabies,
+  type FamilySyncResult,
+  type FamilySyncService,
+  type LiveEntries,
+  type LiveListener,
+  type SignedInUser,
+  type Subscription,
+  type WriteOutcome,
+  type WriteTag,
 } from '@/core/controller/ports';
 import type { Authentication } from '@/cloud/authentication';
-import type { DocumentReference, DocumentStore, Unsubscribe } from '@/cloud/document-store';
+import { CloudError } from '@/cloud/cloud-error';
+import type {
+  DocumentReference,
+  DocumentStore,
+  QuerySnapshot,
+  Unsubscribe,
+} from '@/cloud/document-store';
 import { maxBatchWrites } from '@/cloud/document-store';
 import { serverTimestamp, type DocumentFields, type WriteFields } from '@/cloud/field-values';
 import type { FileStorage } from '@/cloud/file-storage';
 import { Timestamp } from '@/cloud/timestamp';
 
-import { FirestoreCareEntryRepository, pageSize } from './firestore-care-entry-repository';
+import { CareEntryConverter } from './care-entry-converter';
+import { FirestoreCareEntryRepository } from './firestore-care-entry-repository';
 
 export const migrationDeviceId = 'firebase-migration-device';
 export const mobileDeviceId = 'mivelo-mobile-device';
@@ -50,6 +61,24 @@ function timestampOrNull(date: Date | null): Timestamp | null {
 function storedVersion(fields: DocumentFields | undefined): number {
   const value = fields?.syncVersion;
   return typeof value === 'number' && Number.isSafeInteger(value) ? value : 0;
+}
+
+/**
+ * Whether a change tagged `tag` may apply to the stored document, or was applied already. The
+ * document records the id of the last write it took (`lastWriteId`): a write sent again after
+ * its answer was lost finds its own id there and changes nothing. Any other write applies only
+ * over the version it was based on, so neither a replay nor a late write overwrites a change
+ * that another phone made in between: the first change to reach the cloud wins.
+ */
+function checkChange(stored: DocumentFields | undefined, tag: WriteTag): WriteOutcome | null {
+  const version = storedVersion(stored);
+  if (stored?.lastWriteId === tag.writeId) return { version, repeated: true };
+  if (tag.baseVersion !== null && version !== tag.baseVersion)
+    throw new CloudError(
+      staleWriteCode,
+      `Another phone changed this first (version ${version}, not ${tag.baseVersion}).`,
+    );
+  return null;
 }
 
 /** The fields every full write of an entry document carries. */
@@ -89,6 +118,9 @@ function entryDocument(
 
 /** Every write to a family's documents, and the live list of a baby's entries. */
 export class FirebaseSyncService implements FamilySyncService {
+  /** The active members' names as last read, for entries read one at a time. */
+  private actorNames = new Map<string, string>();
+
   constructor(
     private readonly store: DocumentStore,
     private readonly files: FileStorage,
@@ -101,6 +133,14 @@ export class FirebaseSyncService implements FamilySyncService {
 
   private entryRef(familyId: string, entryId: string): DocumentReference {
     return this.family(familyId).collection('activityLogs').doc(entryId);
+  }
+
+  private members(familyId: string) {
+    return this.family(familyId).collection('members').where('status', '==', 'active');
+  }
+
+  private babies(familyId: string) {
+    return this.family(familyId).collection('babies').where('deletedAt', '==', null);
   }
 
   async ensureFamilyAndUpload(state: MiveloState, user: SignedInUser): Promise<FamilySyncResult> {
@@ -161,19 +201,16 @@ export class FirebaseSyncService implements FamilySyncService {
 
     if (isNew) {
       const baby = state.selectedBaby;
-      if (baby.name.trim() !== '') await this.upsertBaby(familyId, baby, user);
+      if (baby.name.trim() !== '')
+        await this.upsertBaby(familyId, baby, user, {
+          writeId: `${familyId}-first-upload`,
+          baseVersion: null,
+        });
       await this.uploadEntries(familyId, state.activeEntries, user);
     }
 
-    const babies = await this.family(familyId)
-      .collection('babies')
-      .where('deletedAt', '==', null)
-      .get();
-    return {
-      currentFamilyId: familyId,
-      babies: babies.docs.map((doc) => BabyProfile.fromJson(babyJson(doc.data()))),
-      locale,
-    };
+    const babies = await this.babies(familyId).get();
+    return { currentFamilyId: familyId, ...cloudBabies(babies), locale };
   }
 
   /** The first upload of a new family's entries, in batches of 400 committed one after another. */
@@ -194,17 +231,38 @@ export class FirebaseSyncService implements FamilySyncService {
     }
   }
 
-  async createEntry(familyId: string, entry: CareEntry, user: SignedInUser): Promise<void> {
-    await this.entryRef(familyId, entry.id).set(
-      entryDocument(entry, familyId, user, entry.sourceDeviceId),
-    );
+  /** Creates the entry document unless it exists: then this is a create sent again. */
+  createEntry(
+    familyId: string,
+    entry: CareEntry,
+    user: SignedInUser,
+    writeId: string,
+  ): Promise<WriteOutcome> {
+    const ref = this.entryRef(familyId, entry.id);
+    return this.store.runTransaction(async (transaction) => {
+      const snapshot = await transaction.get(ref);
+      if (snapshot.exists) return { version: 1, repeated: true };
+      transaction.set(ref, {
+        ...entryDocument(entry, familyId, user, entry.sourceDeviceId),
+        lastWriteId: writeId,
+      });
+      return { version: 1, repeated: false };
+    });
   }
 
-  async updateEntry(familyId: string, entry: CareEntry, user: SignedInUser): Promise<void> {
+  updateEntry(
+    familyId: string,
+    entry: CareEntry,
+    user: SignedInUser,
+    tag: WriteTag,
+  ): Promise<WriteOutcome> {
     const ref = this.entryRef(familyId, entry.id);
-    await this.store.runTransaction(async (transaction) => {
+    return this.store.runTransaction(async (transaction) => {
       const snapshot = await transaction.get(ref);
       if (!snapshot.exists) throw new Error(MiveloLocalizations.current.text('entryGone'));
+      const done = checkChange(snapshot.data(), tag);
+      if (done) return done;
+      const version = storedVersion(snapshot.data()) + 1;
       transaction.update(ref, {
         type: entry.type,
         occurredAt: Timestamp.fromDate(entry.occurredAt),
@@ -219,63 +277,87 @@ export class FirebaseSyncService implements FamilySyncService {
         updatedBy: user.uid,
         updatedByName: actorName(user),
         updatedAt: serverTimestamp(),
-        syncVersion: storedVersion(snapshot.data()) + 1,
+        syncVersion: version,
         sourceDeviceId: entry.sourceDeviceId,
+        lastWriteId: tag.writeId,
       });
+      return { version, repeated: false };
     });
   }
 
-  async setEntryDeleted(
+  /** Deletes or restores the entry; an entry the cloud does not have is left alone. */
+  setEntryDeleted(
     deleted: boolean,
     entryId: string,
     familyId: string,
     user: SignedInUser,
-  ): Promise<void> {
+    tag: WriteTag,
+  ): Promise<WriteOutcome> {
     const ref = this.entryRef(familyId, entryId);
-    await this.store.runTransaction(async (transaction) => {
+    return this.store.runTransaction(async (transaction) => {
       const snapshot = await transaction.get(ref);
-      if (!snapshot.exists) return;
+      if (!snapshot.exists) return { version: 0, repeated: false };
+      const done = checkChange(snapshot.data(), tag);
+      if (done) return done;
+      const version = storedVersion(snapshot.data()) + 1;
       transaction.update(ref, {
         deletedAt: deleted ? serverTimestamp() : null,
         updatedBy: user.uid,
         updatedByName: actorName(user),
         updatedAt: serverTimestamp(),
-        syncVersion: storedVersion(snapshot.data()) + 1,
+        syncVersion: version,
         sourceDeviceId: mobileDeviceId,
+        lastWriteId: tag.writeId,
       });
+      return { version, repeated: false };
     });
   }
 
-  async upsertBaby(familyId: string, baby: BabyProfile, user: SignedInUser): Promise<void> {
+  /** Writes the whole profile, over the version the phone based it on (see `checkChange`). */
+  upsertBaby(
+    familyId: string,
+    baby: BabyProfile,
+    user: SignedInUser,
+    tag: WriteTag,
+  ): Promise<WriteOutcome> {
     const ref = this.family(familyId).collection('babies').doc(baby.id);
-    const existing = await ref.get();
-    const stored = existing.data();
     const name = actorName(user);
-    const fields: Record<string, WriteFields[string]> = {
-      ...baby.toJson(),
-      familyId,
-      babyId: baby.id,
-      updatedBy: user.uid,
-      updatedByName: name,
-      updatedAt: serverTimestamp(),
-      deletedAt: null,
-      sourceDeviceId: migrationDeviceId,
-    };
-    if (!existing.exists) {
-      Object.assign(fields, {
-        createdBy: user.uid,
-        createdByName: name,
-        createdAt: serverTimestamp(),
-        syncVersion: 1,
-      });
-    } else {
-      Object.assign(fields, {
-        createdBy: typeof stored?.createdBy === 'string' ? stored.createdBy : user.uid,
-        createdAt: stored?.createdAt instanceof Timestamp ? stored.createdAt : null,
-        syncVersion: storedVersion(stored) + 1,
-      });
-    }
-    await ref.set(fields);
+    return this.store.runTransaction(async (transaction) => {
+      const existing = await transaction.get(ref);
+      const stored = existing.data();
+      if (existing.exists) {
+        const done = checkChange(stored, tag);
+        if (done) return done;
+      }
+      const version = existing.exists ? storedVersion(stored) + 1 : 1;
+      const fields: Record<string, WriteFields[string]> = {
+        ...baby.toJson(),
+        familyId,
+        babyId: baby.id,
+        updatedBy: user.uid,
+        updatedByName: name,
+        updatedAt: serverTimestamp(),
+        deletedAt: null,
+        sourceDeviceId: migrationDeviceId,
+      };
+      if (!existing.exists) {
+        Object.assign(fields, {
+          createdBy: user.uid,
+          createdByName: name,
+          createdAt: serverTimestamp(),
+          syncVersion: version,
+        });
+      } else {
+        Object.assign(fields, {
+          createdBy: typeof stored?.createdBy === 'string' ? stored.createdBy : user.uid,
+          createdAt: stored?.createdAt instanceof Timestamp ? stored.createdAt : null,
+          syncVersion: version,
+        });
+      }
+      fields.lastWriteId = tag.writeId;
+      transaction.set(ref, fields);
+      return { version, repeated: false };
+    });
   }
 
   async uploadBabyPhoto(
@@ -314,93 +396,131 @@ export class FirebaseSyncService implements FamilySyncService {
 
   /** Every entry of the baby that is not deleted, once, its authors named like the live list's. */
   async fetchHistory(familyId: string, babyId: string): Promise<CareEntry[]> {
-    const members = await this.family(familyId)
-      .collection('members')
-      .where('status', '==', 'active')
-      .get();
-    const names = new Map(members.docs.map((doc) => [doc.id, memberName(doc.data())]));
-    return new FirestoreCareEntryRepository(this.store, names).fetchAll(babyId, familyId);
+    this.actorNames = namesOf(await this.members(familyId).get());
+    return new FirestoreCareEntryRepository(this.store, this.actorNames).fetchAll(babyId, familyId);
   }
 
   /**
-   * The baby's live list: the newest 100 entries plus every expense, merged (an expense replaces
-   * a page entry with its id) and newest first. Authors are named by the active members, so a
-   * change of the member list restarts the two entry listeners.
+   * The baby's live lists: the newest 100 entries plus every expense, merged (an expense replaces
+   * a page entry with its id) and newest first; and every entry changed at or after
+   * `changedSince`, deleted ones included. Authors are named by the active members, so a change
+   * of the member list restarts the entry listeners.
    */
   watchEntries(
     familyId: string,
     babyId: string,
+    changedSince: Date,
     listener: LiveListener<LiveEntries>,
   ): Subscription {
     let closed = false;
     let page: CareEntry[] | null = null;
     let expenses: CareEntry[] | null = null;
-    let stopPage: Unsubscribe | null = null;
-    let stopExpenses: Unsubscribe | null = null;
+    let changed: CareEntry[] | null = null;
+    let stops: Unsubscribe[] = [];
+    const since = Timestamp.fromDate(changedSince);
 
     const emitMerged = () => {
-      if (closed || page === null || expenses === null) return;
+      if (closed || page === null || expenses === null || changed === null) return;
       const byId = new Map<string, CareEntry>();
       for (const entry of page) byId.set(entry.id, entry);
       for (const entry of expenses) byId.set(entry.id, entry);
       const entries = [...byId.values()].sort(
         (a, b) => b.occurredAt.getTime() - a.occurredAt.getTime(),
       );
-      const last = page[page.length - 1];
-      listener.next({
-        entries,
-        pageFull: page.length >= pageSize,
-        oldestOnPage: last ? last.occurredAt : null,
-      });
+      listener.next({ entries, changed });
     };
 
     const listenToEntries = (actorNames: Map<string, string>) => {
-      stopPage?.();
-      stopExpenses?.();
-      stopPage = null;
-      stopExpenses = null;
+      for (const stop of stops) stop();
+      stops = [];
       if (closed) return;
       const repository = new FirestoreCareEntryRepository(this.store, actorNames);
-      stopPage = repository.watchPage(babyId, familyId, {
-        next: (entries) => {
-          page = entries;
-          emitMerged();
-        },
-        error: (error) => listener.error(error),
-      });
-      stopExpenses = repository.watchExpenses(babyId, familyId, {
-        next: (entries) => {
-          expenses = entries;
-          emitMerged();
-        },
-        error: () => {
-          if (expenses === null) expenses = [];
-          emitMerged();
-        },
-      });
+      stops.push(
+        repository.watchPage(babyId, familyId, {
+          next: (entries) => {
+            page = entries;
+            emitMerged();
+          },
+          error: (error) => listener.error(error),
+        }),
+        repository.watchExpenses(babyId, familyId, {
+          next: (entries) => {
+            expenses = entries;
+            emitMerged();
+          },
+          error: () => {
+            if (expenses === null) expenses = [];
+            emitMerged();
+          },
+        }),
+        // Like the expenses, a failing list of changes must not hold the page back.
+        repository.watchChanges(babyId, familyId, since, {
+          next: (entries) => {
+            changed = entries;
+            emitMerged();
+          },
+          error: () => {
+            if (changed === null) changed = [];
+            emitMerged();
+          },
+        }),
+      );
     };
 
-    const stopMembers = this.family(familyId)
-      .collection('members')
-      .where('status', '==', 'active')
-      .onSnapshot({
-        next: (snapshot) => {
-          const names = new Map<string, string>();
-          for (const doc of snapshot.docs) names.set(doc.id, memberName(doc.data()));
-          listenToEntries(names);
-        },
-        error: (error) => listener.error(error),
-      });
+    const stopMembers = this.members(familyId).onSnapshot({
+      next: (snapshot) => {
+        this.actorNames = namesOf(snapshot);
+        listenToEntries(this.actorNames);
+      },
+      error: (error) => listener.error(error),
+    });
 
     return {
       cancel: () => {
         closed = true;
         stopMembers();
-        stopPage?.();
-        stopExpenses?.();
+        for (const stop of stops) stop();
+        stops = [];
       },
     };
   }
+
+  watchBabies(familyId: string, listener: LiveListener<CloudBabies>): Subscription {
+    const stop = this.babies(familyId).onSnapshot({
+      next: (snapshot) => {
+        let babies: CloudBabies;
+        try {
+          babies = cloudBabies(snapshot);
+        } catch (error) {
+          listener.error(error);
+          return;
+        }
+        listener.next(babies);
+      },
+      error: (error) => listener.error(error),
+    });
+    return { cancel: () => stop() };
+  }
+
+  async fetchEntry(familyId: string, entryId: string): Promise<CareEntry | null> {
+    const snapshot = await this.entryRef(familyId, entryId).get();
+    if (!snapshot.exists) return null;
+    return new CareEntryConverter(this.actorNames).fromFirestore(snapshot);
+  }
+}
+
+/** The family's babies and their document versions from a query of the babies collection. */
+function cloudBabies(snapshot: QuerySnapshot): CloudBabies {
+  return {
+    babies: snapshot.docs.map((doc) => BabyProfile.fromJson(babyJson(doc.data()))),
+    versions: new Map(snapshot.docs.map((doc) => [doc.id, storedVersion(doc.data())])),
+  };
+}
+
+function namesOf(snapshot: QuerySnapshot): Map<string, string> {
+  const names = new Map<string, string>();
+  for (const doc of snapshot.docs) names.set(doc.id, memberName(doc.data()));
+  return names;
 }
 
 /** A member's name for authors: the display name unless a placeholder, else the e-mail's first part. */

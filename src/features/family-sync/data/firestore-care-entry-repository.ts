@@ -1,5 +1,6 @@
 import type { CareEntry } from '@/core/domain/care-entry';
 import type { DocumentStore, Unsubscribe } from '@/cloud/document-store';
+import type { Timestamp } from '@/cloud/timestamp';
 
 import { CareEntryConverter, type ActorNames } from './care-entry-converter';
 
@@ -48,6 +49,40 @@ export class FirestoreCareEntryRepository {
       .where('deletedAt', '==', null)
       .limit(expenseLimit)
       .onSnapshot(convertEach(observer));
+  }
+
+  /**
+   * Every entry of the baby changed at or after `since` (by `updatedAt`), deleted ones included,
+   * in no particular order. A document the converter cannot read yet (one with this phone's own
+   * unconfirmed server time) is left out until it can be read: this list only adds to what the
+   * phone knows, so a missing document takes nothing away.
+   */
+  watchChanges(
+    babyId: string,
+    familyId: string,
+    since: Timestamp,
+    observer: EntryListObserver,
+  ): Unsubscribe {
+    return this.store
+      .collection('families')
+      .doc(familyId)
+      .collection('activityLogs')
+      .where('babyId', '==', babyId)
+      .where('updatedAt', '>=', since)
+      .onSnapshot({
+        next: (snapshot) => {
+          const entries: CareEntry[] = [];
+          for (const doc of snapshot.docs) {
+            try {
+              entries.push(this.converter.fromFirestore(doc));
+            } catch {
+              // Not readable yet; see above.
+            }
+          }
+          observer.next(entries);
+        },
+        error: (error) => observer.error(error),
+      });
   }
 
   /**

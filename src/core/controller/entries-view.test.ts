@@ -1,0 +1,117 @@
+import { at, makeEntry } from '@/test-utils';
+
+import {
+  changesSince,
+  entriesView,
+  learnConfirmed,
+  learnEntries,
+  type KnownEntries,
+} from './entries-view';
+
+const cloud = (id: string, version: number, fields: Parameters<typeof makeEntry>[0] = {}) =>
+  makeEntry({ id, syncVersion: version, isPendingSync: false, ...fields });
+
+describe('what the phone knows of the cloud', () => {
+  it.each([
+    { case: 'a newer copy replaces the known one', known: 2, incoming: 3, kept: 3 },
+    {
+      case: 'the same version from the cloud replaces the known one',
+      known: 2,
+      incoming: 2,
+      kept: 2,
+    },
+    { case: 'an older copy arriving late is ignored', known: 3, incoming: 2, kept: 3 },
+  ])('$case', ({ known: knownVersion, incoming, kept }) => {
+    const known: KnownEntries = new Map([['e', cloud('e', knownVersion, { title: 'known' })]]);
+    learnEntries(known, [cloud('e', incoming, { title: 'incoming' })]);
+    expect(known.get('e')?.syncVersion).toBe(kept);
+    expect(known.get('e')?.title).toBe(incoming >= knownVersion ? 'incoming' : 'known');
+  });
+
+  it("keeps the phone's confirmed copy only until the cloud's copy of that version arrives", () => {
+    const known: KnownEntries = new Map([['e', cloud('e', 1)]]);
+    learnConfirmed(
+      known,
+      makeEntry({ id: 'e', syncVersion: 2, title: 'mine', isPendingSync: true }),
+    );
+    expect(known.get('e')).toMatchObject({ title: 'mine', isPendingSync: false });
+    learnConfirmed(known, makeEntry({ id: 'e', syncVersion: 2, title: 'mine again' }));
+    expect(known.get('e')?.title).toBe('mine');
+    learnEntries(known, [cloud('e', 2, { title: 'cloud' })]);
+    expect(known.get('e')?.title).toBe('cloud');
+  });
+
+  it('starts the changes a day before the newest change heard from the cloud, or at the start', () => {
+    expect(changesSince(new Map())).toEqual(new Date(0));
+    const known: KnownEntries = new Map([
+      ['a', cloud('a', 1, { updatedAt: at('2025-03-10T08:00:00') })],
+      ['b', cloud('b', 1, { updatedAt: at('2025-03-12T08:00:00') })],
+      // The phone's own unconfirmed copy carries the phone's clock, not the cloud's.
+      ['c', makeEntry({ id: 'c', updatedAt: at('2030-01-01T00:00:00'), isPendingSync: true })],
+    ]);
+    expect(changesSince(known)).toEqual(at('2025-03-11T08:00:00'));
+  });
+});
+
+describe('the entries the phone shows', () => {
+  const now = at('2025-03-14T12:00:00').getTime();
+  const undoSince = now - 24 * 3_600_000;
+  const t = (hhmm: string) => at(`2025-03-14T${hhmm}:00`);
+
+  it('puts waiting writes over the cloud, marks exactly those pending, and orders newest first', () => {
+    const known = new Map([
+      ['a', cloud('a', 1, { occurredAt: t('08:00') })],
+      ['b', cloud('b', 2, { occurredAt: t('09:00'), title: 'cloud' })],
+      ['c', makeEntry({ id: 'c', occurredAt: t('07:00'), isPendingSync: true })],
+    ]);
+    const pending = new Map([
+      ['b', makeEntry({ id: 'b', syncVersion: 3, occurredAt: t('06:00'), title: 'mine' })],
+      ['d', makeEntry({ id: 'd', occurredAt: t('10:00') })],
+    ]);
+    const view = entriesView({ known, pending, shown: [], undoSince });
+    expect(view.map((e) => [e.id, e.isPendingSync])).toEqual([
+      ['d', true],
+      ['a', false],
+      ['c', false],
+      ['b', true],
+    ]);
+    expect(view.find((e) => e.id === 'b')?.title).toBe('mine');
+  });
+
+  it.each([
+    {
+      case: 'a deletion of the last day stays, deleted, for Undo',
+      deletedAt: now - 3_600_000,
+      shown: true,
+    },
+    { case: 'an older deletion leaves', deletedAt: now - 25 * 3_600_000, shown: false },
+  ])('$case', ({ deletedAt, shown }) => {
+    const known = new Map([['a', cloud('a', 2, { deletedAt: new Date(deletedAt) })]]);
+    const view = entriesView({ known, pending: new Map(), shown: [], undoSince });
+    expect(view.map((e) => e.id)).toEqual(shown ? ['a'] : []);
+  });
+
+  it("keeps the phone's own recent deletion of an entry the cloud list never had", () => {
+    const mine = makeEntry({ id: 'x', deletedAt: new Date(now - 60_000) });
+    const refused = makeEntry({ id: 'y', deletedAt: new Date(now - 60_000) });
+    const known = new Map([['y', cloud('y', 4)]]);
+    const view = entriesView({ known, pending: new Map(), shown: [mine, refused], undoSince });
+    expect(view.map((e) => [e.id, e.deletedAt !== null])).toEqual([
+      ['x', true],
+      ['y', false],
+    ]);
+  });
+
+  it('keeps the screen order of entries of one moment, with new ones first, the later recorded first', () => {
+    const same = t('08:00');
+    const shown = [cloud('m', 1, { occurredAt: same }), cloud('k', 1, { occurredAt: same })];
+    const known = new Map([
+      ['k', shown[1]!],
+      ['m', shown[0]!],
+      ['n1', cloud('n1', 1, { occurredAt: same, createdAt: t('09:00') })],
+      ['n2', cloud('n2', 1, { occurredAt: same, createdAt: t('09:30') })],
+    ]);
+    const view = entriesView({ known, pending: new Map(), shown, undoSince });
+    expect(view.map((e) => e.id)).toEqual(['n2', 'n1', 'm', 'k']);
+  });
+});

@@ -1,0 +1,100 @@
+import { CareEntry } from '../domain/care-entry';
+
+/**
+ * What the phone knows of the cloud's entries of the watched baby, by id: the history read at
+ * activation, then every copy a live list brought (the page, the expenses, the changes since
+ * activation, deleted ones included), and the phone's own writes once confirmed. A copy
+ * replaces the known one unless that one is newer; `syncVersion` rises with every change of a
+ * document, so no list that arrives late can bring an older copy back.
+ */
+export type KnownEntries = Map<string, CareEntry>;
+
+/** Takes copies the cloud sent: each replaces the known copy of its entry unless that is newer. */
+export function learnEntries(known: KnownEntries, entries: Iterable<CareEntry>): void {
+  for (const entry of entries) {
+    const current = known.get(entry.id);
+    if (current === undefined || entry.syncVersion >= current.syncVersion)
+      known.set(entry.id, entry);
+  }
+}
+
+/**
+ * Takes the phone's own copy of a write the cloud has just confirmed. It stands in until the
+ * cloud's copy of that version arrives (which then replaces it, as the cloud's names and times
+ * are the ones to keep), so an entry beyond the page does not leave the screen in between.
+ */
+export function learnConfirmed(known: KnownEntries, entry: CareEntry): void {
+  const current = known.get(entry.id);
+  if (current === undefined || entry.syncVersion > current.syncVersion)
+    known.set(entry.id, withPending(entry, false));
+}
+
+/** The entry with its pending mark set or cleared (the same object when it already is). */
+export function withPending(entry: CareEntry, pending: boolean): CareEntry {
+  return entry.isPendingSync === pending
+    ? entry
+    : new CareEntry({ ...entry, isPendingSync: pending });
+}
+
+export interface EntriesViewInput {
+  readonly known: ReadonlyMap<string, CareEntry>;
+  /** The phone's latest copy of every entry with an unconfirmed write, by id. */
+  readonly pending: ReadonlyMap<string, CareEntry>;
+  /** The entries the phone shows now: its own recent deletions are kept from them for Undo. */
+  readonly shown: readonly CareEntry[];
+  /** Deletions since this moment (milliseconds) stay in the list, deleted, so Undo can work. */
+  readonly undoSince: number;
+}
+
+/**
+ * The baby's entries as the phone shows them, newest first: the phone's unconfirmed writes on
+ * top of what it knows of the cloud. An entry is pending exactly while a write of it waits.
+ * Deleted entries leave the list, except recent deletions, which stay (deleted) so that they can
+ * be restored. Entries of one moment keep their places on screen; new ones come first among
+ * them, the later recorded first.
+ */
+export function entriesView(input: EntriesViewInput): CareEntry[] {
+  const byId = new Map<string, CareEntry>();
+  const keep = (entry: CareEntry) =>
+    entry.deletedAt === null || entry.deletedAt.getTime() > input.undoSince;
+  for (const [id, entry] of input.known) {
+    if (!input.pending.has(id) && keep(entry)) byId.set(id, withPending(entry, false));
+  }
+  for (const [id, entry] of input.pending) {
+    if (keep(entry)) byId.set(id, withPending(entry, true));
+  }
+  const place = new Map<string, number>();
+  input.shown.forEach((entry, index) => {
+    place.set(entry.id, index);
+    if (
+      entry.deletedAt !== null &&
+      keep(entry) &&
+      !byId.has(entry.id) &&
+      !input.known.has(entry.id)
+    )
+      byId.set(entry.id, entry);
+  });
+  return [...byId.values()].sort(
+    (a, b) =>
+      b.occurredAt.getTime() - a.occurredAt.getTime() ||
+      (place.get(a.id) ?? -1) - (place.get(b.id) ?? -1) ||
+      b.createdAt.getTime() - a.createdAt.getTime() ||
+      (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
+  );
+}
+
+/** A day: phones' clocks may be that far off the cloud's. */
+const clockMarginMs = 24 * 3_600_000;
+
+/**
+ * Where the list of changes starts: at the newest change time the phone has heard of from the
+ * cloud, less a day, so that nothing the cloud changed after the phone last heard from it is
+ * missed; from the beginning when the phone has heard of nothing yet.
+ */
+export function changesSince(known: ReadonlyMap<string, CareEntry>): Date {
+  let newest = -Infinity;
+  for (const entry of known.values()) {
+    if (!entry.isPendingSync) newest = Math.max(newest, entry.updatedAt.getTime());
+  }
+  return new Date(Number.isFinite(newest) ? newest - clockMarginMs : 0);
+}
