@@ -176,6 +176,13 @@ export function describeCloudContract(harness: CloudHarness): void {
         expect(refusal).toMatchObject({ code: 'not-found' });
         expect((await missing.get()).exists).toBe(false);
 
+        const fresh = logs.doc('entry-2');
+        await fresh.create({ text: 'Прво' });
+        await expect(fresh.create({ text: 'Второ' })).rejects.toMatchObject({
+          code: 'already-exists',
+        });
+        expect((await fresh.get()).data()).toEqual({ text: 'Прво' });
+
         await ref.delete();
         const gone = await ref.get();
         expect(gone.exists).toBe(false);

@@ -128,6 +128,11 @@ export interface DocumentReference<T = DocumentFields> {
   set(data: WriteModel<T>, options?: SetOptions): Promise<void>;
   /** Only these top-level fields change; fails with "not-found" when the document does not exist. */
   update(fields: WriteFields): Promise<void>;
+  /**
+   * Writes the document only when it does not exist; fails with "already-exists" (and changes
+   * nothing) when it does. Like `set`, it shows at once in listeners, pending until confirmed.
+   */
+  create(data: WriteModel<T>): Promise<void>;
   delete(): Promise<void>;
 }
 

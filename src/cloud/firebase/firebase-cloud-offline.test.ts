@@ -66,6 +66,20 @@ it('shows writes through the SDK cache with our values and flags', async () => {
       nested: { n: 1.5, ok: true },
       'dotted.name': 'top level',
     });
+    // A range bound is our timestamp, handed to the SDK as its own.
+    const ranged = (bound: Timestamp) => {
+      const seen: string[][] = [];
+      const stopRange = logs
+        .where('occurredAt', '>=', bound)
+        .onSnapshot({ next: (s) => seen.push(s.docs.map((d) => d.id)) });
+      return { seen, stopRange };
+    };
+    const from = ranged(at);
+    const after = ranged(new Timestamp(at.seconds, at.nanoseconds + 1_000));
+    await waitUntil(() => from.seen.length > 0 && after.seen.length > 0, 'the range listeners');
+    expect([from.seen.at(-1), after.seen.at(-1)]).toEqual([['e1'], []]);
+    from.stopRange();
+    after.stopRange();
     const typed = logs.withConverter<string>({
       toFirestore: (title) => ({ title, occurredAt: at, deletedAt: null }),
       fromFirestore: (snapshot) => `${snapshot.id}: ${String(snapshot.data()?.title)}`,

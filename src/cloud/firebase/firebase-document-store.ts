@@ -276,6 +276,17 @@ class FirebaseDocumentRef<T> implements DocumentReference<T> {
   delete(): Promise<void> {
     return guard(() => deleteDoc(this.native));
   }
+
+  /** The web SDK has no create with a precondition: a transaction reads, then writes. */
+  create(data: WriteModel<T>): Promise<void> {
+    return guard(() =>
+      firebaseRunTransaction(this.firestore, async (transaction) => {
+        if ((await transaction.get(this.native)).exists())
+          throw new CloudError('already-exists', `Document ${this.path} exists already.`);
+        transaction.set(this.native, toFirebase(fieldsOf(this, data)));
+      }),
+    );
+  }
 }
 
 class FirebaseWriteBatch implements WriteBatch {

@@ -233,8 +233,11 @@ export class LocalDocumentStore implements DocumentStore {
     return encodeFields(fields);
   }
 
-  /** A write shown at once in the listeners and committed in order. */
-  write(writes: WireWrite[]): Promise<void> {
+  /**
+   * A write shown at once in the listeners and committed in order. `preconditions` are the
+   * versions the documents must have (0: absent) or the commit is refused with "aborted".
+   */
+  write(writes: WireWrite[], preconditions: WirePrecondition[] = []): Promise<void> {
     if (writes.length === 0) return Promise.resolve();
     if (writes.length > maxBatchWrites)
       return Promise.reject(
@@ -254,7 +257,7 @@ export class LocalDocumentStore implements DocumentStore {
       if (index >= 0) this.pending.splice(index, 1);
       this.touch(writes);
     };
-    return this.send(writes, [], mutation.id).then(done, (error: unknown) => {
+    return this.send(writes, preconditions, mutation.id).then(done, (error: unknown) => {
       done();
       throw error;
     });
@@ -560,6 +563,18 @@ class LocalDocument<T> implements DocumentReference<T> {
       ]);
     } catch (error) {
       return Promise.reject(error);
+    }
+  }
+
+  async create(data: WriteModel<T>): Promise<void> {
+    // One commit that requires the document to be absent: no read first.
+    const write = wireWrite(this.store, this, data);
+    try {
+      await this.store.write([write], [{ path: this.path, version: 0 }]);
+    } catch (error) {
+      if (error instanceof CloudError && error.code === 'aborted')
+        throw new CloudError('already-exists', `Document ${this.path} exists already.`);
+      throw error;
     }
   }
 

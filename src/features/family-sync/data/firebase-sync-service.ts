@@ -232,22 +232,24 @@ export class FirebaseSyncService implements FamilySyncService {
   }
 
   /** Creates the entry document unless it exists: then this is a create sent again. */
-  createEntry(
+  async createEntry(
     familyId: string,
     entry: CareEntry,
     user: SignedInUser,
     writeId: string,
   ): Promise<WriteOutcome> {
-    const ref = this.entryRef(familyId, entry.id);
-    return this.store.runTransaction(async (transaction) => {
-      const snapshot = await transaction.get(ref);
-      if (snapshot.exists) return { version: 1, repeated: true };
-      transaction.set(ref, {
+    try {
+      await this.entryRef(familyId, entry.id).create({
         ...entryDocument(entry, familyId, user, entry.sourceDeviceId),
         lastWriteId: writeId,
       });
-      return { version: 1, repeated: false };
-    });
+    } catch (error) {
+      // Entry ids are random: an entry with this id is this very create, made before.
+      if ((error as { code?: unknown }).code === 'already-exists')
+        return { version: 1, repeated: true };
+      throw error;
+    }
+    return { version: 1, repeated: false };
   }
 
   updateEntry(
