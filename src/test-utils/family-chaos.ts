@@ -381,12 +381,13 @@ export async function runFamilyChaos(options: ChaosOptions): Promise<ChaosReport
       if (random.chance(0.1) && actors.length >= 1) {
         // One entry edited on two phones at once.
         const pair = living().slice(0, 2);
-        const shared = pair.every(Boolean)
-          ? random.pick(
-              entriesOf(pair[0]!).filter((e) => entriesOf(pair[1]!).some((o) => o.id === e.id)),
-            )
-          : undefined;
-        if (shared && pair.length === 2) {
+        const shared =
+          pair.length === 2
+            ? random.pick(
+                entriesOf(pair[0]!).filter((e) => entriesOf(pair[1]!).some((o) => o.id === e.id)),
+              )
+            : undefined;
+        if (shared) {
           count('same entry on two phones');
           await Promise.all(
             pair.map((phone) =>

@@ -412,10 +412,9 @@ export class MiveloController {
     if (cloud.length === 0) return [...state.babies];
     const pending = this.deps.outbox.pendingBabies(familyId);
     const babies = cloud.map((baby) => {
-      const mine = pending.get(baby.id);
-      if (mine) return mine;
+      const chosen = pending.get(baby.id) ?? baby;
       const local = state.babies.find((b) => b.id === baby.id);
-      return local ? baby.mergePhotoFrom(local) : baby;
+      return local ? chosen.mergePhotoFrom(local) : chosen;
     });
     for (const [id, baby] of pending) if (!babies.some((b) => b.id === id)) babies.push(baby);
     return babies;
