@@ -14,8 +14,9 @@ import { LocalCloud } from '@/cloud/local/local-cloud';
 import { MemoryLocalFiles } from '@/cloud/memory-local-files';
 import type { FamilySyncService } from '@/core/controller/ports';
 import { MiveloController } from '@/core/controller/mivelo-controller';
+import type { CareEntry } from '@/core/domain/care-entry';
 import { Outbox, outboxKey, type OutboxItem } from '@/core/controller/outbox';
-import { LocalMiveloRepository, stateKey } from '@/core/state/mivelo-repository';
+import { LocalMiveloRepository } from '@/core/state/mivelo-repository';
 import { MiveloState } from '@/core/state/mivelo-state';
 import { FirebaseSyncService } from '@/features/family-sync/data/firebase-sync-service';
 import { systemClock } from '@/platform/clock/system-clock';
@@ -59,10 +60,6 @@ export class PhoneLine {
   /** Arms a fault for the next commit (null: disarms it). */
   failNextCommit(fault: CommitFault | null): void {
     this.commitFault = fault;
-  }
-
-  get armed(): CommitFault | null {
-    return this.commitFault;
   }
 
   /** Opens a socket on this line (the cloud client's socket factory). */
@@ -186,8 +183,6 @@ export interface CloudPhone {
   kill(): Promise<void>;
   /** The writes the phone's outbox still holds on its storage. */
   storedOutbox(): OutboxItem[];
-  /** The state document on its storage. */
-  storedState(): { entries?: { id: string }[] } & Record<string, unknown>;
 }
 
 export interface PhoneOptions {
@@ -264,20 +259,23 @@ export async function openPhone(url: string, options: PhoneOptions = {}): Promis
     },
     kill,
     storedOutbox: () => JSON.parse(disk.values.get(outboxKey) ?? '[]') as OutboxItem[],
-    storedState: () => JSON.parse(disk.values.get(stateKey) ?? '{}') as Record<string, unknown>,
   };
 }
 
-/** A phone's storage holding a finished onboarding with the named baby "Мила". */
-export async function namedBabyDisk(): Promise<MemoryKeyValueStore> {
+/** A phone's storage holding `state` as the app stores it. */
+export async function diskHolding(state: MiveloState): Promise<MemoryKeyValueStore> {
   const disk = new MemoryKeyValueStore();
-  await new LocalMiveloRepository(disk, systemClock, new FixedDeviceLocale('mk')).save(
-    MiveloState.initial(new Date(), 'mk').copyWith({
-      onboardingComplete: true,
-      babies: [makeBaby()],
-    }),
-  );
+  await new LocalMiveloRepository(disk, systemClock, new FixedDeviceLocale('mk')).save(state);
   return disk;
+}
+
+/** A finished onboarding with the named baby "Мила" and these entries, in Macedonian. */
+export function namedBabyState(entries: readonly CareEntry[] = []): MiveloState {
+  return MiveloState.initial(new Date(), 'mk').copyWith({
+    onboardingComplete: true,
+    babies: [makeBaby()],
+    entries: [...entries],
+  });
 }
 
 export const newEmail = (): string => `parent-${randomUUID().slice(0, 8)}@example.mk`;

@@ -16,13 +16,11 @@ import type { DocumentFields } from '@/cloud/field-values';
 import { Timestamp } from '@/cloud/timestamp';
 import type { FamilySyncService, WriteOutcome } from '@/core/controller/ports';
 import type { CareEntry } from '@/core/domain/care-entry';
-import { LocalMiveloRepository } from '@/core/state/mivelo-repository';
-import { MiveloState } from '@/core/state/mivelo-state';
-import { systemClock } from '@/platform/clock/system-clock';
-import { FixedDeviceLocale } from '@/platform/device-locale/fixed-device-locale';
 import { MemoryKeyValueStore } from '@/platform/key-value-store/memory-key-value-store';
 
 import {
+  diskHolding,
+  namedBabyState,
   newEmail,
   openPhone,
   phonePassword,
@@ -30,7 +28,7 @@ import {
   type CloudPhone,
   type CommitFault,
 } from './cloud-phones';
-import { makeBaby, makeEntry } from './fixtures';
+import { makeEntry } from './fixtures';
 
 export interface ChaosOptions {
   seed: number;
@@ -192,7 +190,6 @@ export async function runFamilyChaos(options: ChaosOptions): Promise<ChaosReport
   try {
     // A's phone holds 110 entries of the last days before the family exists: the first
     // sign-in uploads them, so the live page is full from the start.
-    const disk = new MemoryKeyValueStore();
     const now = Date.now();
     const initial = Array.from({ length: 110 }, (_, i) =>
       makeEntry({
@@ -201,13 +198,7 @@ export async function runFamilyChaos(options: ChaosOptions): Promise<ChaosReport
         occurredAt: new Date(now - (i + 1) * 45 * 60_000),
       }),
     );
-    await new LocalMiveloRepository(disk, systemClock, new FixedDeviceLocale('mk')).save(
-      MiveloState.initial(new Date(), 'mk').copyWith({
-        onboardingComplete: true,
-        babies: [makeBaby()],
-        entries: initial,
-      }),
-    );
+    const disk = await diskHolding(namedBabyState(initial));
     const email = newEmail();
     const a = await open('A', disk);
     await a.cloud.auth.createUserWithEmailAndPassword(email, phonePassword);

@@ -11,14 +11,14 @@ import { spawnCloudProcess, type CloudProcess } from '../../../../server/cloud-p
 import type { DocumentStore, WriteBatch } from '@/cloud/document-store';
 import { Outbox, outboxKey } from '@/core/controller/outbox';
 import { MiveloLocalizations } from '@/core/localization/mivelo-localizations';
-import { LocalMiveloRepository, stateKey } from '@/core/state/mivelo-repository';
+import { stateKey } from '@/core/state/mivelo-repository';
 import { MiveloState } from '@/core/state/mivelo-state';
-import { systemClock } from '@/platform/clock/system-clock';
-import { FixedDeviceLocale } from '@/platform/device-locale/fixed-device-locale';
 import { MemoryKeyValueStore } from '@/platform/key-value-store/memory-key-value-store';
 import { makeBaby, makeEntry } from '@/test-utils';
 import {
+  diskHolding,
   eventually,
+  namedBabyState,
   newEmail,
   openPhone,
   phonePassword,
@@ -104,16 +104,7 @@ const milk = (title: string, occurredAt = new Date()) =>
   ({ type: 'milk', title, occurredAt, category: '', value: 120, unit: 'ml' }) as const;
 
 async function registeredPhone(address = email(), stored?: MiveloState) {
-  const kv = new MemoryKeyValueStore();
-  const repository = new LocalMiveloRepository(kv, systemClock, new FixedDeviceLocale('mk'));
-  await repository.save(
-    stored ??
-      MiveloState.initial(new Date(), 'mk').copyWith({
-        onboardingComplete: true,
-        babies: [makeBaby()],
-      }),
-  );
-  const phone = await phoneOn(kv);
+  const phone = await phoneOn(await diskHolding(stored ?? namedBabyState()));
   await phone.cloud.auth.createUserWithEmailAndPassword(address, phonePassword);
   return { phone, address };
 }

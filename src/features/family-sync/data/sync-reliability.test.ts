@@ -10,15 +10,12 @@ import path from 'node:path';
 import { spawnCloudProcess, type CloudProcess } from '../../../../server/cloud-process';
 import type { DocumentFields } from '@/cloud/field-values';
 import { Timestamp } from '@/cloud/timestamp';
-import { LocalMiveloRepository } from '@/core/state/mivelo-repository';
-import { MiveloState } from '@/core/state/mivelo-state';
-import { systemClock } from '@/platform/clock/system-clock';
-import { FixedDeviceLocale } from '@/platform/device-locale/fixed-device-locale';
-import { MemoryKeyValueStore } from '@/platform/key-value-store/memory-key-value-store';
+import type { MemoryKeyValueStore } from '@/platform/key-value-store/memory-key-value-store';
 import { makeBaby, makeEntry } from '@/test-utils';
 import {
   eventually,
-  namedBabyDisk,
+  diskHolding,
+  namedBabyState,
   newEmail,
   openPhone,
   phonePassword,
@@ -52,7 +49,7 @@ async function phone(options: PhoneOptions = {}): Promise<CloudPhone> {
 /** A new account's family on a first phone, and `others` more phones signed in to it. */
 async function family(others: number, disk?: MemoryKeyValueStore) {
   const email = newEmail();
-  const a = await phone({ name: 'A', disk: disk ?? (await namedBabyDisk()) });
+  const a = await phone({ name: 'A', disk: disk ?? (await diskHolding(namedBabyState())) });
   await a.cloud.auth.createUserWithEmailAndPassword(email, phonePassword);
   await a.controller.activateFirebaseSync();
   const rest: CloudPhone[] = [];
@@ -178,20 +175,12 @@ describe('a write whose answer was lost is never made again over a later one', (
 });
 
 /** A phone's storage holding 100 milk entries of the last 100 minutes (a full live page). */
-async function fullPageDisk(): Promise<MemoryKeyValueStore> {
-  const disk = new MemoryKeyValueStore();
+function fullPageDisk(): Promise<MemoryKeyValueStore> {
   const now = Date.now();
   const entries = Array.from({ length: 100 }, (_, i) =>
     makeEntry({ id: randomUUID(), title: `запис ${i}`, occurredAt: new Date(now - i * 60_000) }),
   );
-  await new LocalMiveloRepository(disk, systemClock, new FixedDeviceLocale('mk')).save(
-    MiveloState.initial(new Date(), 'mk').copyWith({
-      onboardingComplete: true,
-      babies: [makeBaby()],
-      entries,
-    }),
-  );
-  return disk;
+  return diskHolding(namedBabyState(entries));
 }
 
 describe('entries beyond the newest 100', () => {
