@@ -15,7 +15,8 @@ import type { DocumentRules } from './rule-types';
 /**
  * Every row of the access table, allowed and refused, against a small family:
  * owner (family-owner), parent, caregiver, viewer, manager (a caregiver who may manage
- * members), left (no longer active), and stranger and newbie from outside.
+ * members), left and removed (no longer active, their permissions still stored), and stranger
+ * and newbie from outside.
  */
 const now = Date.parse('2025-03-14T10:00:00Z');
 const time = (iso: string): WireFields => ({ __time__: iso });
@@ -77,6 +78,7 @@ const seed: Record<string, WireFields> = {
     canManageMembers: true,
   }),
   [`${F}/members/left`]: member('left', 'parent', parentPermissions, 'left'),
+  [`${F}/members/removed`]: member('removed', 'caregiver', { ...all }, 'removed'),
   [`${F}/invites/fresh`]: invite(),
   [`${F}/invites/used`]: invite({
     usedAt: time('2025-03-14T09:30:00.000000000Z'),
@@ -92,6 +94,12 @@ const seed: Record<string, WireFields> = {
   'families/family-stranger/members/stranger': member('stranger', 'owner', all),
   'deviceTokens/owner/tokens/t1': { token: 'x' },
 };
+
+/** Members who are no longer active, with the permissions they had. */
+const gone = [
+  ['left', 'a member who left'],
+  ['removed', 'a removed member'],
+] as const;
 
 const set = (p: string, fields: WireFields): WireWrite => ({ op: 'set', path: p, fields });
 const update = (p: string, fields: WireFields): WireWrite => ({ op: 'update', path: p, fields });
@@ -390,6 +398,12 @@ const rows: Row[] = [
     allowed: true,
   },
   {
+    name: 'invites: a removed member, still holding the permission, does not create one',
+    as: 'removed',
+    op: { commit: [set(`${F}/invites/new`, invite({ role: 'viewer', createdBy: 'removed' }))] },
+    allowed: false,
+  },
+  {
     name: 'invites: a parent without that permission does not',
     as: 'parent',
     op: { commit: [set(`${F}/invites/new`, invite({ createdBy: 'parent' }))] },
@@ -501,6 +515,27 @@ const rows: Row[] = [
         op: { commit: [del(doc)] },
         allowed: false,
       },
+      // Their stored permissions count for nothing once they are no longer active.
+      ...gone.flatMap(([uid, who]): Row[] => [
+        {
+          name: `${c}: ${who} does not create`,
+          as: uid,
+          op: { commit: [set(`${F}/${c}/new`, { n: 1 })] },
+          allowed: false,
+        },
+        {
+          name: `${c}: ${who} does not change`,
+          as: uid,
+          op: { commit: [update(doc, { n: 2 })] },
+          allowed: false,
+        },
+        {
+          name: `${c}: ${who} does not delete`,
+          as: uid,
+          op: { commit: [del(doc)] },
+          allowed: false,
+        },
+      ]),
       {
         name: `${c}: nothing below a document`,
         as: 'owner',

@@ -178,14 +178,17 @@ describe('BabyProfile ages', () => {
   });
 
   it.each([
-    { week: 30, premature: true, corrected: 30, case: '10 weeks early' },
-    { week: 15, premature: true, corrected: 0, case: 'capped at 20 weeks early' },
-    { week: 42, premature: true, corrected: 100, case: 'born late: no correction' },
-    { week: 30, premature: false, corrected: 100, case: 'not marked premature' },
-  ])('corrected age of a 100-day-old, $case', ({ week, premature, corrected }) => {
+    { age: 100, week: 30, premature: true, corrected: 30, case: '10 weeks early' },
+    // 25 weeks early counts as 20: 200 − 140 days, where an uncapped 175 days would give 25.
+    { age: 200, week: 15, premature: true, corrected: 60, case: 'capped at 20 weeks early' },
+    { age: 100, week: 15, premature: true, corrected: 0, case: 'never below 0' },
+    { age: 100, week: 42, premature: true, corrected: 100, case: 'born late: no correction' },
+    { age: 100, week: 30, premature: false, corrected: 100, case: 'not marked premature' },
+  ])('corrected age of a $age-day-old, $case', ({ age, week, premature, corrected }) => {
     const baby = born('2025-01-01', { isPremature: premature, gestationalWeekAtBirth: week });
-    const now = at('2025-04-11T09:00:00'); // 100 days later
-    expect(baby.chronologicalAgeDays(now)).toBe(100);
+    const now = at('2025-01-01T09:00:00');
+    now.setDate(now.getDate() + age);
+    expect(baby.chronologicalAgeDays(now)).toBe(age);
     expect(baby.correctedAgeDays(now)).toBe(corrected);
   });
 

@@ -1,5 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
+import type { BabyProfileFields } from '@/core/domain/baby-profile';
 import type { CareEntry, CareEntryFields } from '@/core/domain/care-entry';
 import type { CareType } from '@/core/domain/care-type';
 import { en } from '@/core/localization/en';
@@ -31,6 +32,7 @@ async function showDashboard(
     quickAddTypes?: CareType[];
     seams?: TestSeams;
     babyName?: string;
+    baby?: Partial<BabyProfileFields>;
     /** The first read of the stored state fails. */
     failFirstLoad?: boolean;
   } = {},
@@ -40,7 +42,11 @@ async function showDashboard(
   const state = MiveloState.initial(seams.clock.now(), 'en').copyWith({
     onboardingComplete: true,
     babies: [
-      makeBaby({ name: options.babyName ?? 'Мила', dateOfBirth: at('2025-02-01T00:00:00') }),
+      makeBaby({
+        name: options.babyName ?? 'Мила',
+        dateOfBirth: at('2025-02-01T00:00:00'),
+        ...options.baby,
+      }),
     ],
     entries,
     quickAddTypes: options.quickAddTypes ?? null,
@@ -173,6 +179,20 @@ describe('the dashboard', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Open profile for Мила' }));
     expect(await screen.findByText('baby profile')).toBeOnTheScreen();
     expect(getPathname()).toBe('/baby');
+  });
+
+  it('places a baby born early by the corrected age', async () => {
+    // 84 days old (week 12, the third leap), born 7 weeks early: 35 corrected days, week 5.
+    await showDashboard([], {
+      baby: {
+        dateOfBirth: at('2024-12-20T00:00:00'),
+        isPremature: true,
+        gestationalWeekAtBirth: 33,
+      },
+    });
+    const hero = screen.getByTestId('discovery-hero');
+    expect(within(hero).getByText(`Possible leap: ${en.leap_1_title}`)).toBeOnTheScreen();
+    expect(within(hero).getByText(/^Around week 5 ·/)).toBeOnTheScreen();
   });
 
   it('nudges the most overdue care, gives times since, and charts the week', async () => {

@@ -183,6 +183,38 @@ function fullPageDisk(): Promise<MemoryKeyValueStore> {
   return diskHolding(namedBabyState(entries));
 }
 
+describe('writes made without a connection', () => {
+  it('reach the other phone in the order they were made', async () => {
+    const {
+      a,
+      rest: [b],
+      familyId,
+    } = await family(1);
+    a.line.setOffline(true);
+    const kept = await a.controller.addEntry(milk('Прво'));
+    await a.controller.updateEntry({
+      ...milk('Поправено', kept.occurredAt),
+      id: kept.id,
+      note: '',
+    });
+    const dropped = await a.controller.addEntry(milk('Грешка'));
+    await a.controller.deleteEntry(dropped.id);
+    expect(a.storedOutbox()).toHaveLength(4);
+
+    a.line.setOffline(false);
+    await eventually(() => settled(a), 30_000);
+    await eventually(() => expect(shown(b!, kept.id)?.title).toBe('Поправено'));
+    expect(shown(b!, dropped.id)).toBeUndefined();
+    expect(await cloudEntry(b!, familyId, kept.id)).toMatchObject({
+      title: 'Поправено',
+      syncVersion: 2,
+    });
+    expect(await cloudEntry(b!, familyId, dropped.id)).toMatchObject({
+      deletedAt: expect.any(Timestamp),
+    });
+  });
+});
+
 describe('entries beyond the newest 100', () => {
   it("stay in view and reach every phone live: a forgotten entry, one moved back, and another phone's changes", async () => {
     const {
