@@ -34,6 +34,29 @@ module.exports = defineConfig([
     },
   },
   {
+    // A focused test silently skips every other one: none may be committed.
+    files: [
+      '**/*.test.{ts,tsx}',
+      'e2e/**/*.ts',
+      'src/test-utils/**/*.ts',
+      'src/cloud/cloud-contract.ts',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "MemberExpression[object.name=/^(describe|it|test)$/][property.name='only'], MemberExpression[object.property.name=/^(describe|step)$/][property.name='only']",
+          message: 'A focused test (.only) skips the rest of the suite; remove .only.',
+        },
+        {
+          selector: 'CallExpression[callee.name=/^f(it|describe|test)$/]',
+          message: 'A focused test (fit, fdescribe) skips the rest of the suite.',
+        },
+      ],
+    },
+  },
+  {
     // expo-router gives meaning to names such as _layout and +not-found, so routes keep them.
     files: [
       'src/**/*.{ts,tsx}',
