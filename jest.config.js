@@ -18,9 +18,10 @@ const nodeRoots = [
 ];
 
 module.exports = {
-  // A screen test's first case also pays for loading React Native and the screen's modules,
-  // which takes seconds on a busy machine; 5 s made the run fail on load, not on a fault.
-  testTimeout: 30_000,
+  // About three times what the slower cases take on a busy machine, so that a real slowdown
+  // fails; a screen test's first case also pays for loading React Native and its modules. The
+  // files with slower cases (a real cloud server, many phones) set their own, on the same rule.
+  testTimeout: 15_000,
   projects: [
     {
       displayName: 'node',

@@ -8,8 +8,6 @@ import { parseServeOptions } from '../scripts/lib/args';
 import { waitUntil } from '../src/cloud/cloud-contract';
 import { spawnCloudProcess, type CloudProcess } from './cloud-process';
 
-jest.setTimeout(60_000);
-
 describe('the options of npm start and npm run cloud', () => {
   const defaults = { host: '127.0.0.1', port: 8787, dataDir: '.mivelo-cloud' };
   it.each([

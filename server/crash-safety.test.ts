@@ -9,7 +9,7 @@ import { spawnCloudProcess, type CloudProcess } from './cloud-process';
  * started again on the same data dir: every write it acknowledged is there, whole, and every
  * batch is there whole or not at all.
  */
-jest.setTimeout(60_000);
+jest.setTimeout(30_000);
 
 let dataDir: string;
 let server: CloudProcess;

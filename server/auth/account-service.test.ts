@@ -8,7 +8,7 @@ import { AccountService } from './account-service';
 import { MailOutbox } from './mail-outbox';
 
 /** Accounts with a clock and sleep of their own, so that waits and lifetimes take no time. */
-jest.setTimeout(60_000);
+jest.setTimeout(20_000);
 
 let dir: string;
 let db: Db;
@@ -64,7 +64,8 @@ describe('wrong passwords', () => {
     // A success starts the count again.
     expect(await codeOf(accounts.signIn('ana@example.test', 'wrong'))).toBe('invalid-credential');
     expect(slept).toHaveLength(8 + 8);
-  });
+    // About 25 password checks at full cost: up to 25 s on a busy machine.
+  }, 75_000);
 
   it('are counted before the slow check, so parallel guesses do not slip past the limit', async () => {
     await accounts.register('ana@example.test', 'right password');

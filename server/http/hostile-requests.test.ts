@@ -11,7 +11,7 @@ import { startCloudServer, type RunningCloud } from '../cloud-server';
  * More than a thousand malformed or hostile requests, each answered with a 4xx and a code,
  * none of them changing anything, and the server serving normally afterwards.
  */
-jest.setTimeout(60_000);
+jest.setTimeout(25_000);
 
 let cloud: RunningCloud;
 let dataDir: string;

@@ -8,8 +8,6 @@ import { runSeed } from './run-seed';
 import { readSeedFile, seedMoment } from './seed-file';
 import { seedDataDir } from './seed-data-dir';
 
-jest.setTimeout(30_000);
-
 const dirs: string[] = [];
 const clouds: RunningCloud[] = [];
 

@@ -4,6 +4,9 @@ import { openDatabase } from '../engine/open-database';
 import { checkQuery } from '../engine/wire-checks';
 import { LiveQueries } from './live-queries';
 
+// A seeded run of many random writes and queries: up to 8 s on a busy machine.
+jest.setTimeout(25_000);
+
 /**
  * Live results are kept up to date from each commit's changes where that is certain, and by
  * running the query again where it is not. After every one of a few hundred random commits,

@@ -64,11 +64,11 @@ export function describeCloudContract(harness: CloudHarness): void {
   describe(`CloudServices contract (${harness.name})`, () => {
     const clients: ContractClient[] = [];
 
-    beforeAll(() => harness.setUp(), 60_000);
+    beforeAll(() => harness.setUp(), 20_000);
     afterAll(async () => {
       await Promise.all(clients.map((c) => c.close()));
       await harness.tearDown();
-    }, 60_000);
+    }, 20_000);
 
     async function client(): Promise<ContractClient> {
       const made = await harness.newClient();
@@ -494,7 +494,7 @@ export function describeCloudContract(harness: CloudHarness): void {
         expect((await owner.logs.doc('last').get()).data()).toEqual({ value: 5 });
         await waitUntil(() => (events.at(-1) ?? []).includes('q5'), 'the listener to resume');
         stop();
-      }, 60_000);
+      }, 20_000);
     }
 
     describe('authentication', () => {

@@ -97,4 +97,4 @@ it('shows writes through the SDK cache with our values and flags', async () => {
   } finally {
     await cloud.close();
   }
-}, 20_000);
+});

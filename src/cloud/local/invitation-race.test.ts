@@ -18,7 +18,6 @@ import { LocalCloud } from './local-cloud';
  * Two phones scan the same invitation at the same moment: both read it unused, both try to
  * mark it used in their transaction, and exactly one of them joins the family.
  */
-jest.setTimeout(30_000);
 
 let dataDir: string;
 let server: RunningCloud;

@@ -13,6 +13,9 @@ import { MemoryLocalFiles } from '../memory-local-files';
 import { LocalCloud } from './local-cloud';
 import type { SocketLike } from './live-connection';
 
+// A real cloud server process; the slowest case takes up to 6 s on a busy machine.
+jest.setTimeout(20_000);
+
 let dataDir = '';
 let server: CloudProcess;
 const sessionStores = new WeakMap<ContractClient, MemoryKeyValueStore>();

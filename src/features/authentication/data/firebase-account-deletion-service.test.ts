@@ -32,7 +32,7 @@ import { makeBaby } from '@/test-utils';
 
 import { FirebaseAccountDeletionService } from './firebase-account-deletion-service';
 
-jest.setTimeout(90_000);
+jest.setTimeout(20_000);
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 const secureRandom = {

@@ -32,7 +32,7 @@ beforeAll(async () => {
     socketFactory: (url) => new WebSocket(url) as unknown as SocketLike,
     backoffMs: [50, 100, 200],
   });
-}, 30_000);
+});
 
 afterAll(async () => {
   await cloud?.close();

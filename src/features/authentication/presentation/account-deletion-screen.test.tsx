@@ -21,6 +21,9 @@ import {
 import { AccountAccessProvider, accountAccessOver } from './account-access';
 import { AccountDeletionScreen, deletionErrorKey } from './account-deletion-screen';
 
+// Each case walks the deletion through its screens and checks: up to 8 s on a busy machine.
+jest.setTimeout(25_000);
+
 const digest = { sha256Hex: async (text: string) => `sha-${text}` };
 const password = 'correct-horse';
 

@@ -373,7 +373,8 @@ describe('the quick-add row', () => {
     expect(rowLabels()).toEqual(['Add Milk', 'Add Diaper', 'Add Sleep']);
     const stored = JSON.parse(seams.store.values.get('mivelo_state_v1') ?? '{}');
     expect(stored.quickAddTypes).toEqual(['milk', 'diaper', 'sleep']);
-  });
+    // The sheet's slide out runs on real timers: several seconds on a busy machine.
+  }, 40_000);
 
   it('drops the choice when the sheet is closed without saving', async () => {
     await showDashboard([]);

@@ -37,8 +37,6 @@ import { eventually } from '@/test-utils/cloud-phones';
 import { FamilyQrFormatError, FamilyQrInvitePayload } from '../domain/family-qr-invite-payload';
 import { FamilyService } from './family-service';
 
-jest.setTimeout(60_000);
-
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 const digest = { sha256Hex: async (text: string) => sha256(text) };
 const secureRandom = {

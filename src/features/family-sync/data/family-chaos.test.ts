@@ -4,7 +4,7 @@
  */
 import { runFamilyChaos } from '@/test-utils/family-chaos';
 
-jest.setTimeout(240_000);
+jest.setTimeout(100_000);
 
 it('loses no acknowledged write and brings every phone to the cloud, whatever breaks', async () => {
   const seed = Number(process.env.CHAOS_SEED ?? 20261220);

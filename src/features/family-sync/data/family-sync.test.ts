@@ -27,7 +27,7 @@ import {
 
 import { FirebaseSyncService } from './firebase-sync-service';
 
-jest.setTimeout(60_000);
+jest.setTimeout(35_000);
 
 let dataDir = '';
 let server: CloudProcess;
@@ -325,10 +325,10 @@ describe('history beyond the live page', () => {
     const base = Date.now() - 150 * 3_600_000;
     for (let i = 0; i < 150; i += 1)
       await a.controller.addEntry(milk(`запис ${i}`, new Date(base + i * 3_600_000)));
-    // 150 writes go out one after another: on a busy machine that takes well over 15 s.
+    // 150 writes go out one after another: on a busy machine that takes several seconds.
     await eventually(
       () => expect(JSON.parse(a.disk.values.get(outboxKey) ?? '[]')).toEqual([]),
-      90_000,
+      25_000,
     );
 
     // A's new name names the author of old and new entries alike.
@@ -363,5 +363,5 @@ describe('history beyond the live page', () => {
     await eventually(() => expect(titles(b2)).toContain('запис 149, поправен'));
     expect(b2.controller.state?.activeEntries).toHaveLength(150);
     expect(JSON.parse(b2.disk.values.get(stateKey) ?? '{}').entries).toHaveLength(150);
-  }, 180_000);
+  });
 });

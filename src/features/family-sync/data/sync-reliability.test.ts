@@ -23,7 +23,7 @@ import {
   type PhoneOptions,
 } from '@/test-utils/cloud-phones';
 
-jest.setTimeout(90_000);
+jest.setTimeout(25_000);
 
 let dataDir = '';
 let server: CloudProcess;
@@ -202,7 +202,7 @@ describe('writes made without a connection', () => {
     expect(a.storedOutbox()).toHaveLength(4);
 
     a.line.setOffline(false);
-    await eventually(() => settled(a), 30_000);
+    await eventually(() => settled(a));
     await eventually(() => expect(shown(b!, kept.id)?.title).toBe('Поправено'));
     expect(shown(b!, dropped.id)).toBeUndefined();
     expect(await cloudEntry(b!, familyId, kept.id)).toMatchObject({
@@ -277,8 +277,8 @@ describe('entries beyond the newest 100', () => {
     const a2 = await restart(a);
     expect(a2.controller.state?.isOffline).toBe(true);
     server = await spawnCloudProcess({ dataDir, port: server.port });
-    await eventually(() => settled(a2), 30_000);
-    await eventually(() => expect(shown(b!, written.id)?.title).toBe('Без мрежа'), 30_000);
+    await eventually(() => settled(a2));
+    await eventually(() => expect(shown(b!, written.id)?.title).toBe('Без мрежа'));
     await eventually(() => expect(shown(a2, written.id)?.isPendingSync).toBe(false));
     expect(a2.controller.state?.entries.filter((entry) => entry.isPendingSync)).toEqual([]);
   });
