@@ -1,15 +1,28 @@
 import { randomUUID } from 'node:crypto';
 
+import { initializeApp } from 'firebase/app';
+import {
+  applyActionCode,
+  confirmPasswordReset,
+  connectAuthEmulator,
+  getAuth,
+  type Auth,
+} from 'firebase/auth';
+
 import { MemoryKeyValueStore } from '../../platform/key-value-store/memory-key-value-store';
 import { AuthError } from '../auth-error';
 import { describeCloudContract, type CloudHarness, type ContractClient } from '../cloud-contract';
 import { MemoryLocalFiles } from '../memory-local-files';
+import { FirebaseCloud } from './firebase-cloud';
 
 /**
  * The contract against the Firebase emulators (`firebase emulators:start` with this repo's
  * firebase.json, which loads firestore.rules and storage.rules). Runs only when
  * FIRESTORE_EMULATOR_HOST is set; FIREBASE_AUTH_EMULATOR_HOST and FIREBASE_STORAGE_EMULATOR_HOST
  * default to the ports of firebase.json.
+ *
+ * Everything is imported statically: a dynamic `import()` needs Node's VM modules under Jest,
+ * which this project's Jest does not turn on, so it would fail before reaching the emulators.
  */
 const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST;
 const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
@@ -33,7 +46,6 @@ if (!firestoreHost) {
   };
 
   const open = async (): Promise<ContractClient> => {
-    const { FirebaseCloud } = await import('./firebase-cloud');
     const files = new MemoryLocalFiles();
     const unavailable = async (): Promise<never> => {
       throw new AuthError('operation-not-allowed', 'Not in tests.');
@@ -50,9 +62,7 @@ if (!firestoreHost) {
     return { cloud, files, close: () => cloud.close() };
   };
 
-  const emulatorAuth = async () => {
-    const { initializeApp } = await import('firebase/app');
-    const { connectAuthEmulator, getAuth } = await import('firebase/auth');
+  const emulatorAuth = (): Auth => {
     const auth = getAuth(initializeApp(options, `mail-${randomUUID()}`));
     connectAuthEmulator(auth, `http://${authHost}`, { disableWarnings: true });
     return auth;
@@ -76,12 +86,10 @@ if (!firestoreHost) {
       return code;
     },
     confirmEmail: async (code) => {
-      const { applyActionCode } = await import('firebase/auth');
-      await applyActionCode(await emulatorAuth(), code);
+      await applyActionCode(emulatorAuth(), code);
     },
     confirmPasswordReset: async (code, newPassword) => {
-      const { confirmPasswordReset } = await import('firebase/auth');
-      await confirmPasswordReset(await emulatorAuth(), code, newPassword);
+      await confirmPasswordReset(emulatorAuth(), code, newPassword);
     },
   };
   describeCloudContract(harness);
