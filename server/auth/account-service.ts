@@ -81,7 +81,17 @@ function toWireUser(row: UserRow): WireUser {
  * one-time code, in the mail). Repeated wrong passwords for one address are slowed down and then
  * refused with "too-many-requests" for the rest of a 15-minute window.
  */
+/** Sessions that end before their time: one token (sign-out) or all of a user's (reset, deletion). */
+export type SessionRevocation = { tokenHash: string } | { uid: string };
+
+/** A session as a live connection holds it: never the token itself. */
+export interface LiveSession {
+  uid: string;
+  tokenHash: string;
+}
+
 export class AccountService {
+  private readonly revocationListeners = new Set<(revoked: SessionRevocation) => void>();
   private readonly now: () => number;
   private readonly sleep: (ms: number) => Promise<void>;
   private readonly slowdownMs: number;
@@ -106,6 +116,32 @@ export class AccountService {
   authenticate(token: string): string {
     const session = this.session(token);
     return session.uid;
+  }
+
+  /** Like `authenticate`, for a connection that keeps the session and checks it again later. */
+  openSession(token: string): LiveSession {
+    const session = this.session(token);
+    return { uid: session.uid, tokenHash: session.token_hash };
+  }
+
+  /** Whether a session still stands: not signed out, revoked or past its lifetime. */
+  isSessionLive(session: LiveSession): boolean {
+    const row = this.db
+      .prepare<[string], { uid: string; expires_at: number }>(
+        'SELECT uid, expires_at FROM sessions WHERE token_hash = ?',
+      )
+      .get(session.tokenHash);
+    return row !== undefined && row.uid === session.uid && row.expires_at > this.now();
+  }
+
+  /** Calls `listener` whenever sessions end early; returns the unsubscribe. */
+  onRevoke(listener: (revoked: SessionRevocation) => void): () => void {
+    this.revocationListeners.add(listener);
+    return () => this.revocationListeners.delete(listener);
+  }
+
+  private revoke(revoked: SessionRevocation): void {
+    for (const listener of [...this.revocationListeners]) listener(revoked);
   }
 
   private session(token: string): { uid: string; auth_time: number; token_hash: string } {
@@ -220,8 +256,10 @@ export class AccountService {
   }
 
   signOut(token: string): void {
-    if (secretPattern.test(token))
-      this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashSecret(token));
+    if (!secretPattern.test(token)) return;
+    const tokenHash = hashSecret(token);
+    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+    this.revoke({ tokenHash });
   }
 
   async reauthenticate(
@@ -346,7 +384,7 @@ export class AccountService {
         throw authError('invalid-action-code', 'The link is malformed or has already been used.');
     }
     const hash = await hashPassword(password);
-    const reset = this.db.transaction(() => {
+    const reset = this.db.transaction((): string => {
       const uid = this.takeCode(code, 'resetPassword');
       const user = this.user(uid);
       this.db.prepare('UPDATE users SET password_hash = ? WHERE uid = ?').run(hash, uid);
@@ -356,8 +394,9 @@ export class AccountService {
         .prepare("DELETE FROM action_codes WHERE uid = ? AND purpose = 'resetPassword'")
         .run(uid);
       this.db.prepare('DELETE FROM login_failures WHERE email = ?').run(user.email);
+      return uid;
     });
-    reset();
+    this.revoke({ uid: reset() });
   }
 
   deleteAccount(token: string): void {
@@ -365,6 +404,7 @@ export class AccountService {
     if (this.now() - session.auth_time > recentLogin)
       throw authError('requires-recent-login', 'Sign in again before deleting the account.');
     this.db.prepare('DELETE FROM users WHERE uid = ?').run(session.uid);
+    this.revoke({ uid: session.uid });
   }
 
   signInWithProvider(): never {

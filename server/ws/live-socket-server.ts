@@ -4,7 +4,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import type { ClientMessage, ServerMessage } from '../../src/cloud/local/protocol';
-import type { AccountService } from '../auth/account-service';
+import type { AccountService, LiveSession, SessionRevocation } from '../auth/account-service';
 import type { CommitQueue } from '../engine/commit-queue';
 import type { DocumentEngine } from '../engine/document-engine';
 import { RequestError } from '../engine/request-error';
@@ -18,6 +18,8 @@ const heartbeatMs = 30_000;
 
 interface Connection extends LiveSubscriber {
   socket: WebSocket;
+  /** The session said at hello; checked again on every message and heartbeat. */
+  session: LiveSession | null;
   ready: boolean;
   alive: boolean;
   /** A commit of this connection is waiting for its group; later messages wait behind it. */
@@ -39,6 +41,7 @@ export class LiveSocketServer {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes });
   private readonly connections = new Set<Connection>();
   private readonly heartbeat: ReturnType<typeof setInterval>;
+  private readonly stopRevocations: () => void;
 
   constructor(
     private readonly accounts: AccountService,
@@ -48,12 +51,15 @@ export class LiveSocketServer {
     private readonly log: (line: string) => void,
   ) {
     this.wss.on('connection', (socket) => this.accept(socket));
+    this.stopRevocations = accounts.onRevoke((revoked) => this.revoked(revoked));
     this.heartbeat = setInterval(() => {
       for (const connection of this.connections) {
         if (!connection.alive) {
           connection.socket.terminate();
           continue;
         }
+        // A listener-only connection sends nothing: its session's end is noticed here.
+        if (!this.sessionStands(connection)) continue;
         connection.alive = false;
         connection.socket.ping();
       }
@@ -68,6 +74,7 @@ export class LiveSocketServer {
   private accept(socket: WebSocket): void {
     const connection: Connection = {
       socket,
+      session: null,
       uid: null,
       ready: false,
       alive: true,
@@ -90,6 +97,35 @@ export class LiveSocketServer {
       this.live.dropSubscriber(connection);
     });
     socket.on('error', () => socket.terminate());
+  }
+
+  private revoked(revoked: SessionRevocation): void {
+    for (const connection of this.connections) {
+      const session = connection.session;
+      if (!session) continue;
+      const ended =
+        'tokenHash' in revoked
+          ? session.tokenHash === revoked.tokenHash
+          : session.uid === revoked.uid;
+      if (ended) this.endSession(connection);
+    }
+  }
+
+  /** False (and the connection ended) once its session was signed out, revoked or expired. */
+  private sessionStands(connection: Connection): boolean {
+    if (!connection.session || this.accounts.isSessionLive(connection.session)) return true;
+    this.endSession(connection);
+    return false;
+  }
+
+  /** Nothing more reaches or leaves under the ended session, before the close handshake. */
+  private endSession(connection: Connection): void {
+    this.live.dropSubscriber(connection);
+    connection.session = null;
+    connection.uid = null;
+    connection.ready = false;
+    connection.backlog = [];
+    this.fatal(connection, 'unauthenticated', 'The session has ended; sign in again.');
   }
 
   private fatal(connection: Connection, code: string, message: string): void {
@@ -132,6 +168,7 @@ export class LiveSocketServer {
       this.fatal(connection, 'failed-precondition', 'Say hello first.');
       return;
     }
+    if (!this.sessionStands(connection)) return;
     const rid = (message as { rid?: unknown }).rid;
     try {
       switch (message.t) {
@@ -224,9 +261,11 @@ export class LiveSocketServer {
       const token = message.token;
       if (token !== null && typeof token !== 'string')
         throw new RequestError('invalid-argument', 'A hello carries a token or null.');
-      const uid = token === null ? null : this.accounts.authenticate(token);
+      const session = token === null ? null : this.accounts.openSession(token);
       // A new identity starts from nothing: listeners of the old one end.
       this.live.dropSubscriber(connection);
+      connection.session = session;
+      const uid = session?.uid ?? null;
       connection.uid = uid;
       connection.ready = true;
       connection.send({ t: 'ready', uid });
@@ -240,6 +279,7 @@ export class LiveSocketServer {
   /** Closes every connection (the server is stopping). */
   close(): void {
     clearInterval(this.heartbeat);
+    this.stopRevocations();
     for (const connection of this.connections) connection.socket.close(1001, 'server stopping');
     this.wss.close();
   }
