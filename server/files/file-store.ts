@@ -2,6 +2,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import {
   closeSync,
   existsSync,
+  fstatSync,
   fsyncSync,
   mkdirSync,
   openSync,
@@ -64,6 +65,19 @@ export function customMetadata(value: unknown): Record<string, string> {
   return out;
 }
 
+/** Writes from `offset` on and says how many bytes it wrote (fs.writeSync's contract). */
+export type BlobWriter = (fd: number, bytes: Buffer, offset: number) => number;
+
+const writeFrom: BlobWriter = (fd, bytes, offset) =>
+  writeSync(fd, bytes, offset, bytes.length - offset);
+
+const storageFull = () =>
+  new RequestError(
+    'resource-exhausted',
+    'The cloud could not store the whole file (its disk may be full); nothing was kept.',
+    507,
+  );
+
 function tokensEqual(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
@@ -85,6 +99,7 @@ export class FileStore {
     private readonly rules: FileRules,
     private readonly data: DocumentReader,
     private readonly now: () => number = Date.now,
+    private readonly write: BlobWriter = writeFrom,
   ) {
     this.dir = path.join(dataDir, 'files');
     mkdirSync(this.dir, { recursive: true, mode: 0o700 });
@@ -138,39 +153,67 @@ export class FileStore {
     if (!this.rules.canUploadFile(uid, checked.segments, checked.metadata, this.data))
       throw permissionDenied();
     const blob = randomBytes(16).toString('hex');
-    const temp = path.join(this.dir, `${blob}.tmp`);
-    const fd = openSync(temp, 'w', 0o600);
-    try {
-      writeSync(fd, bytes);
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
-    }
-    renameSync(temp, path.join(this.dir, blob));
-    const dirFd = openSync(this.dir, 'r');
-    fsyncSync(dirFd);
-    closeSync(dirFd);
+    this.storeBlob(blob, bytes);
     const pathText = checked.segments.join('/');
     const previous = this.row(pathText);
-    this.db
-      .prepare(
-        `INSERT INTO files (path, blob, size, content_type, custom_metadata, download_token, updated_at)
+    try {
+      this.db
+        .prepare(
+          `INSERT INTO files (path, blob, size, content_type, custom_metadata, download_token, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (path) DO UPDATE SET blob = excluded.blob, size = excluded.size,
            content_type = excluded.content_type, custom_metadata = excluded.custom_metadata,
            download_token = excluded.download_token, updated_at = excluded.updated_at`,
-      )
-      .run(
-        pathText,
-        blob,
-        bytes.length,
-        checked.contentType,
-        JSON.stringify(checked.metadata),
-        randomBytes(32).toString('base64url'),
-        this.now(),
-      );
+        )
+        .run(
+          pathText,
+          blob,
+          bytes.length,
+          checked.contentType,
+          JSON.stringify(checked.metadata),
+          randomBytes(32).toString('base64url'),
+          this.now(),
+        );
+    } catch (error) {
+      rmSync(path.join(this.dir, blob), { force: true });
+      throw error;
+    }
     if (previous) rmSync(path.join(this.dir, previous.blob), { force: true });
     return this.metadataOf(this.row(pathText)!);
+  }
+
+  /**
+   * Every byte on the disk and synced under a temporary name, then renamed: a write that falls
+   * short (a full disk) or fails leaves no file and answers an error, never a shorter file.
+   */
+  private storeBlob(blob: string, bytes: Buffer): void {
+    const temp = path.join(this.dir, `${blob}.tmp`);
+    try {
+      const fd = openSync(temp, 'w', 0o600);
+      try {
+        let written = 0;
+        while (written < bytes.length) {
+          const wrote = this.write(fd, bytes, written);
+          if (!(wrote > 0)) throw storageFull();
+          written += wrote;
+        }
+        fsyncSync(fd);
+        if (fstatSync(fd).size !== bytes.length) throw storageFull();
+      } finally {
+        closeSync(fd);
+      }
+      renameSync(temp, path.join(this.dir, blob));
+      const dirFd = openSync(this.dir, 'r');
+      fsyncSync(dirFd);
+      closeSync(dirFd);
+    } catch (error) {
+      rmSync(temp, { force: true });
+      rmSync(path.join(this.dir, blob), { force: true });
+      if (error instanceof RequestError) throw error;
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'ENOSPC' || code === 'EDQUOT' || code === 'EFBIG') throw storageFull();
+      throw error;
+    }
   }
 
   private metadataOf(row: FileRow): FileMetadataBody {
