@@ -124,6 +124,11 @@ export class FileStore {
     return row;
   }
 
+  private existingMetadata(segments: readonly string[]): Record<string, string> | null {
+    const row = this.row(segments.join('/'));
+    return row ? (JSON.parse(row.custom_metadata) as Record<string, string>) : null;
+  }
+
   blobPath(row: FileRow): string {
     return path.join(this.dir, row.blob);
   }
@@ -140,7 +145,8 @@ export class FileStore {
     const type = contentType === undefined ? 'application/octet-stream' : contentType;
     if (typeof type !== 'string' || !contentTypePattern.test(type))
       throw invalidArgument('The content type is not valid.');
-    if (!this.rules.canUploadFile(uid, segments, meta, this.data)) throw permissionDenied();
+    if (!this.rules.canUploadFile(uid, segments, meta, this.existingMetadata(segments), this.data))
+      throw permissionDenied();
     return { segments, contentType: type, metadata: meta };
   }
 
@@ -150,7 +156,8 @@ export class FileStore {
     bytes: Buffer,
   ): FileMetadataBody {
     // Asked again: membership may have changed while the bytes arrived.
-    if (!this.rules.canUploadFile(uid, checked.segments, checked.metadata, this.data))
+    const existing = this.existingMetadata(checked.segments);
+    if (!this.rules.canUploadFile(uid, checked.segments, checked.metadata, existing, this.data))
       throw permissionDenied();
     const blob = randomBytes(16).toString('hex');
     this.storeBlob(blob, bytes);

@@ -10,7 +10,7 @@ import { checkQuery } from '../engine/wire-checks';
 import { FileStore } from '../files/file-store';
 import { LiveQueries } from '../ws/live-queries';
 import { familyDocumentRules, familyFileRules } from './family-access-rules';
-import type { DocumentRules } from './rule-types';
+import type { DocumentRules, FileRules } from './rule-types';
 
 /**
  * Every row of the access table, allowed and refused, against a small family:
@@ -639,16 +639,64 @@ const rows: Row[] = [
     allowed: false,
   },
   {
-    name: 'files: an active member uploads as the uploader',
+    name: 'files: a member with canAdd uploads a new file as its uploader',
     as: 'care',
-    op: { file: 'upload', path: `${F}/b2/photo.jpg`, uploadedBy: 'care' },
+    op: { file: 'upload', path: `${F}/b2/scan.pdf`, uploadedBy: 'care' },
     allowed: true,
+  },
+  {
+    name: 'files: a member without canAdd does not',
+    as: 'viewer',
+    op: { file: 'upload', path: `${F}/b2/scan.pdf`, uploadedBy: 'viewer' },
+    allowed: false,
   },
   {
     name: 'files: not in the name of someone else',
     as: 'care',
-    op: { file: 'upload', path: `${F}/b2/photo.jpg`, uploadedBy: 'parent' },
+    op: { file: 'upload', path: `${F}/b2/scan.pdf`, uploadedBy: 'parent' },
     allowed: false,
+  },
+  {
+    name: "files: a member with canEdit sets a baby's photo",
+    as: 'parent',
+    op: { file: 'upload', path: `${F}/b2/photo.jpg`, uploadedBy: 'parent' },
+    allowed: true,
+  },
+  {
+    name: "files: a member with canAdd only does not set a baby's photo",
+    as: 'care',
+    op: { file: 'upload', path: `${F}/b2/photo.jpg`, uploadedBy: 'care' },
+    allowed: false,
+  },
+  {
+    name: "files: a viewer does not replace the baby's photo",
+    as: 'viewer',
+    op: { file: 'upload', path: `${F}/b1/photo.jpg`, uploadedBy: 'viewer' },
+    allowed: false,
+  },
+  {
+    name: "files: a member with canEdit replaces the baby's photo of another",
+    as: 'parent',
+    op: { file: 'upload', path: `${F}/b1/photo.jpg`, uploadedBy: 'parent' },
+    allowed: true,
+  },
+  {
+    name: 'files: the uploader replaces an own file',
+    as: 'care',
+    op: { file: 'upload', path: `${F}/b1/scan.pdf`, uploadedBy: 'care' },
+    allowed: true,
+  },
+  {
+    name: "files: another member with canAdd does not replace someone's file",
+    as: 'parent',
+    op: { file: 'upload', path: `${F}/b1/scan.pdf`, uploadedBy: 'parent' },
+    allowed: false,
+  },
+  {
+    name: "files: the owner replaces anyone's file",
+    as: 'owner',
+    op: { file: 'upload', path: `${F}/b1/scan.pdf`, uploadedBy: 'owner' },
+    allowed: true,
   },
   {
     name: 'files: a stranger does not upload',
@@ -664,8 +712,8 @@ const rows: Row[] = [
   },
   {
     name: 'files: the uploader deletes',
-    as: 'parent',
-    op: { file: 'delete', path: `${F}/b1/photo.jpg` },
+    as: 'care',
+    op: { file: 'delete', path: `${F}/b1/scan.pdf` },
     allowed: true,
   },
   {
@@ -680,9 +728,26 @@ const rows: Row[] = [
     op: { file: 'delete', path: `${F}/b1/photo.jpg` },
     allowed: false,
   },
+  {
+    name: 'files: an uploader who left does not delete',
+    as: 'left',
+    op: { file: 'delete', path: `${F}/b1/old.jpg` },
+    allowed: false,
+  },
+  {
+    name: 'files: the owner deletes the upload of a member who left',
+    as: 'owner',
+    op: { file: 'delete', path: `${F}/b1/old.jpg` },
+    allowed: true,
+  },
 ];
 
 const allowAll: DocumentRules = { canRead: () => true, canWrite: () => true };
+const allowAllFiles: FileRules = {
+  canReadFile: () => true,
+  canUploadFile: () => true,
+  canDeleteFile: () => true,
+};
 
 function family(): { db: Db; engine: DocumentEngine } {
   const db = openDatabase(':memory:');
@@ -709,11 +774,18 @@ async function perform(row: Row): Promise<void> {
       expect(messages).toHaveLength(1);
     } else if ('commit' in op) engine.commit(row.as, { writes: op.commit });
     else {
+      // The family's files: the baby's photo by the owner, a scan by the caregiver, and a
+      // photo by a member who has left since.
+      const admin = new FileStore(db, dir!, allowAllFiles, engine.reader, () => now);
+      for (const [file, by] of [
+        ['b1/photo.jpg', 'owner'],
+        ['b1/scan.pdf', 'care'],
+        ['b1/old.jpg', 'left'],
+      ] as const) {
+        const checked = admin.checkUpload(by, `${F}/${file}`, 'image/jpeg', { uploadedBy: by });
+        admin.upload(by, checked, Buffer.from([1, 2, 3]));
+      }
       const files = new FileStore(db, dir!, familyFileRules, engine.reader, () => now);
-      const photo = files.checkUpload('parent', `${F}/b1/photo.jpg`, 'image/jpeg', {
-        uploadedBy: 'parent',
-      });
-      files.upload('parent', photo, Buffer.from([1, 2, 3]));
       if (op.file === 'upload') {
         const checked = files.checkUpload(row.as, op.path, 'image/jpeg', {
           uploadedBy: op.uploadedBy,

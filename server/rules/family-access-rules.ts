@@ -25,7 +25,9 @@ import type {
  *   with `canEdit`.
  * - any other family collection: read and delete by the owner only.
  * - files under families/{fid}/: read by active members; uploaded by active members who name
- *   themselves in `uploadedBy`; deleted by their uploader or the owner.
+ *   themselves in `uploadedBy`: a new file with `canAdd`, a replacement by its uploader, a baby's
+ *   photo (families/{fid}/{babyId}/photo.jpg) with `canEdit`, anything by the owner; deleted by
+ *   their uploader while an active member, or by the owner.
  *
  * Everything else is refused.
  */
@@ -261,6 +263,11 @@ export const familyDocumentRules: DocumentRules = {
   },
 };
 
+/** families/{fid}/{babyId}/photo.jpg, where the app keeps a baby's photo. */
+function isBabyPhoto(segments: readonly string[]): boolean {
+  return segments.length === 4 && segments[3] === 'photo.jpg';
+}
+
 export const familyFileRules: FileRules = {
   canReadFile(uid, segments, data) {
     return (
@@ -270,17 +277,22 @@ export const familyFileRules: FileRules = {
       isActiveMember(data, segments[1]!, uid)
     );
   },
-  canUploadFile(uid, segments, customMetadata, data) {
-    return (
-      uid !== null &&
-      segments[0] === 'families' &&
-      segments.length >= 3 &&
-      isActiveMember(data, segments[1]!, uid) &&
-      customMetadata.uploadedBy === uid
-    );
+  canUploadFile(uid, segments, customMetadata, existing, data) {
+    if (uid === null || segments[0] !== 'families' || segments.length < 3) return false;
+    const fid = segments[1]!;
+    if (!isActiveMember(data, fid, uid) || customMetadata.uploadedBy !== uid) return false;
+    if (isOwner(data, fid, uid)) return true;
+    // The baby's photo is part of its profile: whoever may edit the profile sets it.
+    if (isBabyPhoto(segments)) return hasPermission(data, fid, uid, 'canEdit');
+    return existing === null
+      ? hasPermission(data, fid, uid, 'canAdd')
+      : existing.uploadedBy === uid;
   },
   canDeleteFile(uid, segments, existing, data) {
     if (uid === null || segments[0] !== 'families' || segments.length < 3) return false;
-    return existing.uploadedBy === uid || isOwner(data, segments[1]!, uid);
+    const fid = segments[1]!;
+    return (
+      isOwner(data, fid, uid) || (existing.uploadedBy === uid && isActiveMember(data, fid, uid))
+    );
   },
 };

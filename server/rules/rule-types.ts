@@ -38,10 +38,12 @@ export interface DocumentRules {
 export interface FileRules {
   /** Download, metadata and listing under a folder or of a file. */
   canReadFile(uid: string | null, segments: readonly string[], data: DocumentReader): boolean;
+  /** A new file (`existing` null) or a replacement of one with that custom metadata. */
   canUploadFile(
     uid: string | null,
     segments: readonly string[],
     customMetadata: Readonly<Record<string, string>>,
+    existing: Readonly<Record<string, string>> | null,
     data: DocumentReader,
   ): boolean;
   canDeleteFile(
