@@ -294,7 +294,8 @@ describe('deleteCurrentAccount', () => {
       for (const [role, status] of joined) members.push(await join(phone, familyId, role!, status));
       const heirPhone = members[heir]!;
       const ownPhoto = await upload(phone, familyId, 'primary-baby/photo.jpg');
-      const theirPhoto = await upload(members.at(-1)!, familyId, 'other-baby/photo.jpg');
+      // A caregiver adds files but does not set a baby's photo.
+      const theirPhoto = await upload(members.at(-1)!, familyId, 'other-baby/first-smile.jpg');
       await phone.families.createInvite(familyId, 'viewer');
 
       await new FirebaseAccountDeletionService(phone.cloud).deleteCurrentAccount(familyId);
