@@ -245,12 +245,19 @@ export class DocumentEngine {
     request: CheckedCommit,
     changes: CommittedChange[],
   ): CommitResult {
+    // A commit without writes would store a row and, through its preconditions, tell whether a
+    // document exists and at which version without any rule being asked.
+    if (request.writes.length === 0) throw invalidArgument('A commit needs at least one write.');
     if (request.mutationId !== null) {
       const done = this.selectCommit.get(uid ?? '', request.mutationId);
       if (done) return JSON.parse(done.result) as CommitResult;
     }
     for (const precondition of request.preconditions) {
-      const { parent, id } = split(precondition.path.split('/'));
+      const segments = precondition.path.split('/');
+      // A precondition reads the document's version: it needs the right to read it.
+      if (!this.rules.canRead(uid, { kind: 'get', segments }, this.reader))
+        throw permissionDenied();
+      const { parent, id } = split(segments);
       const version = this.selectDoc.get(parent, id)?.version ?? 0;
       if (version !== precondition.version)
         throw new RequestError('aborted', 'A document read by the transaction has changed.');

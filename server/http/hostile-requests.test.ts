@@ -420,6 +420,33 @@ function hostileRequests(): Hostile[] {
     owner.token,
     'aborted',
   );
+  // Probing whether a document exists, and at which version, through a precondition.
+  const probe = (writes: unknown[]) => ({
+    writes,
+    preconditions: [{ path: `families/family-${owner.uid}/members/${owner.uid}`, version: 1 }],
+  });
+  list.push({
+    name: 'a precondition probe without a session or writes',
+    method: 'POST',
+    path: '/v1/documents/commit',
+    body: JSON.stringify(probe([])),
+    headers: json,
+    code: 'invalid-argument',
+  });
+  post(
+    'a precondition probe without writes',
+    '/v1/documents/commit',
+    probe([]),
+    stranger.token,
+    'invalid-argument',
+  );
+  post(
+    'a precondition on a document one may not read',
+    '/v1/documents/commit',
+    probe([{ op: 'set', path: `users/${stranger.uid}`, fields: { a: 1 } }]),
+    stranger.token,
+    'permission-denied',
+  );
   post(
     'an update of a missing document',
     '/v1/documents/commit',
