@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -46,7 +46,14 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
   const log = options.log ?? ((line: string) => console.log(line));
   const dataDir = path.resolve(options.dataDir);
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  // An existing folder keeps its mode on mkdir: the database holds password hashes and every
+  // family's records, so the folder is the server user's alone on every start.
+  chmodSync(dataDir, 0o700);
   const db = openDatabase(path.join(dataDir, 'cloud.sqlite'));
+  for (const name of ['cloud.sqlite', 'cloud.sqlite-wal', 'cloud.sqlite-shm']) {
+    const file = path.join(dataDir, name);
+    if (existsSync(file)) chmodSync(file, 0o600);
+  }
   const unmark = markDataDirServed(dataDir);
   const documents = new DocumentEngine(db, familyDocumentRules, options.now);
   const files = new FileStore(db, dataDir, familyFileRules, documents.reader, options.now);

@@ -30,6 +30,8 @@ export async function runCloud(
 }
 
 if (require.main === module) {
+  // Everything the cloud writes (database, files, mail) is for the server's own user only.
+  process.umask(0o077);
   const argv = process.argv.slice(2);
   const command = argv[0] === 'seed' ? runSeed(argv.slice(1)) : runCloud(argv);
   command.catch((error: unknown) => {

@@ -1,4 +1,4 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import {
   closeSync,
   existsSync,
@@ -7,8 +7,10 @@ import {
   mkdirSync,
   openSync,
   readdirSync,
+  readFileSync,
   renameSync,
   rmSync,
+  writeFileSync,
   writeSync,
 } from 'node:fs';
 import path from 'node:path';
@@ -78,6 +80,25 @@ const storageFull = () =>
     507,
   );
 
+/**
+ * The key of the download addresses, in the data dir beside the database (readable by the
+ * server's user only): the database alone holds no address that opens a file.
+ */
+function downloadKey(dataDir: string): Buffer {
+  const file = path.join(dataDir, 'download-key');
+  try {
+    writeFileSync(file, randomBytes(32), { mode: 0o600, flag: 'wx' });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  const key = readFileSync(file);
+  if (key.length !== 32) throw new Error(`${file} is not a download key; remove it to make one.`);
+  return key;
+}
+
+/** Rows uploaded before the addresses were derived keep a keyed digest of their old token. */
+const legacyMark = 'legacy:';
+
 function tokensEqual(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
@@ -92,6 +113,7 @@ function tokensEqual(a: string, b: string): boolean {
  */
 export class FileStore {
   private readonly dir: string;
+  private readonly key: Buffer;
 
   constructor(
     private readonly db: Db,
@@ -103,6 +125,16 @@ export class FileStore {
   ) {
     this.dir = path.join(dataDir, 'files');
     mkdirSync(this.dir, { recursive: true, mode: 0o700 });
+    this.key = downloadKey(dataDir);
+    const clear = db
+      .prepare<[string], { path: string; download_token: string }>(
+        "SELECT path, download_token FROM files WHERE download_token <> '' AND download_token NOT LIKE ? || '%'",
+      )
+      .all(legacyMark);
+    const keep = db.prepare('UPDATE files SET download_token = ? WHERE path = ?');
+    db.transaction(() => {
+      for (const row of clear) keep.run(legacyMark + this.digest(row.download_token), row.path);
+    })();
     const known = new Set(
       db
         .prepare<[], { blob: string }>('SELECT blob FROM files')
@@ -178,7 +210,8 @@ export class FileStore {
           bytes.length,
           checked.contentType,
           JSON.stringify(checked.metadata),
-          randomBytes(32).toString('base64url'),
+          // Derived from the key and the new blob (see tokenOf): a new address for every upload.
+          '',
           this.now(),
         );
     } catch (error) {
@@ -238,7 +271,26 @@ export class FileStore {
   }
 
   downloadToken(uid: string | null, pathValue: unknown): string {
-    return this.existing(uid, storagePath(pathValue)).download_token;
+    return this.tokenOf(this.existing(uid, storagePath(pathValue)));
+  }
+
+  /** A file's download token: a keyed digest of its path and blob, stored nowhere. */
+  private tokenOf(row: FileRow): string {
+    return createHmac('sha256', this.key)
+      .update(`download\n${row.path}\n${row.blob}`)
+      .digest('base64url');
+  }
+
+  private digest(token: string): string {
+    return createHmac('sha256', this.key).update(`legacy\n${token}`).digest('hex');
+  }
+
+  private opensWith(row: FileRow, token: string): boolean {
+    if (tokensEqual(token, this.tokenOf(row))) return true;
+    return (
+      row.download_token.startsWith(legacyMark) &&
+      tokensEqual(legacyMark + this.digest(token), row.download_token)
+    );
   }
 
   /** The file for a signed-in member. */
@@ -257,7 +309,7 @@ export class FileStore {
   ): { file: string; contentType: string | null; size: number } {
     const segments = storagePath(pathValue);
     const row = this.row(segments.join('/'));
-    if (!row || typeof token !== 'string' || !tokensEqual(token, row.download_token))
+    if (!row || typeof token !== 'string' || !this.opensWith(row, token))
       throw new RequestError('not-found', 'No file at this address.');
     const file = this.blobPath(row);
     if (!existsSync(file)) throw new RequestError('not-found', 'No file at this address.');
