@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3';
 import type { SessionResult, WireUser } from '../../src/cloud/local/protocol';
 import type { Db } from '../engine/open-database';
 import { RequestError } from '../engine/request-error';
+import { controlOrFormat } from '../log/log-text';
 import type { MailOutbox } from './mail-outbox';
 import {
   hashPassword,
@@ -52,7 +53,7 @@ const badCredential = () =>
 function checkEmail(value: unknown): string {
   if (typeof value !== 'string') throw authError('invalid-email', 'The e-mail address is missing.');
   const email = value.trim().toLowerCase();
-  if (email.length > 254 || !emailPattern.test(email))
+  if (email.length > 254 || !emailPattern.test(email) || controlOrFormat.test(email))
     throw authError('invalid-email', 'The e-mail address is badly formatted.');
   return email;
 }

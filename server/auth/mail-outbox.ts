@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync, renameSync, openSync, fsyncSync, closeSync } from 'node:fs';
 import path from 'node:path';
 
+import { logText } from '../log/log-text';
+
 export interface OutgoingMail {
   to: string;
   subject: string;
@@ -37,7 +39,7 @@ export class MailOutbox {
     fsyncSync(fd);
     closeSync(fd);
     renameSync(temp, file);
-    this.log(`Mail to ${mail.to} ("${mail.subject}") is in ${file}`);
+    this.log(`Mail to ${logText(mail.to)} ("${logText(mail.subject)}") is in ${file}`);
     return file;
   }
 }

@@ -8,6 +8,7 @@ import type { DocumentEngine } from '../engine/document-engine';
 import { invalidArgument, RequestError } from '../engine/request-error';
 import { checkKeys } from '../engine/wire-checks';
 import { maxUploadBytes, type FileStore } from '../files/file-store';
+import { logText } from '../log/log-text';
 import { actionForm, actionResult } from './action-page';
 import { readBody, readJson } from './read-body';
 
@@ -116,9 +117,6 @@ function allow(request: IncomingMessage, method: string): void {
 }
 
 /** Control characters and line breaks become spaces, so that a text cannot forge log lines. */
-function oneLine(text: string): string {
-  return text.replace(/[\u0000-\u001f\u007f\u2028\u2029]+/g, ' ').trim();
-}
 
 function parseForm(body: Buffer): URLSearchParams {
   return new URLSearchParams(body.toString('utf8'));
@@ -161,7 +159,7 @@ export function createApiHandler(deps: ApiDependencies) {
       const text = (value: unknown, what: string, max: number): string => {
         if (value === undefined || value === null) return '';
         if (typeof value !== 'string') throw invalidArgument(`${what} must be a text.`);
-        return oneLine(value).slice(0, max);
+        return logText(value.slice(0, max * 2)).slice(0, max);
       };
       const message = text(body.message, '"message"', 500);
       const context = text(body.context, '"context"', 80);

@@ -39,6 +39,13 @@ describe('crash reports', () => {
     expect(line!.length).toBeLessThan(3000);
   });
 
+  it('write escape sequences, C1 controls and bidi marks escaped, not raw', async () => {
+    const send = crashReportSink({ kind: 'local', url: cloud.url })!;
+    await send({ message: 'Bad\u001b[2J\u009b31m\u202eevil\u200d end', context: 'forged' });
+    const line = lines.find((l) => l.startsWith('Crash report (forged):'));
+    expect(line).toBe('Crash report (forged): Bad\\u001b[2J\\u009b31m\\u202eevil\\u200d end');
+  });
+
   it.each([
     ['not JSON', '{', 400],
     ['a message of the wrong type', JSON.stringify({ message: 42 }), 400],

@@ -757,6 +757,20 @@ function hostileRequests(): Hostile[] {
     headers: json,
     code: 'invalid-email',
   });
+  // Addresses reach the log and a mail's To: line: no escape sequence, C1 control or bidi mark.
+  for (const email of [
+    'a\u001b[2Jb@example.test',
+    'a\u0085b@example.test',
+    'eve\u202e@example.test',
+  ])
+    list.push({
+      name: `register ${JSON.stringify(email)}`,
+      method: 'POST',
+      path: '/v1/auth/register',
+      body: JSON.stringify({ email, password: 'secret password' }),
+      headers: json,
+      code: 'invalid-email',
+    });
   for (const displayName of [5, true, { a: 1 }, 'x'.repeat(300)])
     post(
       `profile ${JSON.stringify(displayName).slice(0, 20)}`,
