@@ -67,6 +67,29 @@ describe('wrong passwords', () => {
     // About 25 password checks at full cost: up to 25 s on a busy machine.
   }, 75_000);
 
+  it("lock out only the source that guesses, not the owner's own phone, and are purged", async () => {
+    await accounts.register('ana@example.test', 'right password');
+    for (let i = 0; i < 10; i += 1)
+      await codeOf(accounts.signIn('ana@example.test', 'x', 'stranger'));
+    for (let i = 0; i < 3; i += 1)
+      await codeOf(accounts.signIn('who@example.test', 'x', 'stranger'));
+    expect(await codeOf(accounts.signIn('ana@example.test', 'right password', 'stranger'))).toBe(
+      'too-many-requests',
+    );
+    expect(await codeOf(accounts.signIn('ana@example.test', 'right password', 'phone'))).toBe('ok');
+
+    const rows = () => db.prepare('SELECT email, source FROM login_failures').all();
+    expect(rows()).toEqual(
+      expect.arrayContaining([
+        { email: 'ana@example.test', source: 'stranger' },
+        { email: 'who@example.test', source: 'stranger' },
+      ]),
+    );
+    clock += 15 * 60 * 1000;
+    await codeOf(accounts.signIn('ana@example.test', 'x', 'phone'));
+    expect(rows()).toEqual([{ email: 'ana@example.test', source: 'phone' }]);
+  }, 60_000);
+
   it('are counted before the slow check, so parallel guesses do not slip past the limit', async () => {
     await accounts.register('ana@example.test', 'right password');
     const outcomes = await Promise.all(

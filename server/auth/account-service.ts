@@ -79,8 +79,8 @@ function toWireUser(row: UserRow): WireUser {
 /**
  * E-mail and password accounts. Passwords are kept as scrypt hashes, session tokens and one-time
  * codes as SHA-256 hashes; the secrets themselves exist only in the client's hands (and, for a
- * one-time code, in the mail). Repeated wrong passwords for one address are slowed down and then
- * refused with "too-many-requests" for the rest of a 15-minute window.
+ * one-time code, in the mail). Repeated wrong passwords for one address from one source are
+ * slowed down and then refused with "too-many-requests" for the rest of a 15-minute window.
  */
 /** Sessions that end before their time: one token (sign-out) or all of a user's (reset, deletion). */
 export type SessionRevocation = { tokenHash: string } | { uid: string };
@@ -216,13 +216,19 @@ export class AccountService {
   }
 
   /** Checks a password, with the slow-down and refusal of repeated failures for the address. */
-  private async checkCredential(email: string, password: string): Promise<UserRow> {
+  /**
+   * Checks a password, counting wrong ones per address and source (the caller's network
+   * address): a stranger who guesses is slowed and then refused, the owner's own phone is not.
+   */
+  private async checkCredential(email: string, password: string, source: string): Promise<UserRow> {
     const now = this.now();
+    // Counts whose window has passed mean nothing any more, for known addresses or not.
+    this.db.prepare('DELETE FROM login_failures WHERE window_start <= ?').run(now - failureWindow);
     const failures = this.db
-      .prepare<[string], { count: number; window_start: number }>(
-        'SELECT count, window_start FROM login_failures WHERE email = ?',
+      .prepare<[string, string], { count: number; window_start: number }>(
+        'SELECT count, window_start FROM login_failures WHERE email = ? AND source = ?',
       )
-      .get(email);
+      .get(email, source);
     const recent = failures && now - failures.window_start < failureWindow ? failures.count : 0;
     if (recent >= refuseAfter)
       throw authError(
@@ -233,15 +239,17 @@ export class AccountService {
     const count = recent + 1;
     this.db
       .prepare(
-        `INSERT INTO login_failures (email, count, window_start) VALUES (?, ?, ?)
-         ON CONFLICT (email) DO UPDATE SET count = excluded.count,
+        `INSERT INTO login_failures (email, source, count, window_start) VALUES (?, ?, ?, ?)
+         ON CONFLICT (email, source) DO UPDATE SET count = excluded.count,
            window_start = CASE WHEN ? THEN login_failures.window_start ELSE excluded.window_start END`,
       )
-      .run(email, count, now, recent > 0 ? 1 : 0);
+      .run(email, source, count, now, recent > 0 ? 1 : 0);
     const user = this.byEmail.get(email) ?? null;
     const ok = await verifyPassword(password, user?.password_hash ?? null);
     if (ok && user) {
-      this.db.prepare('DELETE FROM login_failures WHERE email = ?').run(email);
+      this.db
+        .prepare('DELETE FROM login_failures WHERE email = ? AND source = ?')
+        .run(email, source);
       return user;
     }
     if (count >= slowAfter)
@@ -249,10 +257,10 @@ export class AccountService {
     throw badCredential();
   }
 
-  async signIn(emailValue: unknown, passwordValue: unknown): Promise<SessionResult> {
+  async signIn(emailValue: unknown, passwordValue: unknown, source = ''): Promise<SessionResult> {
     const email = checkEmail(emailValue);
     const password = checkPassword(passwordValue);
-    const user = await this.checkCredential(email, password);
+    const user = await this.checkCredential(email, password, source);
     return { token: this.newSession(user.uid), user: toWireUser(user) };
   }
 
@@ -267,6 +275,7 @@ export class AccountService {
     token: string,
     emailValue: unknown,
     passwordValue: unknown,
+    source = '',
   ): Promise<WireUser> {
     const session = this.session(token);
     const email = checkEmail(emailValue);
@@ -274,7 +283,7 @@ export class AccountService {
     const current = this.user(session.uid);
     if (current.email !== email)
       throw authError('user-mismatch', 'The credential belongs to another user.');
-    await this.checkCredential(email, password);
+    await this.checkCredential(email, password, source);
     this.db
       .prepare('UPDATE sessions SET auth_time = ? WHERE token_hash = ?')
       .run(this.now(), session.token_hash);

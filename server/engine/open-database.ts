@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
-const schemaVersion = 1;
+const schemaVersion = 2;
 
 /**
  * Opens (and creates or upgrades) the cloud's SQLite file. WAL with synchronous=FULL: a commit
@@ -91,6 +91,25 @@ export function openDatabase(file: string): Db {
     `),
     );
     create();
+  }
+  if (version < 2) {
+    // Wrong passwords are counted per address and per source, so that a stranger's guesses do
+    // not lock the owner's own phone out. The old counts are only minutes old: they are dropped.
+    db.transaction(() =>
+      db.exec(`
+      DROP TABLE login_failures;
+      CREATE TABLE login_failures (
+        email TEXT NOT NULL,
+        source TEXT NOT NULL,
+        count INTEGER NOT NULL,
+        window_start INTEGER NOT NULL,
+        PRIMARY KEY (email, source)
+      ) WITHOUT ROWID;
+      CREATE INDEX login_failures_by_age ON login_failures (window_start);
+
+      PRAGMA user_version = 2;
+    `),
+    )();
   }
   return db;
 }

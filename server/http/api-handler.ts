@@ -118,6 +118,11 @@ function allow(request: IncomingMessage, method: string): void {
 
 /** Control characters and line breaks become spaces, so that a text cannot forge log lines. */
 
+/** Where a request comes from, for counting wrong passwords: the peer's network address. */
+function sourceOf(request: IncomingMessage): string {
+  return request.socket.remoteAddress ?? '';
+}
+
 function parseForm(body: Buffer): URLSearchParams {
   return new URLSearchParams(body.toString('utf8'));
 }
@@ -173,7 +178,7 @@ export function createApiHandler(deps: ApiDependencies) {
     },
     '/v1/auth/sign-in': async (request, response) => {
       const body = await json(request, ['email', 'password']);
-      sendJson(response, 200, await accounts.signIn(body.email, body.password));
+      sendJson(response, 200, await accounts.signIn(body.email, body.password, sourceOf(request)));
     },
     '/v1/auth/sign-in-with-credential': async (request) => {
       await json(request, ['providerId', 'idToken', 'rawNonce', 'accessToken'], ['providerId']);
@@ -221,7 +226,12 @@ export function createApiHandler(deps: ApiDependencies) {
       sendJson(
         response,
         200,
-        await accounts.reauthenticate(requireToken(request), body.email, body.password),
+        await accounts.reauthenticate(
+          requireToken(request),
+          body.email,
+          body.password,
+          sourceOf(request),
+        ),
       );
     },
     '/v1/auth/delete': async (request, response) => {

@@ -41,7 +41,11 @@ describe('crash reports', () => {
 
   it('write escape sequences, C1 controls and bidi marks escaped, not raw', async () => {
     const send = crashReportSink({ kind: 'local', url: cloud.url })!;
-    await send({ message: 'Bad\u001b[2J\u009b31m\u202eevil\u200d end', context: 'forged' });
+    await send({
+      message: 'Bad\u001b[2J\u009b31m\u202eevil\u200d end',
+      stack: '',
+      context: 'forged',
+    });
     const line = lines.find((l) => l.startsWith('Crash report (forged):'));
     expect(line).toBe('Crash report (forged): Bad\\u001b[2J\\u009b31m\\u202eevil\\u200d end');
   });
