@@ -92,7 +92,7 @@ const seed: Record<string, WireFields> = {
   [`${F}/notes/n1`]: { text: 'old' },
   'families/family-stranger': { id: 'family-stranger', ownerId: 'stranger' },
   'families/family-stranger/members/stranger': member('stranger', 'owner', all),
-  'deviceTokens/owner/tokens/t1': { token: 'x' },
+  'deviceTokens/owner/tokens/t1': { token: 'x', platform: 'android' },
 };
 
 /** Members who are no longer active, with the permissions they had. */
@@ -585,9 +585,29 @@ const rows: Row[] = [
   {
     name: 'device tokens: the user writes the own',
     as: 'owner',
-    op: { commit: [set('deviceTokens/owner/tokens/t2', { token: 'y' })] },
+    op: {
+      commit: [
+        set('deviceTokens/owner/tokens/t2', {
+          token: 'y',
+          platform: 'ios',
+          updatedAt: serverTime,
+        }),
+      ],
+    },
     allowed: true,
   },
+  // The user's own space holds push tokens and nothing else (it was 10 MB a request).
+  ...[
+    { case: 'another field', fields: { token: 'y', platform: 'ios', blob: 'x' } },
+    { case: 'a token over 4 KiB', fields: { token: 'y'.repeat(4097), platform: 'web' } },
+    { case: 'no token', fields: { platform: 'web' } },
+    { case: 'an unknown platform', fields: { token: 'y', platform: 'fridge' } },
+  ].map(({ case: what, fields }): Row => ({
+    name: `device tokens: not with ${what}`,
+    as: 'owner',
+    op: { commit: [set('deviceTokens/owner/tokens/t2', fields)] },
+    allowed: false,
+  })),
   {
     name: "device tokens: nobody reads another's",
     as: 'parent',

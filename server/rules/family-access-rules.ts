@@ -11,7 +11,8 @@ import type {
 /**
  * Who may do what in the family cloud. The same access as firestore.rules and storage.rules:
  *
- * - users/{uid}, deviceTokens/{uid}/**: that user.
+ * - users/{uid}, deviceTokens/{uid}/**: that user; a device-token document holds only `token`
+ *   (at most 4 KiB), `platform` ("android", "ios", "web") and `updatedAt`.
  * - families/{fid}: read by its active members; created by the user whose id makes the family
  *   id ("family-" + uid) as its owner; changed and deleted by the owner.
  * - members: read by active members; one's own document is created as the owner, or through an
@@ -237,7 +238,8 @@ export const familyDocumentRules: DocumentRules = {
     const s = change.segments;
     const [top, second, third, fourth] = s;
     if (top === 'users') return s.length === 2 && second === uid;
-    if (top === 'deviceTokens') return second === uid;
+    if (top === 'deviceTokens')
+      return second === uid && (change.kind === 'delete' || isDeviceToken(change.after));
     if (top !== 'families' || second === undefined) return false;
     const fid = second;
     if (s.length === 2) {
@@ -262,6 +264,26 @@ export const familyDocumentRules: DocumentRules = {
     }
   },
 };
+
+const devicePlatforms = ['android', 'ios', 'web'];
+
+/**
+ * A device's push token: the token (at most 4 KiB), its platform and when it was written;
+ * nothing else, so that the user's own space cannot hold anything more.
+ */
+function isDeviceToken(after: WireFields | null): boolean {
+  if (!after) return false;
+  const keys = Object.keys(after);
+  return (
+    keys.every((key) => key === 'token' || key === 'platform' || key === 'updatedAt') &&
+    typeof after.token === 'string' &&
+    after.token.length > 0 &&
+    Buffer.byteLength(after.token) <= 4096 &&
+    typeof after.platform === 'string' &&
+    devicePlatforms.includes(after.platform) &&
+    (after.updatedAt === undefined || timeOf(after.updatedAt) !== null)
+  );
+}
 
 /** families/{fid}/{babyId}/photo.jpg, where the app keeps a baby's photo. */
 function isBabyPhoto(segments: readonly string[]): boolean {

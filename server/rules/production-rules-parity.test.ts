@@ -343,7 +343,7 @@ const seed: Record<string, WireFields> = {
   [`${F}/notes/n1`]: { text: 'old' },
   'families/family-stranger': { id: 'family-stranger', ownerId: 'stranger' },
   'families/family-stranger/members/stranger': member('stranger', 'owner', all),
-  'deviceTokens/owner/tokens/t1': { token: 'x' },
+  'deviceTokens/owner/tokens/t1': { token: 'x', platform: 'android' },
 };
 /** In storage before each try: uploaded by the parent. */
 const photo = `${F}/b1/photo.jpg`;
@@ -392,7 +392,10 @@ const probes: Record<AccessPath, Probe> = {
   },
   'deviceTokens/{userId}/{rest=**}': {
     ...records('deviceTokens/owner/tokens', 'deviceTokens/owner/tokens/t1'),
-    create: (uid) => ({ commit: [set(`deviceTokens/${uid}/tokens/t2`, { token: 'y' })] }),
+    create: (uid) => ({
+      commit: [set(`deviceTokens/${uid}/tokens/t2`, { token: 'y', platform: 'web' })],
+    }),
+    update: () => ({ commit: [update('deviceTokens/owner/tokens/t1', { token: 'z' })] }),
   },
   'families/{fid}': {
     get: () => ({ get: F }),
