@@ -14,7 +14,7 @@ import { FileStore } from './files/file-store';
 import { createApiHandler, sendJson } from './http/api-handler';
 import { familyDocumentRules, familyFileRules } from './rules/family-access-rules';
 import { LiveQueries } from './ws/live-queries';
-import { LiveSocketServer } from './ws/live-socket-server';
+import { defaultSocketLimits, LiveSocketServer, type SocketLimits } from './ws/live-socket-server';
 
 export interface CloudServerOptions {
   host: string;
@@ -29,6 +29,8 @@ export interface CloudServerOptions {
   now?: () => number;
   /** The first delay after repeated wrong passwords, in milliseconds. */
   loginSlowdownMs?: number;
+  /** Limits of the live connections; the defaults otherwise. */
+  socketLimits?: Partial<SocketLimits>;
 }
 
 export interface RunningCloud {
@@ -68,7 +70,10 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
       return publicUrl;
     },
   });
-  const sockets = new LiveSocketServer(accounts, documents, commits, live, log);
+  const sockets = new LiveSocketServer(accounts, documents, commits, live, log, {
+    ...defaultSocketLimits,
+    ...options.socketLimits,
+  });
   const api = createApiHandler({ accounts, documents, commits, files, log });
   const webRoot = options.webRoot ? path.resolve(options.webRoot) : null;
 

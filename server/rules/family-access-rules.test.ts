@@ -598,7 +598,7 @@ const rows: Row[] = [
   },
   // The user's own space holds push tokens and nothing else (it was 10 MB a request).
   ...[
-    { case: 'another field', fields: { token: 'y', platform: 'ios', blob: 'x' } },
+    { case: 'another field', fields: { token: 'y', platform: 'ios', blob: 'x' } as WireFields },
     { case: 'a token over 4 KiB', fields: { token: 'y'.repeat(4097), platform: 'web' } },
     { case: 'no token', fields: { platform: 'web' } },
     { case: 'an unknown platform', fields: { token: 'y', platform: 'fridge' } },

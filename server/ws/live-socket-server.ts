@@ -16,8 +16,24 @@ const maxMessageBytes = 11 * 1024 * 1024;
 const maxBufferedBytes = 32 * 1024 * 1024;
 const heartbeatMs = 30_000;
 
+export interface SocketLimits {
+  /** A connection that has not said hello by then is closed. */
+  helloTimeoutMs: number;
+  /** Open connections from one network address (a family's phones share a home's address). */
+  perAddress: number;
+  /** Connections said hello to by one account (its phones, tablets and browsers). */
+  perAccount: number;
+}
+
+export const defaultSocketLimits: SocketLimits = {
+  helloTimeoutMs: 10_000,
+  perAddress: 200,
+  perAccount: 20,
+};
+
 interface Connection extends LiveSubscriber {
   socket: WebSocket;
+  address: string;
   /** The session said at hello; checked again on every message and heartbeat. */
   session: LiveSession | null;
   ready: boolean;
@@ -49,8 +65,9 @@ export class LiveSocketServer {
     private readonly commits: CommitQueue,
     private readonly live: LiveQueries,
     private readonly log: (line: string) => void,
+    private readonly limits: SocketLimits = defaultSocketLimits,
   ) {
-    this.wss.on('connection', (socket) => this.accept(socket));
+    this.wss.on('connection', (socket, request: IncomingMessage) => this.accept(socket, request));
     this.stopRevocations = accounts.onRevoke((revoked) => this.revoked(revoked));
     this.heartbeat = setInterval(() => {
       for (const connection of this.connections) {
@@ -71,9 +88,11 @@ export class LiveSocketServer {
     this.wss.handleUpgrade(request, socket, head, (ws) => this.wss.emit('connection', ws, request));
   }
 
-  private accept(socket: WebSocket): void {
+  private accept(socket: WebSocket, request: IncomingMessage): void {
+    const address = request.socket.remoteAddress ?? '';
     const connection: Connection = {
       socket,
+      address,
       session: null,
       uid: null,
       ready: false,
@@ -89,14 +108,23 @@ export class LiveSocketServer {
         socket.send(JSON.stringify(message));
       },
     };
+    let fromAddress = 0;
+    for (const other of this.connections) if (other.address === address) fromAddress += 1;
     this.connections.add(connection);
+    const helloTimer = setTimeout(() => {
+      if (!connection.ready) this.fatal(connection, 'deadline-exceeded', 'Say hello first.');
+    }, this.limits.helloTimeoutMs);
+    (helloTimer as unknown as { unref(): void }).unref();
     socket.on('pong', () => (connection.alive = true));
     socket.on('message', (data, isBinary) => this.receive(connection, data as Buffer, isBinary));
     socket.on('close', () => {
+      clearTimeout(helloTimer);
       this.connections.delete(connection);
       this.live.dropSubscriber(connection);
     });
     socket.on('error', () => socket.terminate());
+    if (fromAddress >= this.limits.perAddress)
+      this.fatal(connection, 'resource-exhausted', 'Too many connections from this address.');
   }
 
   private revoked(revoked: SessionRevocation): void {
@@ -262,6 +290,13 @@ export class LiveSocketServer {
       if (token !== null && typeof token !== 'string')
         throw new RequestError('invalid-argument', 'A hello carries a token or null.');
       const session = token === null ? null : this.accounts.openSession(token);
+      if (session) {
+        let open = 0;
+        for (const other of this.connections)
+          if (other !== connection && other.session?.uid === session.uid) open += 1;
+        if (open >= this.limits.perAccount)
+          throw new RequestError('resource-exhausted', 'Too many connections for this account.');
+      }
       // A new identity starts from nothing: listeners of the old one end.
       this.live.dropSubscriber(connection);
       connection.session = session;
