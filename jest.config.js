@@ -1,6 +1,56 @@
-// The date rules are tested in a zone that changes its clocks (the family's own); the workers
-// inherit it. An explicit TZ still wins.
-process.env.TZ ??= 'Europe/Skopje';
+const fs = require('node:fs');
+const path = require('node:path');
+
+/**
+ * The tests whose outcome depends on the time zone: day boundaries, week and month ranges,
+ * "today", reminders' next times, ages, greetings and clock-change days. A run with
+ * MIVELO_TEST_ZONE set runs only these, in that zone.
+ */
+const zoneSensitiveTests = [
+  'src/test-utils/time-zones.test.ts',
+  'src/core/domain/date-time.test.ts',
+  'src/core/domain/baby-profile.test.ts',
+  'src/core/localization/mivelo-format.test.ts',
+  'src/core/notifications/local-notification-service.test.ts',
+  'src/platform/notifications/web-notification-scheduler.test.ts',
+  'src/features/dashboard/domain/baby-insights.test.ts',
+  'src/features/dashboard/domain/feeding-preview.test.ts',
+  'src/features/dashboard/domain/mivelo-greeting.test.ts',
+  'src/features/dashboard/domain/next-reminder-occurrence.test.ts',
+  'src/features/entries/domain/entry-form-rules.test.ts',
+  'src/features/expenses/domain/expense-month.test.ts',
+  'src/features/expenses/domain/expense-summary.test.ts',
+  'src/features/appointments/domain/scheduled-record.test.ts',
+  'src/features/vaccinations/domain/vaccine-schedule.test.ts',
+];
+
+/**
+ * The zone every Jest process runs in, set here because the workers inherit it from this one and
+ * a test cannot change it (Jest gives each file a copy of process.env). The main run is always
+ * in Europe/Skopje, the family's own zone, which changes its clocks, whatever TZ the caller has:
+ * in UTC a clock-change fault would pass. MIVELO_TEST_ZONE names another zone for a run of the
+ * zone-sensitive tests; src/test-utils/time-zones.ts must know it and its clock-change days.
+ */
+const otherZone = process.env.MIVELO_TEST_ZONE || undefined;
+if (otherZone !== undefined) {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: otherZone });
+  } catch {
+    // Node would quietly run in UTC under an unknown TZ.
+    throw new Error(`MIVELO_TEST_ZONE=${otherZone} is no time zone this machine knows.`);
+  }
+  const missing = zoneSensitiveTests.filter((file) => !fs.existsSync(path.join(module.path, file)));
+  if (missing.length > 0) {
+    throw new Error(
+      `jest.config.js lists zone-sensitive tests that do not exist: ${missing.join(', ')}`,
+    );
+  }
+}
+process.env.TZ = otherZone ?? 'Europe/Skopje';
+
+/** The zone-sensitive test files whose names match `ending`, as test paths. */
+const inZoneRun = (ending) =>
+  zoneSensitiveTests.filter((file) => ending.test(file)).map((file) => `<rootDir>/${file}`);
 
 /**
  * Two projects: `node` runs the plain TypeScript (core, feature domains, platform contracts, the
@@ -15,6 +65,7 @@ const nodeRoots = [
   '<rootDir>/src/cloud/**/*.test.ts',
   '<rootDir>/server/**/*.test.ts',
   '<rootDir>/scripts/**/*.test.ts',
+  '<rootDir>/src/test-utils/**/*.test.ts',
 ];
 
 module.exports = {
@@ -26,7 +77,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: nodeRoots,
+      testMatch: otherZone === undefined ? nodeRoots : inZoneRun(/\.ts$/),
       transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'node' } }] },
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       setupFiles: [],
@@ -34,7 +85,10 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      testMatch: ['<rootDir>/app/**/*.test.tsx', '<rootDir>/src/**/*.test.tsx'],
+      testMatch:
+        otherZone === undefined
+          ? ['<rootDir>/app/**/*.test.tsx', '<rootDir>/src/**/*.test.tsx']
+          : inZoneRun(/\.tsx$/),
       // jest-expo's list, plus the Firebase SDK, whose React Native build is ES modules (some of
       // them .mjs files).
       transform: { '\\.mjs$': 'babel-jest' },
@@ -45,5 +99,6 @@ module.exports = {
       ],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
     },
-  ],
+    // A zone run leaves out a project none of whose files it runs.
+  ].filter((project) => project.testMatch.length > 0),
 };

@@ -75,6 +75,10 @@ run('Type check', 'npx', ['tsc', '--noEmit']);
 run('Lint', 'npm', ['run', '--silent', 'lint']);
 run('Dependency rules', 'npm', ['run', '--silent', 'depcheck']);
 jest('Unit and component tests', []);
+// The date rules again, in a zone west of UTC that changes its clocks on other days, and in one
+// that never changes them (the main run is in Europe/Skopje, whatever TZ the caller has).
+jest('Date rules in America/New_York', [], { MIVELO_TEST_ZONE: 'America/New_York' });
+jest('Date rules in America/Bogota', [], { MIVELO_TEST_ZONE: 'America/Bogota' });
 
 if (e2eFiles(path.join(root, 'e2e')).length === 0) {
   console.log('\nBrowser tests: none yet.');

@@ -1,4 +1,5 @@
 import { at, makeBaby } from '@/test-utils';
+import { describeClockChanges, shiftDay } from '@/test-utils/time-zones';
 
 import { BabyProfile } from './baby-profile';
 
@@ -159,22 +160,19 @@ describe('BabyProfile ages', () => {
       now: '2025-03-14T12:00:00',
       days: 0,
     },
-    // Europe/Skopje loses an hour on 30 March: still whole calendar days.
-    {
-      case: 'across the spring clock change',
-      birth: '2025-03-01',
-      now: '2025-04-01T08:00:00',
-      days: 31,
-    },
-    {
-      case: 'across the autumn clock change',
-      birth: '2025-10-01',
-      now: '2025-11-01T08:00:00',
-      days: 31,
-    },
     { case: 'the cap', birth: '1800-01-01', now: '2025-03-14T08:00:00', days: 50000 },
   ])('chronological age, $case: $days days', ({ birth, now, days }) => {
     expect(born(birth).chronologicalAgeDays(at(now))).toBe(days);
+  });
+
+  // Still whole calendar days: an hour more or less never adds or costs one.
+  describeClockChanges(({ day }) => {
+    it.each([
+      { birth: shiftDay(day, -14), now: `${shiftDay(day, 17)}T00:30:00`, days: 31 },
+      { birth: shiftDay(day, -1), now: `${shiftDay(day, 1)}T23:30:00`, days: 2 },
+    ])('chronological age, born $birth, at $now: $days days', ({ birth, now, days }) => {
+      expect(born(birth).chronologicalAgeDays(at(now))).toBe(days);
+    });
   });
 
   it.each([

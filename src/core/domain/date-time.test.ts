@@ -1,3 +1,5 @@
+import { describeClockChanges, localTime, shiftDay } from '@/test-utils/time-zones';
+
 import {
   calendarDaysBetween,
   formatDateTime,
@@ -36,31 +38,39 @@ describe('date-time text', () => {
     expect(() => parseDateTime(text)).toThrow(SyntaxError);
   });
 
-  it('round-trips every millisecond of a day across the spring daylight-saving change', () => {
-    // Europe/Skopje moves from 02:00 to 03:00 on 30 March 2025.
-    for (let hour = 0; hour < 24; hour += 1) {
-      const date = new Date(2025, 2, 30, hour, 30, 0, 7);
-      expect(parseDateTime(formatDateTime(date))).toEqual(date);
-    }
-  });
+  describeClockChanges(({ day }) => {
+    const [before, after] = [shiftDay(day, -1), shiftDay(day, 1)];
 
-  it('counts calendar days, not 24-hour steps, across a daylight-saving change', () => {
-    expect(calendarDaysBetween(new Date(2025, 2, 29), new Date(2025, 2, 31))).toBe(2);
-    expect(calendarDaysBetween(new Date(2025, 9, 25, 23, 59), new Date(2025, 9, 27, 0, 1))).toBe(2);
-    expect(calendarDaysBetween(new Date(2025, 2, 31), new Date(2025, 2, 29))).toBe(-2);
-  });
-
-  it('reads the same instants with the day-offset cache, on the clock-change days too', () => {
-    const texts: string[] = [];
-    for (const day of ['2025-03-29', '2025-03-30', '2025-03-31', '2025-10-26', '2025-12-31']) {
-      for (let minute = 0; minute < 24 * 60; minute += 17) {
-        const hh = String(Math.floor(minute / 60)).padStart(2, '0');
-        const mm = String(minute % 60).padStart(2, '0');
-        texts.push(`${day}T${hh}:${mm}:00.000`);
+    it('round-trips each hour of the day through its text', () => {
+      for (let hour = 0; hour < 24; hour += 1) {
+        // An hour the clocks skip is built as the hour after it, and reads back so.
+        const date = localTime(day, hour, 30, 0, 7);
+        expect(parseDateTime(formatDateTime(date))).toEqual(date);
       }
-    }
-    const cached = withLocalOffsetCache(() => texts.map(parseDateTime));
-    expect(cached).toEqual(texts.map(parseDateTime));
+    });
+
+    it.each([
+      { from: `${before}T00:00`, to: `${after}T00:00`, days: 2 },
+      { from: `${before}T23:59`, to: `${after}T00:01`, days: 2 },
+      { from: `${after}T00:00`, to: `${before}T23:59`, days: -2 },
+      { from: `${day}T00:00`, to: `${day}T23:59`, days: 0 },
+      { from: `${day}T00:00`, to: `${after}T00:00`, days: 1 },
+    ])('counts $days calendar days from $from to $to', ({ from, to, days }) => {
+      expect(calendarDaysBetween(parseDateTime(from), parseDateTime(to))).toBe(days);
+    });
+
+    it('reads the same instants with the day-offset cache as without', () => {
+      const texts: string[] = [];
+      for (const date of [before, day, after]) {
+        for (let minute = 0; minute < 24 * 60; minute += 17) {
+          const hh = String(Math.floor(minute / 60)).padStart(2, '0');
+          const mm = String(minute % 60).padStart(2, '0');
+          texts.push(`${date}T${hh}:${mm}:00.000`);
+        }
+      }
+      const cached = withLocalOffsetCache(() => texts.map(parseDateTime));
+      expect(cached).toEqual(texts.map(parseDateTime));
+    });
   });
 
   it('gives a text read twice in a row two separate dates of the same instant', () => {

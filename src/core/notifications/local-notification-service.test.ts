@@ -6,6 +6,7 @@ import {
   MemoryNotificationScheduler,
   type MemorySchedulerOptions,
 } from '@/test-utils/notifications';
+import { describeClockChanges, shiftDay } from '@/test-utils/time-zones';
 
 import { LocalNotificationService, notificationIdForEntry } from './local-notification-service';
 
@@ -145,6 +146,24 @@ describe('scheduleEntry', () => {
         }),
       ]);
     }
+  });
+
+  // Its wall-clock time (and weekday) after the change, not a whole number of 24 hours on.
+  describeClockChanges(({ day }) => {
+    it.each([
+      { repeat: 'daily', from: `${shiftDay(day, -28)}T07:00`, now: `${shiftDay(day, -1)}T20:00` },
+      { repeat: 'weekly', from: `${shiftDay(day, -28)}T07:00`, now: `${shiftDay(day, -6)}T09:00` },
+    ])('$repeat from $from, scheduled at $now: first at 07:00 on the day', async (row) => {
+      const { clock, scheduler, service } = setup();
+      clock.set(at(row.now));
+      await service.scheduleEntry(
+        'Мила',
+        reminder({ reminderAt: at(row.from), reminderRepeat: row.repeat }),
+      );
+      expect([...scheduler.scheduled.values()]).toEqual([
+        expect.objectContaining({ nextAt: at(`${day}T07:00`).getTime(), repeat: row.repeat }),
+      ]);
+    });
   });
 
   it('cancels the notification of an entry whose reminder is turned off or has no time', async () => {

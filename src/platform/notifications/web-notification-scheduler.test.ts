@@ -1,5 +1,7 @@
 import 'fake-indexeddb/auto';
 
+import { describeClockChanges, localTime, shiftDay } from '@/test-utils/time-zones';
+
 import { FakeClock } from '../clock/fake-clock';
 import type { NotificationRequest } from './types';
 import {
@@ -77,7 +79,7 @@ class FakeBrowserNotifications implements BrowserNotifications {
 
 let databaseCount = 0;
 
-function setup(start = '2025-03-14T09:30:00') {
+function setup(start: Date | string = '2025-03-14T09:30:00') {
   const clock = new FakeClock(start);
   const timers = new ClockTimers(clock);
   const browser = new FakeBrowserNotifications();
@@ -174,6 +176,26 @@ describe('WebNotificationScheduler', () => {
     expect(browser.shown).toHaveLength(2);
     expect(clock.now()).toEqual(new Date(next));
     expect(await scheduler.pending()).toHaveLength(1);
+  });
+
+  // At its wall-clock time, neither an hour early nor late: not a whole number of 24 hours on.
+  describeClockChanges(({ day }) => {
+    it.each([
+      { repeat: 'daily', first: shiftDay(day, -1) },
+      { repeat: 'weekly', first: shiftDay(day, -7) },
+    ] as const)('shows a $repeat one from $first again at 09:32 on the day', async (row) => {
+      const [first, next] = [localTime(row.first, 9, 32), localTime(day, 9, 32)];
+      const { clock, open, advance, browser } = setup(new Date(first.getTime() - minute));
+      const scheduler = open();
+      await scheduler.schedule(request({ repeat: row.repeat, firstAt: first }));
+      await advance(minute);
+      expect(browser.shown).toHaveLength(1);
+      await advance(next.getTime() - clock.now().getTime() - minute);
+      expect(browser.shown).toHaveLength(1);
+      await advance(minute);
+      expect(browser.shown).toHaveLength(2);
+      expect(clock.now()).toEqual(next);
+    });
   });
 
   it('on opening, shows one that is a little late and drops one missed long ago', async () => {

@@ -242,7 +242,7 @@ describe('deleteCurrentAccount', () => {
       .doc(phone.uid)
       .collection('tokens')
       .doc('t1')
-      .set({ token: 'device' });
+      .set({ token: 'device', platform: 'android' });
     const before = leftInCloud(familyId, phone.uid);
     expect(before.documents).toEqual(
       expect.arrayContaining([

@@ -2,6 +2,7 @@ import type { CareEntryFields } from '@/core/domain/care-entry';
 import type { CareType } from '@/core/domain/care-type';
 import { MiveloLocalizations } from '@/core/localization/mivelo-localizations';
 import { at, makeEntry } from '@/test-utils';
+import { describeClockChanges, shiftDay } from '@/test-utils/time-zones';
 
 import { BabyInsights, type CareNudge } from './baby-insights';
 
@@ -154,28 +155,18 @@ describe('lastDays', () => {
     expect(series.map((d) => d.value)).toEqual([0, 0, 0, 0, 1, 0, 0]);
   });
 
-  // Europe/Skopje (the test run's zone) moves its clocks on 30 March and 26 October 2025.
-  it.each([
-    { change: 'spring', today: '2025-03-31T09:00:00', changeDay: '2025-03-30' },
-    { change: 'autumn', today: '2025-10-27T09:00:00', changeDay: '2025-10-26' },
-  ])('keeps seven distinct midnights across the $change clock change', ({ today, changeDay }) => {
-    // Run outside a zone that changes its clocks that day, the case would prove nothing.
-    expect(at(`${changeDay}T00:30:00`).getTimezoneOffset()).not.toBe(
-      at(`${changeDay}T23:30:00`).getTimezoneOffset(),
-    );
-    const entries = ['00:30', '01:30', '03:30', '23:30'].map((time) =>
-      makeEntry({ type: 'diaper', occurredAt: at(`${changeDay}T${time}:00`) }),
-    );
-    const series = BabyInsights.lastDays(entries, 'diaper', true, at(today));
-    const midnights = days(series);
-    expect(new Set(midnights.map((d) => d.getTime())).size).toBe(7);
-    for (const day of midnights) {
-      expect([day.getHours(), day.getMinutes()]).toEqual([0, 0]);
-    }
-    expect(midnights.map((d) => d.getDate())).toEqual(
-      Array.from({ length: 7 }, (_, i) => at(today).getDate() - 6 + i),
-    );
-    expect(series.map((d) => d.value)).toEqual([0, 0, 0, 0, 0, 4, 0]);
+  describeClockChanges(({ day }) => {
+    it('gives the seven local midnights of the week ending the next day, its entries on it', () => {
+      const today = shiftDay(day, 1);
+      const entries = ['00:30', '01:30', '03:30', '23:30'].map((time) =>
+        makeEntry({ type: 'diaper', occurredAt: at(`${day}T${time}:00`) }),
+      );
+      const series = BabyInsights.lastDays(entries, 'diaper', true, at(`${today}T09:00:00`));
+      expect(days(series)).toEqual(
+        [-6, -5, -4, -3, -2, -1, 0].map((n) => at(`${shiftDay(today, n)}T00:00:00`)),
+      );
+      expect(series.map((d) => d.value)).toEqual([0, 0, 0, 0, 0, 4, 0]);
+    });
   });
 });
 

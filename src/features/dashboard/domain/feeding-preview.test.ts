@@ -1,5 +1,6 @@
 import type { CareEntryFields } from '@/core/domain/care-entry';
 import { at, makeEntry } from '@/test-utils';
+import { describeClockChanges, shiftDay } from '@/test-utils/time-zones';
 
 import { FeedingPreview, breastMilkChoice, formulaChoice } from './feeding-preview';
 
@@ -104,11 +105,25 @@ describe('summaries', () => {
     expect(range.formula.count).toBe(2);
   });
 
-  it('keeps the whole week when it spans the spring clock change', () => {
-    const entries = [
-      milk({ category: 'Формула', value: 10, occurredAt: at('2025-03-27T00:00:00') }),
-    ];
-    expect(FeedingPreview.lastDays(entries, at('2025-04-02T08:00:00')).formula.count).toBe(1);
+  describeClockChanges(({ day }) => {
+    const formula = (date: string, time: string) =>
+      milk({ category: 'Формула', value: 10, occurredAt: at(`${date}T${time}:00`) });
+
+    it('bounds the day by its own two midnights', () => {
+      const entries = [
+        formula(shiftDay(day, -1), '23:59'),
+        formula(day, '00:00'),
+        formula(day, '23:59'),
+        formula(shiftDay(day, 1), '00:00'),
+      ];
+      expect(FeedingPreview.forDay(entries, at(`${day}T12:00:00`)).formula.count).toBe(2);
+    });
+
+    it('keeps the whole week that spans it, from its first midnight on', () => {
+      const entries = [formula(shiftDay(day, -4), '23:30'), formula(shiftDay(day, -3), '00:00')];
+      const now = at(`${shiftDay(day, 3)}T08:00:00`);
+      expect(FeedingPreview.lastDays(entries, now).formula.count).toBe(1);
+    });
   });
 });
 

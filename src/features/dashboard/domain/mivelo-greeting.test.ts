@@ -1,9 +1,15 @@
 import { MiveloLocalizations } from '@/core/localization/mivelo-localizations';
 import { at } from '@/test-utils';
+import { describeClockChanges, shiftDay } from '@/test-utils/time-zones';
 
 import { miveloGreetingFor, nextGreetingChange } from './mivelo-greeting';
 
 describe('the greeting', () => {
+  const readsAndChanges = (now: string, text: string, next: string) => {
+    expect(miveloGreetingFor(at(now), new MiveloLocalizations('en'))).toBe(text);
+    expect(nextGreetingChange(at(now))).toEqual(at(next));
+  };
+
   it.each([
     ['2025-03-14T00:00:00', 'Good evening', '2025-03-14T05:00:00'],
     ['2025-03-14T04:59:59', 'Good evening', '2025-03-14T05:00:00'],
@@ -13,11 +19,14 @@ describe('the greeting', () => {
     ['2025-03-14T17:59:00', 'Good afternoon', '2025-03-14T18:00:00'],
     ['2025-03-14T18:00:00', 'Good evening', '2025-03-15T05:00:00'],
     ['2025-03-31T23:30:00', 'Good evening', '2025-04-01T05:00:00'],
-    // The night the clocks go forward: the next change is still 05:00 local.
-    ['2025-03-29T22:00:00', 'Good evening', '2025-03-30T05:00:00'],
-  ])('at %s reads %j and changes next at %s', (now, text, next) => {
-    expect(miveloGreetingFor(at(now), new MiveloLocalizations('en'))).toBe(text);
-    expect(nextGreetingChange(at(now))).toEqual(at(next));
+  ])('at %s reads %j and changes next at %s', readsAndChanges);
+
+  // The clocks change in the night: the next change is still at its local hour.
+  describeClockChanges(({ day }) => {
+    it.each([
+      [`${shiftDay(day, -1)}T22:00:00`, 'Good evening', `${day}T05:00:00`],
+      [`${day}T00:30:00`, 'Good evening', `${day}T05:00:00`],
+    ])('at %s reads %j and changes next at %s', readsAndChanges);
   });
 
   it('speaks Macedonian by default', () => {

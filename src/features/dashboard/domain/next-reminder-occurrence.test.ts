@@ -1,5 +1,6 @@
 import type { CareEntryFields } from '@/core/domain/care-entry';
 import { at, makeEntry } from '@/test-utils';
+import { describeClockChanges, shiftDay } from '@/test-utils/time-zones';
 
 import { nextReminderOccurrence } from './next-reminder-occurrence';
 
@@ -16,7 +17,7 @@ const reminder = (
     ...fields,
   });
 
-// 17 March 2025 is a Monday; Europe/Skopje moves its clocks forward on Sunday 30 March.
+// 17 March 2025 is a Monday.
 describe('nextReminderOccurrence', () => {
   it.each([
     {
@@ -62,13 +63,6 @@ describe('nextReminderOccurrence', () => {
       next: '2025-04-01T07:00',
     },
     {
-      name: 'daily 07:00 across the clock change stays at 07:00',
-      at: '2025-03-01T07:00',
-      repeat: 'daily',
-      now: '2025-03-29T08:00',
-      next: '2025-03-30T07:00',
-    },
-    {
       name: 'weekly Monday seen on a Monday after its time: next Monday',
       at: '2025-03-03T09:00',
       repeat: 'weekly',
@@ -90,20 +84,6 @@ describe('nextReminderOccurrence', () => {
       next: '2025-03-24T09:00',
     },
     {
-      name: 'weekly Sunday seen on a Monday, across the clock change',
-      at: '2025-03-02T20:30',
-      repeat: 'weekly',
-      now: '2025-03-24T12:00',
-      next: '2025-03-30T20:30',
-    },
-    {
-      name: 'weekly across the clock change stays at its time',
-      at: '2025-03-03T09:00',
-      repeat: 'weekly',
-      now: '2025-03-24T10:00',
-      next: '2025-03-31T09:00',
-    },
-    {
       name: 'an unknown repeat',
       at: '2025-03-20T09:00',
       repeat: 'monthly',
@@ -113,6 +93,42 @@ describe('nextReminderOccurrence', () => {
   ])('$name', ({ at: time, repeat, now, next }) => {
     const result = nextReminderOccurrence(reminder(time, repeat), at(now));
     expect(result).toEqual(next === null ? null : at(next));
+  });
+
+  describeClockChanges(({ day }) => {
+    const next = shiftDay(day, 1);
+    it.each([
+      {
+        name: 'daily 07:00 seen the day before keeps 07:00',
+        at: `${shiftDay(day, -28)}T07:00`,
+        repeat: 'daily',
+        now: `${shiftDay(day, -1)}T08:00`,
+        next: `${day}T07:00`,
+      },
+      {
+        name: 'daily 07:00 seen at 00:30 on the day keeps 07:00',
+        at: `${shiftDay(day, -28)}T07:00`,
+        repeat: 'daily',
+        now: `${day}T00:30`,
+        next: `${day}T07:00`,
+      },
+      {
+        name: 'weekly on its weekday, seen six days before, keeps its time',
+        at: `${shiftDay(day, -56)}T20:30`,
+        repeat: 'weekly',
+        now: `${shiftDay(day, -6)}T12:00`,
+        next: `${day}T20:30`,
+      },
+      {
+        name: 'weekly on the next weekday, seen a week before after its time, keeps its time',
+        at: `${shiftDay(next, -28)}T09:00`,
+        repeat: 'weekly',
+        now: `${shiftDay(next, -7)}T10:00`,
+        next: `${next}T09:00`,
+      },
+    ])('$name: $next', ({ at: time, repeat, now, next: want }) => {
+      expect(nextReminderOccurrence(reminder(time, repeat), at(now))).toEqual(at(want));
+    });
   });
 
   it('is null without a reminder switched on and a time', () => {

@@ -1,4 +1,5 @@
 import { at } from '@/test-utils';
+import { describeClockChanges, shiftDay } from '@/test-utils/time-zones';
 
 import { ExpenseMonth } from './expense-month';
 
@@ -11,16 +12,24 @@ describe('ExpenseMonth', () => {
     expect(ExpenseMonth.shift(at(month), delta)).toEqual(at(want));
   });
 
-  // Europe/Skopje moves its clocks on 30 March and 26 October 2025.
+  const isNamed = ({ day, now, name }: { day: string; now: string; name: string }) => {
+    expect(ExpenseMonth.dayName(at(day), at(now))).toBe(name);
+  };
+
   it.each([
     { day: '2025-03-14T00:00:00', now: '2025-03-14T23:59:00', name: 'today' },
     { day: '2025-03-13T00:00:00', now: '2025-03-14T00:00:00', name: 'yesterday' },
-    { day: '2025-03-30T00:00:00', now: '2025-03-31T08:00:00', name: 'yesterday' },
-    { day: '2025-10-26T00:00:00', now: '2025-10-27T08:00:00', name: 'yesterday' },
     { day: '2025-03-12T00:00:00', now: '2025-03-14T00:00:00', name: 'date' },
     { day: '2025-03-15T00:00:00', now: '2025-03-14T09:00:00', name: 'date' },
-  ])('the day $day seen at $now is named $name', ({ day, now, name }) => {
-    expect(ExpenseMonth.dayName(at(day), at(now))).toBe(name);
+  ])('the day $day seen at $now is named $name', isNamed);
+
+  describeClockChanges(({ day }) => {
+    const [before, after] = [shiftDay(day, -1), shiftDay(day, 1)];
+    it.each([
+      { day: `${day}T00:00:00`, now: `${day}T23:59:00`, name: 'today' },
+      { day: `${day}T00:00:00`, now: `${after}T08:00:00`, name: 'yesterday' },
+      { day: `${before}T00:00:00`, now: `${after}T00:00:00`, name: 'date' },
+    ])('the day $day seen at $now is named $name', isNamed);
   });
 
   it.each([
