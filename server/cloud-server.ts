@@ -6,6 +6,7 @@ import path from 'node:path';
 import { handleStatic } from '../scripts/lib/static-server';
 import { AccountService } from './auth/account-service';
 import { MailOutbox } from './auth/mail-outbox';
+import { defaultPasswordWork, type PasswordWorkLimits } from './auth/password-work';
 import { CommitQueue } from './engine/commit-queue';
 import { markDataDirServed } from './engine/data-dir-marker';
 import { DocumentEngine } from './engine/document-engine';
@@ -31,6 +32,8 @@ export interface CloudServerOptions {
   loginSlowdownMs?: number;
   /** Limits of the live connections; the defaults otherwise. */
   socketLimits?: Partial<SocketLimits>;
+  /** Bounds of the password-hashing queue; the defaults otherwise. */
+  passwordWork?: Partial<PasswordWorkLimits>;
 }
 
 export interface RunningCloud {
@@ -66,6 +69,7 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
   const accounts = new AccountService(db, outbox, {
     now: options.now,
     slowdownMs: options.loginSlowdownMs,
+    passwordWork: { ...defaultPasswordWork, ...options.passwordWork },
     get publicUrl() {
       return publicUrl;
     },

@@ -30,6 +30,8 @@ beforeEach(() => {
     sleep: async (ms) => {
       slept.push(ms);
     },
+    // These cases are about counting wrong passwords; the queue has a case of its own.
+    passwordWork: { running: 4, waiting: 100, perSource: 100 },
   });
 });
 
@@ -187,5 +189,31 @@ describe('mail links', () => {
     expect(readFileSync(path.join(dir, 'outbox', mails[0]!), 'utf8')).toContain(
       'http://cloud.test/auth/action?mode=resetPassword&oobCode=',
     );
+  });
+});
+
+describe('the password-hashing queue', () => {
+  it('refuses a flood of one source at once and keeps serving the others', async () => {
+    const busy = new AccountService(db, new MailOutbox(dir, () => undefined), {
+      publicUrl: 'http://cloud.test',
+      sleep: async () => undefined,
+      passwordWork: { running: 1, waiting: 2, perSource: 2 },
+    });
+    await busy.register('ana@example.test', 'right password');
+    const flood = Array.from({ length: 6 }, () =>
+      codeOf(busy.signIn('ana@example.test', 'junk', 'flood')),
+    );
+    const real = codeOf(busy.signIn('ana@example.test', 'right password', 'phone'));
+    // The queue is full now (one running, two waiting): a third source waits for nothing.
+    const third = codeOf(busy.signIn('ana@example.test', 'right password', 'tablet'));
+    expect(await Promise.all(flood)).toEqual([
+      'invalid-credential',
+      'invalid-credential',
+      ...Array(4).fill('too-many-requests'),
+    ]);
+    expect(await real).toBe('ok');
+    expect(await third).toBe('too-many-requests');
+    // Once the queue has drained, everyone is served again.
+    expect(await codeOf(busy.signIn('ana@example.test', 'right password', 'tablet'))).toBe('ok');
   });
 });

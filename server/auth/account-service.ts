@@ -5,6 +5,7 @@ import type { Db } from '../engine/open-database';
 import { RequestError } from '../engine/request-error';
 import { controlOrFormat } from '../log/log-text';
 import type { MailOutbox } from './mail-outbox';
+import { PasswordWork, type PasswordWorkLimits } from './password-work';
 import {
   hashPassword,
   hashSecret,
@@ -30,6 +31,8 @@ export interface AccountOptions {
   /** Where the links in mails point: the cloud's own address. */
   publicUrl: string;
   sleep?: (ms: number) => Promise<void>;
+  /** Bounds of the password-hashing queue; the defaults otherwise. */
+  passwordWork?: PasswordWorkLimits;
 }
 
 const day = 24 * 3600 * 1000;
@@ -93,6 +96,7 @@ export interface LiveSession {
 
 export class AccountService {
   private readonly revocationListeners = new Set<(revoked: SessionRevocation) => void>();
+  private readonly passwords: PasswordWork;
   private readonly now: () => number;
   private readonly sleep: (ms: number) => Promise<void>;
   private readonly slowdownMs: number;
@@ -107,6 +111,7 @@ export class AccountService {
     this.now = options.now ?? Date.now;
     this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
     this.slowdownMs = options.slowdownMs ?? 500;
+    this.passwords = new PasswordWork(options.passwordWork);
     this.byUid = db.prepare('SELECT * FROM users WHERE uid = ?');
     this.byEmail = db.prepare('SELECT * FROM users WHERE email = ?');
     db.prepare('DELETE FROM sessions WHERE expires_at < ?').run(this.now());
@@ -187,7 +192,7 @@ export class AccountService {
     return toWireUser(this.user(this.authenticate(token)));
   }
 
-  async register(emailValue: unknown, passwordValue: unknown): Promise<SessionResult> {
+  async register(emailValue: unknown, passwordValue: unknown, source = ''): Promise<SessionResult> {
     const email = checkEmail(emailValue);
     const password = checkPassword(passwordValue);
     if (password.length < 6)
@@ -197,7 +202,7 @@ export class AccountService {
         'email-already-in-use',
         'The e-mail address is already in use by another account.',
       );
-    const hash = await hashPassword(password);
+    const hash = await this.passwords.run(source, () => hashPassword(password));
     const uid = newUid();
     try {
       this.db
@@ -245,7 +250,9 @@ export class AccountService {
       )
       .run(email, source, count, now, recent > 0 ? 1 : 0);
     const user = this.byEmail.get(email) ?? null;
-    const ok = await verifyPassword(password, user?.password_hash ?? null);
+    const ok = await this.passwords.run(source, () =>
+      verifyPassword(password, user?.password_hash ?? null),
+    );
     if (ok && user) {
       this.db
         .prepare('DELETE FROM login_failures WHERE email = ? AND source = ?')
@@ -381,19 +388,21 @@ export class AccountService {
     this.db.prepare('UPDATE users SET email_verified = 1 WHERE uid = ?').run(uid);
   }
 
-  async resetPassword(code: unknown, passwordValue: unknown): Promise<void> {
+  async resetPassword(code: unknown, passwordValue: unknown, source = ''): Promise<void> {
     const password = checkPassword(passwordValue);
     if (password.length < 6)
       throw authError('weak-password', 'The password must be at least 6 characters long.');
-    if (typeof code === 'string' && secretPattern.test(code)) {
-      // Checked before the slow hash, but taken only after it, so that a weak password keeps the link.
-      const known = this.db
+    // Checked before the slow hash, but taken only after it, so that a weak password keeps the
+    // link and a malformed or unknown code costs no hashing.
+    const known =
+      typeof code === 'string' &&
+      secretPattern.test(code) &&
+      this.db
         .prepare("SELECT 1 FROM action_codes WHERE code_hash = ? AND purpose = 'resetPassword'")
         .get(hashSecret(code));
-      if (!known)
-        throw authError('invalid-action-code', 'The link is malformed or has already been used.');
-    }
-    const hash = await hashPassword(password);
+    if (!known)
+      throw authError('invalid-action-code', 'The link is malformed or has already been used.');
+    const hash = await this.passwords.run(source, () => hashPassword(password));
     const reset = this.db.transaction((): string => {
       const uid = this.takeCode(code, 'resetPassword');
       const user = this.user(uid);

@@ -174,7 +174,11 @@ export function createApiHandler(deps: ApiDependencies) {
     },
     '/v1/auth/register': async (request, response) => {
       const body = await json(request, ['email', 'password']);
-      sendJson(response, 200, await accounts.register(body.email, body.password));
+      sendJson(
+        response,
+        200,
+        await accounts.register(body.email, body.password, sourceOf(request)),
+      );
     },
     '/v1/auth/sign-in': async (request, response) => {
       const body = await json(request, ['email', 'password']);
@@ -218,7 +222,7 @@ export function createApiHandler(deps: ApiDependencies) {
     },
     '/v1/auth/reset-password': async (request, response) => {
       const body = await json(request, ['oobCode', 'newPassword']);
-      await accounts.resetPassword(body.oobCode, body.newPassword);
+      await accounts.resetPassword(body.oobCode, body.newPassword, sourceOf(request));
       sendJson(response, 200, {});
     },
     '/v1/auth/reauthenticate': async (request, response) => {
@@ -339,7 +343,11 @@ export function createApiHandler(deps: ApiDependencies) {
             ),
           );
         } else if (mode === 'resetPassword') {
-          await accounts.resetPassword(form.get('oobCode'), form.get('newPassword'));
+          await accounts.resetPassword(
+            form.get('oobCode'),
+            form.get('newPassword'),
+            sourceOf(request),
+          );
           sendHtml(
             response,
             200,

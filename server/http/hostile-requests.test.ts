@@ -68,7 +68,14 @@ function fingerprint(): string {
 
 beforeAll(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'mivelo-hostile-'));
-  cloud = await startCloudServer({ host: '127.0.0.1', port: 0, dataDir, log: () => undefined });
+  cloud = await startCloudServer({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    log: () => undefined,
+    // Twelve senders at once from one address: its password checks may all wait their turn.
+    passwordWork: { perSource: 12 },
+  });
   owner = await register('owner@example.test');
   stranger = await register('stranger@example.test');
   signedOutToken = (await register('gone@example.test')).token;
