@@ -36,7 +36,12 @@ export function spawnCloudProcess(options: {
     {
       cwd: root,
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, NODE_ENV: 'production' },
+      env: {
+        ...process.env,
+        NODE_ENV: 'production',
+        // The tests and benchmarks open dozens of accounts a minute from one address.
+        MIVELO_CLOUD_RATE_LIMITS: JSON.stringify({ signIn: 10_000, register: 10_000 }),
+      },
     },
   );
   let output = '';

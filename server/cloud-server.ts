@@ -7,6 +7,7 @@ import { handleStatic } from '../scripts/lib/static-server';
 import { AccountService } from './auth/account-service';
 import { MailOutbox } from './auth/mail-outbox';
 import { defaultPasswordWork, type PasswordWorkLimits } from './auth/password-work';
+import { defaultRateLimits, type RateLimits } from './auth/rate-limit';
 import { CommitQueue } from './engine/commit-queue';
 import { markDataDirServed } from './engine/data-dir-marker';
 import { DocumentEngine } from './engine/document-engine';
@@ -34,6 +35,8 @@ export interface CloudServerOptions {
   socketLimits?: Partial<SocketLimits>;
   /** Bounds of the password-hashing queue; the defaults otherwise. */
   passwordWork?: Partial<PasswordWorkLimits>;
+  /** Requests per minute and source; the defaults otherwise. */
+  rateLimits?: Partial<RateLimits>;
 }
 
 export interface RunningCloud {
@@ -70,6 +73,7 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
     now: options.now,
     slowdownMs: options.loginSlowdownMs,
     passwordWork: { ...defaultPasswordWork, ...options.passwordWork },
+    rateLimits: options.rateLimits,
     get publicUrl() {
       return publicUrl;
     },
@@ -78,7 +82,15 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
     ...defaultSocketLimits,
     ...options.socketLimits,
   });
-  const api = createApiHandler({ accounts, documents, commits, files, log });
+  const api = createApiHandler({
+    accounts,
+    documents,
+    commits,
+    files,
+    log,
+    crashReportsPerMinute: { ...defaultRateLimits, ...options.rateLimits }.crashReport,
+    now: options.now,
+  });
   const webRoot = options.webRoot ? path.resolve(options.webRoot) : null;
 
   const server: Server = createServer((request, response) => {

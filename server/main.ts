@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import { parseServeOptions } from '../scripts/lib/args';
 import { distDir } from '../scripts/lib/web-build';
+import { rateLimitsFromSetting } from './auth/rate-limit';
 import { startCloudServer } from './cloud-server';
 import { runSeed } from './seed/run-seed';
 
@@ -14,7 +15,11 @@ export async function runCloud(
   webRoot: string | null = distDir,
 ): Promise<void> {
   const options = parseServeOptions(argv);
-  const cloud = await startCloudServer({ ...options, webRoot });
+  const cloud = await startCloudServer({
+    ...options,
+    webRoot,
+    rateLimits: rateLimitsFromSetting(process.env.MIVELO_CLOUD_RATE_LIMITS),
+  });
   console.log(`Mivelo cloud is running at ${cloud.url}`);
   console.log(`Data: ${cloud.dataDir}`);
   console.log(`Mail outbox: ${cloud.outboxDir}`);

@@ -6,6 +6,7 @@ import { RequestError } from '../engine/request-error';
 import { controlOrFormat } from '../log/log-text';
 import type { MailOutbox } from './mail-outbox';
 import { PasswordWork, type PasswordWorkLimits } from './password-work';
+import { defaultRateLimits, RateLimit, type RateLimits } from './rate-limit';
 import {
   hashPassword,
   hashSecret,
@@ -33,6 +34,8 @@ export interface AccountOptions {
   sleep?: (ms: number) => Promise<void>;
   /** Bounds of the password-hashing queue; the defaults otherwise. */
   passwordWork?: PasswordWorkLimits;
+  /** Requests per minute and source; the defaults otherwise. */
+  rateLimits?: Partial<RateLimits>;
 }
 
 const day = 24 * 3600 * 1000;
@@ -97,6 +100,9 @@ export interface LiveSession {
 export class AccountService {
   private readonly revocationListeners = new Set<(revoked: SessionRevocation) => void>();
   private readonly passwords: PasswordWork;
+  private readonly signIns: RateLimit;
+  private readonly registrations: RateLimit;
+  private readonly resetMails: RateLimit;
   private readonly now: () => number;
   private readonly sleep: (ms: number) => Promise<void>;
   private readonly slowdownMs: number;
@@ -112,6 +118,10 @@ export class AccountService {
     this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
     this.slowdownMs = options.slowdownMs ?? 500;
     this.passwords = new PasswordWork(options.passwordWork);
+    const limits = { ...defaultRateLimits, ...options.rateLimits };
+    this.signIns = new RateLimit(limits.signIn, this.now);
+    this.registrations = new RateLimit(limits.register, this.now);
+    this.resetMails = new RateLimit(limits.resetMail, this.now);
     this.byUid = db.prepare('SELECT * FROM users WHERE uid = ?');
     this.byEmail = db.prepare('SELECT * FROM users WHERE email = ?');
     db.prepare('DELETE FROM sessions WHERE expires_at < ?').run(this.now());
@@ -202,6 +212,7 @@ export class AccountService {
         'email-already-in-use',
         'The e-mail address is already in use by another account.',
       );
+    this.registrations.take(source);
     const hash = await this.passwords.run(source, () => hashPassword(password));
     const uid = newUid();
     try {
@@ -267,6 +278,7 @@ export class AccountService {
   async signIn(emailValue: unknown, passwordValue: unknown, source = ''): Promise<SessionResult> {
     const email = checkEmail(emailValue);
     const password = checkPassword(passwordValue);
+    this.signIns.take(source);
     const user = await this.checkCredential(email, password, source);
     return { token: this.newSession(user.uid), user: toWireUser(user) };
   }
@@ -351,10 +363,18 @@ export class AccountService {
   }
 
   /** Sends the reset mail when the address has an account; says nothing about whether it has one. */
-  sendPasswordReset(emailValue: unknown): void {
+  sendPasswordReset(emailValue: unknown, source = ''): void {
     const email = checkEmail(emailValue);
+    this.resetMails.take(source);
     const user = this.byEmail.get(email);
     if (!user) return;
+    // One mail a minute per account, whoever asks; the answer is the same, so it tells nothing.
+    const last = this.db
+      .prepare<[string], { expires_at: number | null }>(
+        "SELECT MAX(expires_at) AS expires_at FROM action_codes WHERE uid = ? AND purpose = 'resetPassword'",
+      )
+      .get(user.uid)?.expires_at;
+    if (last != null && this.now() - (last - resetLifetime) < 60_000) return;
     const code = this.issueCode(user.uid, 'resetPassword', resetLifetime);
     this.outbox.send(
       {

@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { customMetadataHeader } from '../../src/cloud/local/protocol';
 import type { AccountService } from '../auth/account-service';
+import { defaultRateLimits, RateLimit } from '../auth/rate-limit';
 import type { CommitQueue } from '../engine/commit-queue';
 import type { DocumentEngine } from '../engine/document-engine';
 import { invalidArgument, RequestError } from '../engine/request-error';
@@ -18,6 +19,9 @@ export interface ApiDependencies {
   commits: CommitQueue;
   files: FileStore;
   log: (line: string) => void;
+  /** Crash reports one source may send per minute. */
+  crashReportsPerMinute?: number;
+  now?: () => number;
 }
 
 const smallBody = 64 * 1024;
@@ -133,6 +137,10 @@ function parseForm(body: Buffer): URLSearchParams {
  */
 export function createApiHandler(deps: ApiDependencies) {
   const { accounts, documents, commits, files, log } = deps;
+  const crashReports = new RateLimit(
+    deps.crashReportsPerMinute ?? defaultRateLimits.crashReport,
+    deps.now,
+  );
 
   const uidOf = (request: IncomingMessage): string | null => {
     const token = tokenOf(request);
@@ -161,6 +169,7 @@ export function createApiHandler(deps: ApiDependencies) {
       // The app's fatal errors, for whoever runs the cloud to read in its log. Anyone may
       // send one, so it is only ever written to the log, on one line and cut short.
       const body = await json(request, ['message', 'stack', 'context'], ['message'], 32 * 1024);
+      crashReports.take(sourceOf(request));
       const text = (value: unknown, what: string, max: number): string => {
         if (value === undefined || value === null) return '';
         if (typeof value !== 'string') throw invalidArgument(`${what} must be a text.`);
@@ -217,7 +226,7 @@ export function createApiHandler(deps: ApiDependencies) {
     },
     '/v1/auth/send-password-reset': async (request, response) => {
       const body = await json(request, ['email']);
-      accounts.sendPasswordReset(body.email);
+      accounts.sendPasswordReset(body.email, sourceOf(request));
       sendJson(response, 200, {});
     },
     '/v1/auth/reset-password': async (request, response) => {
