@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import WebSocket from 'ws';
 
+import { AuthError } from '../src/cloud/auth-error';
 import { serverTimestamp, type WriteFields } from '../src/cloud/field-values';
 import type { SocketLike } from '../src/cloud/local/live-connection';
 import { LocalCloud } from '../src/cloud/local/local-cloud';
@@ -9,6 +10,38 @@ import { MemoryLocalFiles } from '../src/cloud/memory-local-files';
 import { Timestamp } from '../src/cloud/timestamp';
 import { systemClock } from '../src/platform/clock/system-clock';
 import { MemoryKeyValueStore } from '../src/platform/key-value-store/memory-key-value-store';
+
+/**
+ * The cloud hashes only a few passwords at once for one sender and refuses the surplus, so the
+ * benches, which open up to 100 accounts from one address while setting up, take turns: at most
+ * `passwordTurns` sign-ups or sign-ins at a time, and a refused one waits and asks again. None
+ * of it is timed.
+ */
+const passwordTurns = 3;
+let passwordsRunning = 0;
+const waitingForTurn: (() => void)[] = [];
+
+async function withPasswordTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (passwordsRunning >= passwordTurns)
+    await new Promise<void>((resolve) => waitingForTurn.push(resolve));
+  else passwordsRunning += 1;
+  try {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await work();
+      } catch (error) {
+        if (!(error instanceof AuthError && error.code === 'too-many-requests') || attempt >= 20)
+          throw error;
+        await new Promise((resolve) => setTimeout(resolve, 50 * attempt));
+      }
+    }
+  } finally {
+    // The next waiting one takes this turn over; otherwise it is free again.
+    const next = waitingForTurn.shift();
+    if (next) next();
+    else passwordsRunning -= 1;
+  }
+}
 
 /** Helpers of the cloud benchmarks: phones on the local cloud, families, entries, percentiles. */
 export const cloudBench = {
@@ -30,7 +63,9 @@ export const cloudBench = {
   ): Promise<{ writer: LocalCloud; reader: LocalCloud; fid: string }> {
     const email = `bench${n}.${Date.now().toString(36)}@example.test`;
     const writer = await cloudBench.phone(url);
-    const { user } = await writer.auth.createUserWithEmailAndPassword(email, 'bench password');
+    const { user } = await withPasswordTurn(() =>
+      writer.auth.createUserWithEmailAndPassword(email, 'bench password'),
+    );
     const fid = `family-${user.uid}`;
     const family = writer.store.collection('families').doc(fid);
     await writer.store
@@ -50,7 +85,7 @@ export const cloudBench = {
       })
       .commit();
     const reader = await cloudBench.phone(url);
-    await reader.auth.signInWithEmailAndPassword(email, 'bench password');
+    await withPasswordTurn(() => reader.auth.signInWithEmailAndPassword(email, 'bench password'));
     return { writer, reader, fid };
   },
 

@@ -9,6 +9,7 @@ import type { LiveEntries, SignedInUser } from '../src/core/controller/ports';
 import { CareEntry } from '../src/core/domain/care-entry';
 import { FirebaseSyncService } from '../src/features/family-sync/data/firebase-sync-service';
 import { cloudBench } from './cloud-bench-kit';
+import { figureLine } from './measure';
 
 const familiesPerWay = 25;
 const entriesPerFamily = 20;
@@ -182,11 +183,17 @@ export async function run(): Promise<void> {
       writer.close();
       reader.close();
     }
-    const line = (label: string, kind: 'create' | 'edit', p: number) => {
-      const app = cloudBench.percentile(times.app[kind], p);
-      const plain = cloudBench.percentile(times.plain[kind], p);
-      return `${label.padEnd(52)} ${(app / plain).toFixed(2)}×  (${app.toFixed(2)} ms vs ${plain.toFixed(2)} ms)`;
-    };
+    // Healthy runs read 0.98–1.03×; an app way taking half as long again as the plain way fails.
+    // Both ways' phones share this process, so the ratio shows the app way's extra round trips
+    // and waits; its extra work on the phone slows the plain way's phones alike.
+    const line = (label: string, kind: 'create' | 'edit', p: number) =>
+      figureLine({
+        label,
+        measured: cloudBench.percentile(times.app[kind], p),
+        baseline: cloudBench.percentile(times.plain[kind], p),
+        bound: { atMost: 1.5 },
+        width: 52,
+      });
     console.log(
       `${familiesPerWay * 2} families writing at once, ${entriesPerFamily} creates and ${entriesPerFamily} edits each, write on one phone → confirmed in the other's live lists, the app's way / the plain way:`,
     );

@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import { encodeFields } from '../src/cloud/local/wire-values';
 import { spawnCloudProcess } from '../server/cloud-process';
 import { cloudBench } from './cloud-bench-kit';
+import { figureLine } from './measure';
 
 const families = 50;
 const writesPerFamily = 200;
@@ -68,8 +69,18 @@ export async function run(): Promise<void> {
     const cloudRate = total / cloudSeconds;
     const rawRate = total / rawSeconds;
     console.log(`${families} phones sending ${writesPerFamily} entries each (${total} writes):`);
+    // A rate, so the target is a floor. Healthy runs on a busy machine read 0.64–1× (more when
+    // other disk traffic slows the raw inserts' syncs); a cloud committing at well under half
+    // its usual pace fails.
     console.log(
-      `${'committed writes/s / raw SQLite inserts/s'.padEnd(52)} ${(cloudRate / rawRate).toFixed(2)}×  (${cloudRate.toFixed(0)}/s vs ${rawRate.toFixed(0)}/s)`,
+      figureLine({
+        label: 'committed writes/s / raw SQLite inserts/s',
+        measured: cloudRate,
+        baseline: rawRate,
+        bound: { atLeast: 0.4 },
+        show: (rate) => `${rate.toFixed(0)}/s`,
+        width: 52,
+      }),
     );
   } finally {
     await server.stop();

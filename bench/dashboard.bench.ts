@@ -9,7 +9,7 @@ import { dashboardFigures } from '../src/features/dashboard/domain/dashboard-fig
 import { FeedingPreview } from '../src/features/dashboard/domain/feeding-preview';
 import { weekOverview } from '../src/features/dashboard/domain/week-overview';
 import { expenseCategoryNames } from '../src/features/expenses/domain/expense-category';
-import { medianMs, ratioLine } from './measure';
+import { interleavedMedians, ratioLine } from './measure';
 
 const entryCount = 10_000;
 const milkChoices = ['Формула', 'Мајчино млеко', '', 'Друго'];
@@ -88,25 +88,49 @@ function dashboardRender(state: MiveloState, entries: readonly CareEntry[], now:
   return [figures, header, nudge, latest, week, feedingToday, feedingWeek];
 }
 
+/**
+ * The baseline: one pass over the list reading of each entry what the figures read (its time,
+ * type, value and reminder flag) and adding up the milk of its day of the last week, as the
+ * lightest of the figures does. A build's ratio to it says how many such passes a build costs.
+ */
+function readingPass(entries: readonly CareEntry[], now: Date): number {
+  const nowMs = now.getTime();
+  const days = new Float64Array(7);
+  let reminders = 0;
+  for (const entry of entries) {
+    const day = Math.floor((nowMs - entry.occurredAt.getTime()) / 86_400_000);
+    if (day >= 0 && day < 7 && entry.type === 'milk') days[day]! += entry.value ?? 0;
+    if (entry.reminderEnabled) reminders += 1;
+  }
+  return days.reduce((a, b) => a + b, reminders);
+}
+
+// One pass takes about 0.1 ms and one build about 1 ms, far too short to time one at a time:
+// each sample times 80 passes or 8 builds (several ms), the samples of the three alternate, and
+// the first rounds only warm the compiler.
+const passesPerSample = 80;
+const buildsPerSample = 8;
+
 export async function run(): Promise<void> {
   const now = new Date(2025, 2, 14, 9, 30);
   const state = bigState(now);
   const active = state.activeEntries;
 
-  const sum = await medianMs(
-    () => {
-      let total = 0;
-      for (const entry of active) total += entry.value ?? 0;
-      return total;
-    },
-    101,
-    20,
+  const [pass = 0, derive = 0, withView = 0] = await interleavedMedians(
+    [
+      { fn: () => readingPass(active, now), repeat: passesPerSample },
+      { fn: () => dashboardRender(state, active, now), repeat: buildsPerSample },
+      { fn: () => dashboardRender(state, state.activeEntries, now), repeat: buildsPerSample },
+    ],
+    61,
+    30,
   );
-  const derive = await medianMs(() => dashboardRender(state, active, now), 101, 20);
-  const withView = await medianMs(() => dashboardRender(state, state.activeEntries, now), 101, 20);
 
-  console.log(`${entryCount} entries of one baby`);
+  console.log(
+    `${entryCount} entries of one baby; a reading pass reads each entry's time, type, value and reminder once`,
+  );
   // The screen reads `activeEntries` (a filter and a sort) once per build, so it counts too.
-  console.log(ratioLine('one dashboard build / one summing pass', withView, sum, 25));
-  console.log(ratioLine('  of it the figures from the active list', derive, sum));
+  // Healthy runs on a busy machine read 9.6–13.3 passes; a build twice as slow fails.
+  console.log(ratioLine('one dashboard build / one reading pass', withView, pass, 20));
+  console.log(ratioLine('  of it the figures from the active list', derive, pass));
 }

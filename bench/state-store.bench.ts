@@ -10,7 +10,7 @@ import { MiveloState } from '../src/core/state/mivelo-state';
 import { FakeClock } from '../src/platform/clock/fake-clock';
 import { FixedDeviceLocale } from '../src/platform/device-locale/fixed-device-locale';
 import { MemoryKeyValueStore } from '../src/platform/key-value-store/memory-key-value-store';
-import { medianMs, ratioLine } from './measure';
+import { interleavedMedians, ratioLine } from './measure';
 
 const entryCount = 10_000;
 
@@ -65,10 +65,16 @@ export async function run(): Promise<void> {
   const text = store.values.get(stateKey) ?? '';
   const document = stateToDocument(state);
 
-  const save = await medianMs(() => repository.save(state));
-  const stringify = await medianMs(() => JSON.stringify(document));
-  const load = await medianMs(() => repository.load());
-  const parse = await medianMs(() => JSON.parse(text));
+  // Each figure's samples alternate with its baseline's, so that a busy moment of the machine
+  // weighs on both alike.
+  const [save = 0, stringify = 0] = await interleavedMedians([
+    { fn: () => repository.save(state), repeat: 1 },
+    { fn: () => JSON.stringify(document), repeat: 1 },
+  ]);
+  const [load = 0, parse = 0] = await interleavedMedians([
+    { fn: () => repository.load(), repeat: 1 },
+    { fn: () => JSON.parse(text), repeat: 1 },
+  ]);
   // Once per run the first save after loading writes every date anew (its text cache is cold).
   let firstSave = 0;
   for (let round = 0; round < 5; round += 1) {
@@ -78,10 +84,14 @@ export async function run(): Promise<void> {
     firstSave += Number(process.hrtime.bigint() - start) / 1e6 / 5;
   }
   const entries = state.entries;
-  const active = await medianMs(() => state.activeEntries);
-  const sort = await medianMs(() =>
-    [...entries].sort((a, b) => b.occurredAt.getTime() - a.occurredAt.getTime()),
-  );
+  // A few ms each: several calls per sample.
+  const [active = 0, sort = 0] = await interleavedMedians([
+    { fn: () => state.activeEntries, repeat: 4 },
+    {
+      fn: () => [...entries].sort((a, b) => b.occurredAt.getTime() - a.occurredAt.getTime()),
+      repeat: 4,
+    },
+  ]);
 
   console.log(`state of ${entryCount} entries, ${(text.length / 1e6).toFixed(1)} MB of JSON`);
   console.log(ratioLine('save / JSON.stringify of the document', save, stringify, 1.5));

@@ -9,6 +9,7 @@ import { chromium, type Browser } from '@playwright/test';
 import { findChromium } from '../scripts/lib/find-chromium';
 import { startStaticServer } from '../scripts/lib/static-server';
 import { distDir, ensureWebBuild, rootDir } from '../scripts/lib/web-build';
+import { checkTarget, figureLine, median } from './measure';
 
 const rounds = 9;
 
@@ -36,11 +37,6 @@ async function timeToFirstScreen(browser: Browser, url: string, selector: string
   const elapsed = Date.now() - start;
   await context.close();
   return elapsed;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
 function mainBundle(dir: string): string {
@@ -88,18 +84,23 @@ export async function run(): Promise<void> {
       appTimes.push(a);
       emptyTimes.push(e);
     }
-    const appMs = median(appTimes);
-    const emptyMs = median(emptyTimes);
-    const ratio = appMs / emptyMs;
     console.log(
-      `${'web start: first screen / empty page'.padEnd(44)} ${ratio.toFixed(2)}×  (${appMs} ms vs ${emptyMs} ms)  ${ratio <= 3 ? '✔' : '✖'} ≤ 3×`,
+      figureLine({
+        label: 'web start: first screen / empty page',
+        measured: median(appTimes),
+        baseline: median(emptyTimes),
+        bound: { atMost: 3 },
+        show: (ms) => `${ms} ms`,
+      }),
     );
     const bundle = mainBundle(distDir);
     const raw = readFileSync(bundle);
-    const gzipped = gzipSync(raw, { level: 9 }).length;
-    const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);
+    const mb = (bytes: number) => bytes / 1024 / 1024;
+    const gzipped = mb(gzipSync(raw, { level: 9 }).length);
+    const label = 'main web bundle, gzip';
+    const verdict = checkTarget(label, gzipped, { atMost: 1.5 }, ' MB');
     console.log(
-      `${'main web bundle, gzip'.padEnd(44)} ${mb(gzipped)} MB (raw ${mb(raw.length)} MB)  ${gzipped <= 1.5 * 1024 * 1024 ? '✔' : '✖'} ≤ 1.5 MB`,
+      `${label.padEnd(44)} ${gzipped.toFixed(2)} MB (raw ${mb(raw.length).toFixed(2)} MB)${verdict}`,
     );
   } finally {
     await browser.close();
