@@ -834,6 +834,13 @@ describe('family access rules', () => {
     const { db, engine } = family();
     const live = new LiveQueries(engine);
     const messages: { t: string }[] = [];
+    const parents: { t: string }[] = [];
+    // The same query of a member who stays: one shared result, each listener checked alone.
+    live.subscribe(
+      { uid: 'parent', send: (m) => parents.push(m) },
+      1,
+      checkQuery({ collection: `${F}/activityLogs` }),
+    );
     live.subscribe(
       { uid: 'care', send: (m) => messages.push(m) },
       7,
@@ -842,7 +849,8 @@ describe('family access rules', () => {
     engine.commit('care', { writes: [del(`${F}/members/care`)] });
     engine.commit('parent', { writes: [set(`${F}/activityLogs/e2`, { type: 'sleep' })] });
     expect(messages.map((m) => m.t)).toEqual(['snapshot', 'listen-error']);
-    expect(live.count).toBe(0);
+    expect(parents.map((m) => m.t)).toEqual(['snapshot', 'snapshot']);
+    expect(live.count).toBe(1);
     db.close();
   });
 });

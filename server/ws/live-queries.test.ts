@@ -48,25 +48,29 @@ it.each([1, 2, 3])('keeps every live result equal to its query (seed %i)', (seed
   const db = openDatabase(':memory:');
   const engine = new DocumentEngine(db, { canRead: () => true, canWrite: () => true });
   const live = new LiveQueries(engine);
-  const views = new Map<number, { order: string[]; docs: Map<string, WireFields> }>();
+  // Two phones follow every query: the second joins a shared result a third of the way in.
+  type View = { order: string[]; docs: Map<string, WireFields> };
   const names = Object.keys(queries) as (keyof typeof queries)[];
-  names.forEach((name, lid) => {
-    views.set(lid, { order: [], docs: new Map() });
-    live.subscribe(
-      {
-        uid: 'u',
-        send: (message: ServerMessage) => {
-          if (message.t !== 'snapshot') throw new Error(`Unexpected ${message.t}`);
-          const view = views.get(message.lid)!;
-          if (message.full) view.docs.clear();
-          for (const doc of message.documents) view.docs.set(doc.id, doc.fields);
-          view.order = message.order;
+  const phones = [new Map<number, View>(), new Map<number, View>()];
+  const follow = (views: Map<number, View>) =>
+    names.forEach((name, lid) => {
+      views.set(lid, { order: [], docs: new Map() });
+      live.subscribe(
+        {
+          uid: 'u',
+          send: (message: ServerMessage) => {
+            if (message.t !== 'snapshot') throw new Error(`Unexpected ${message.t}`);
+            const view = views.get(message.lid)!;
+            if (message.full) view.docs.clear();
+            for (const doc of message.documents) view.docs.set(doc.id, doc.fields);
+            view.order = message.order;
+          },
         },
-      },
-      lid,
-      checkQuery(queries[name]),
-    );
-  });
+        lid,
+        checkQuery(queries[name]),
+      );
+    });
+  follow(phones[0]!);
   const ids = Array.from({ length: 24 }, (_, i) => `d${i}`);
   const fields = (): WireFields => ({
     babyId: pick(['b1', 'b1', 'b2']),
@@ -96,16 +100,45 @@ it.each([1, 2, 3])('keeps every live result equal to its query (seed %i)', (seed
       return { op: 'delete', path };
     });
     engine.commit('u', { writes });
+    if (step === 100) {
+      follow(phones[1]!);
+      expect({ listeners: live.count, results: live.results }).toEqual({
+        listeners: 2 * names.length,
+        results: names.length,
+      });
+    }
     names.forEach((name, lid) => {
       const expected = engine.runQuery(checkQuery(queries[name]));
-      const view = views.get(lid)!;
-      expect({ step, name, order: view.order }).toEqual({
-        step,
-        name,
-        order: expected.map((d) => d.id),
-      });
-      for (const doc of expected) expect(view.docs.get(doc.id)).toEqual(doc.fields);
+      for (const [phone, views] of phones.entries()) {
+        if (phone === 1 && step < 100) continue;
+        const view = views.get(lid)!;
+        expect({ step, phone, name, order: view.order }).toEqual({
+          step,
+          phone,
+          name,
+          order: expected.map((d) => d.id),
+        });
+        for (const doc of expected) expect(view.docs.get(doc.id)).toEqual(doc.fields);
+      }
     });
   }
+  db.close();
+});
+
+it('caps the listeners of one account across its connections, and frees them as they end', () => {
+  const db = openDatabase(':memory:');
+  const engine = new DocumentEngine(db, { canRead: () => true, canWrite: () => true });
+  const live = new LiveQueries(engine, { perConnection: 3, perAccount: 4 });
+  const phone = (uid: string) => ({ uid, send: () => undefined });
+  const [a1, a2, b] = [phone('a'), phone('a'), phone('b')];
+  const query = (n: number) => checkQuery({ collection: `c${n}` });
+  for (const lid of [1, 2, 3]) live.subscribe(a1, lid, query(lid));
+  expect(() => live.subscribe(a1, 4, query(4))).toThrow('Too many listeners on one connection.');
+  live.subscribe(a2, 1, query(1));
+  expect(() => live.subscribe(a2, 2, query(2))).toThrow('Too many listeners for this account.');
+  live.subscribe(b, 1, query(1));
+  live.dropSubscriber(a1);
+  live.subscribe(a2, 2, query(2));
+  expect(live.count).toBe(3);
   db.close();
 });

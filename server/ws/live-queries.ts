@@ -1,4 +1,4 @@
-import type { ServerMessage, WireDocument, WireFields } from '../../src/cloud/local/protocol';
+import type { ServerMessage, WireDocument } from '../../src/cloud/local/protocol';
 import { evaluateQuery, matchesFilters } from '../../src/cloud/local/query-evaluation';
 import { toDocument, type CommittedChange, type DocumentEngine } from '../engine/document-engine';
 import { RequestError } from '../engine/request-error';
@@ -9,32 +9,65 @@ export interface LiveSubscriber {
   send(message: ServerMessage): void;
 }
 
+/** One listener of one connection. */
 interface Subscription {
   subscriber: LiveSubscriber;
   lid: number;
+  result: SharedResult;
+}
+
+/**
+ * The live result of one query, shared by every listener of that same query (a family's phones
+ * all follow the same pages): kept and brought up to date once, sent to each listener.
+ */
+interface SharedResult {
+  key: string;
   query: CheckedQuery;
   /** The documents of the last result sent, by id. */
-  docs: Map<string, { id: string; version: number; fields: WireFields }>;
+  docs: Map<string, WireDocument>;
   order: string[];
+  listeners: Set<Subscription>;
 }
+
+export interface LiveQueryLimits {
+  /** Listeners of one connection. */
+  perConnection: number;
+  /** Listeners of one account, across all its connections. */
+  perAccount: number;
+}
+
+export const defaultLiveQueryLimits: LiveQueryLimits = { perConnection: 200, perAccount: 100 };
 
 /**
  * Live queries. After every commit the server runs again each live query on a collection the
  * commit touched and sends the listener what changed. A commit that touches a family's own
  * document or its members also asks the rules again for every live query under that family, so
- * that someone who has left stops receiving its records.
+ * that someone who has left stops receiving its records. Identical queries share one result.
  */
 export class LiveQueries {
-  private readonly byCollection = new Map<string, Set<Subscription>>();
+  private readonly byCollection = new Map<string, Map<string, SharedResult>>();
   private readonly bySubscriber = new Map<LiveSubscriber, Map<number, Subscription>>();
+  private readonly byAccount = new Map<string, number>();
 
-  constructor(private readonly engine: DocumentEngine) {
+  constructor(
+    private readonly engine: DocumentEngine,
+    private readonly limits: LiveQueryLimits = defaultLiveQueryLimits,
+  ) {
     engine.onCommit((changes) => this.afterCommit(changes));
   }
 
+  /** Listeners running, across every shared result. */
   get count(): number {
     let n = 0;
-    for (const set of this.byCollection.values()) n += set.size;
+    for (const results of this.byCollection.values())
+      for (const result of results.values()) n += result.listeners.size;
+    return n;
+  }
+
+  /** Results kept: one per distinct query that has a listener. */
+  get results(): number {
+    let n = 0;
+    for (const results of this.byCollection.values()) n += results.size;
     return n;
   }
 
@@ -43,16 +76,36 @@ export class LiveQueries {
     const mine = this.bySubscriber.get(subscriber) ?? new Map<number, Subscription>();
     if (mine.has(lid))
       throw new RequestError('invalid-argument', `Listener ${lid} is already running.`);
-    if (mine.size >= 200)
+    if (mine.size >= this.limits.perConnection)
       throw new RequestError('resource-exhausted', 'Too many listeners on one connection.');
+    const account = subscriber.uid ?? '';
+    const ofAccount = this.byAccount.get(account) ?? 0;
+    if (subscriber.uid !== null && ofAccount >= this.limits.perAccount)
+      throw new RequestError('resource-exhausted', 'Too many listeners for this account.');
     this.engine.authorizeList(subscriber.uid, query);
-    const subscription: Subscription = { subscriber, lid, query, docs: new Map(), order: [] };
+    const key = JSON.stringify([query.where ?? [], query.orderBy ?? null, query.limit ?? null]);
+    const results = this.byCollection.get(query.collection) ?? new Map<string, SharedResult>();
+    this.byCollection.set(query.collection, results);
+    let result = results.get(key);
+    const fresh = result === undefined;
+    if (!result) {
+      result = { key, query, docs: new Map(), order: [], listeners: new Set() };
+      results.set(key, result);
+    }
+    const subscription: Subscription = { subscriber, lid, result };
+    result.listeners.add(subscription);
     mine.set(lid, subscription);
     this.bySubscriber.set(subscriber, mine);
-    const set = this.byCollection.get(query.collection) ?? new Set();
-    set.add(subscription);
-    this.byCollection.set(query.collection, set);
-    this.evaluate(subscription, true);
+    this.byAccount.set(account, ofAccount + 1);
+    if (fresh) this.evaluate(result, true);
+    else
+      subscriber.send({
+        t: 'snapshot',
+        lid,
+        full: true,
+        order: result.order,
+        documents: result.order.map((id) => result.docs.get(id)!),
+      });
   }
 
   unsubscribe(subscriber: LiveSubscriber, lid: number): void {
@@ -67,41 +120,44 @@ export class LiveQueries {
   }
 
   private remove(subscription: Subscription): void {
-    this.bySubscriber.get(subscription.subscriber)?.delete(subscription.lid);
-    const set = this.byCollection.get(subscription.query.collection);
-    set?.delete(subscription);
-    if (set?.size === 0) this.byCollection.delete(subscription.query.collection);
+    const { subscriber, result } = subscription;
+    this.bySubscriber.get(subscriber)?.delete(subscription.lid);
+    const account = subscriber.uid ?? '';
+    const left = (this.byAccount.get(account) ?? 1) - 1;
+    if (left > 0) this.byAccount.set(account, left);
+    else this.byAccount.delete(account);
+    result.listeners.delete(subscription);
+    if (result.listeners.size > 0) return;
+    const results = this.byCollection.get(result.query.collection);
+    results?.delete(result.key);
+    if (results?.size === 0) this.byCollection.delete(result.query.collection);
   }
 
   /** Runs the query in SQL and sends what differs from the last result (everything when `full`). */
-  private evaluate(subscription: Subscription, full: boolean): void {
-    const rows = this.engine.queryRows(subscription.query);
+  private evaluate(result: SharedResult, full: boolean): void {
+    const rows = this.engine.queryRows(result.query);
     const order = rows.map((row) => row.id);
     const changed = full
       ? rows
-      : rows.filter((row) => subscription.docs.get(row.id)?.version !== row.version);
+      : rows.filter((row) => result.docs.get(row.id)?.version !== row.version);
     const documents = changed.map(toDocument);
-    const fresh = new Map(
-      documents.map((doc) => [doc.id, { id: doc.id, version: doc.version, fields: doc.fields }]),
-    );
-    subscription.docs = new Map(
-      order.map((id) => [id, fresh.get(id) ?? subscription.docs.get(id)!]),
-    );
-    this.send(subscription, full, order, documents);
+    const fresh = new Map(documents.map((doc) => [doc.id, doc]));
+    result.docs = new Map(order.map((id) => [id, fresh.get(id) ?? result.docs.get(id)!]));
+    this.send(result, full, order, documents);
   }
 
   private send(
-    subscription: Subscription,
+    result: SharedResult,
     full: boolean,
     order: string[],
     documents: WireDocument[],
   ): void {
     const sameOrder =
-      order.length === subscription.order.length &&
-      order.every((id, i) => id === subscription.order[i]);
+      order.length === result.order.length && order.every((id, i) => id === result.order[i]);
     if (!full && documents.length === 0 && sameOrder) return;
-    subscription.order = order;
-    subscription.subscriber.send({ t: 'snapshot', lid: subscription.lid, full, order, documents });
+    result.order = order;
+    for (const { subscriber, lid } of result.listeners)
+      subscriber.send({ t: 'snapshot', lid, full, order, documents });
   }
 
   /**
@@ -111,31 +167,31 @@ export class LiveQueries {
    * of a full limited result that changes or leaves may let one from beyond the limit in, so
    * then the query runs again.
    */
-  private update(subscription: Subscription, changes: readonly CommittedChange[]): void {
-    const { query } = subscription;
-    const full = query.limit !== undefined && subscription.docs.size >= query.limit;
-    const docs = new Map(subscription.docs);
+  private update(result: SharedResult, changes: readonly CommittedChange[]): void {
+    const { query } = result;
+    const full = query.limit !== undefined && result.docs.size >= query.limit;
+    const docs = new Map(result.docs);
     const written = new Map<string, WireDocument>();
     for (const change of changes) {
       const known = docs.has(change.id);
       if (full && known) {
-        this.evaluate(subscription, false);
+        this.evaluate(result, false);
         return;
       }
       const doc = change.row ? toDocument(change.row) : null;
       if (doc && matchesFilters(doc, query)) {
-        docs.set(doc.id, { id: doc.id, version: doc.version, fields: doc.fields });
+        docs.set(doc.id, doc);
         written.set(doc.id, doc);
       } else if (known) {
         docs.delete(change.id);
         written.delete(change.id);
       }
     }
-    const result = evaluateQuery(docs.values(), query);
-    subscription.docs = new Map(result.map((doc) => [doc.id, doc]));
-    const order = result.map((doc) => doc.id);
+    const evaluated = evaluateQuery(docs.values(), query);
+    result.docs = new Map(evaluated.map((doc) => [doc.id, doc]));
+    const order = evaluated.map((doc) => doc.id);
     this.send(
-      subscription,
+      result,
       false,
       order,
       order.flatMap((id) => (written.has(id) ? [written.get(id)!] : [])),
@@ -151,33 +207,36 @@ export class LiveQueries {
       if (segments[0] === 'families' && (segments.length === 2 || segments[2] === 'members'))
         families.add(segments[1]!);
     }
-    const recheck = new Set<Subscription>();
+    const recheck = new Set<SharedResult>();
     if (families.size > 0) {
-      for (const [collection, set] of this.byCollection) {
+      for (const [collection, results] of this.byCollection) {
         const [top, fid] = collection.split('/');
         if (top === 'families' && fid !== undefined && families.has(fid))
-          for (const s of set) recheck.add(s);
+          for (const result of results.values()) recheck.add(result);
       }
     }
-    const affected = new Set<Subscription>(recheck);
+    const affected = new Set<SharedResult>(recheck);
     for (const collection of byParent.keys())
-      for (const s of this.byCollection.get(collection) ?? []) affected.add(s);
-    for (const subscription of affected) {
-      try {
-        this.engine.authorizeList(subscription.subscriber.uid, subscription.query);
-      } catch (error) {
-        this.remove(subscription);
-        const code = error instanceof RequestError ? error.code : 'internal';
-        subscription.subscriber.send({
-          t: 'listen-error',
-          lid: subscription.lid,
-          code,
-          message: 'Missing or insufficient permissions.',
-        });
-        continue;
+      for (const result of this.byCollection.get(collection)?.values() ?? []) affected.add(result);
+    for (const result of affected) {
+      // Each listener's right to read is its own, even where the result is shared.
+      for (const subscription of [...result.listeners]) {
+        try {
+          this.engine.authorizeList(subscription.subscriber.uid, result.query);
+        } catch (error) {
+          this.remove(subscription);
+          const code = error instanceof RequestError ? error.code : 'internal';
+          subscription.subscriber.send({
+            t: 'listen-error',
+            lid: subscription.lid,
+            code,
+            message: 'Missing or insufficient permissions.',
+          });
+        }
       }
-      const mine = byParent.get(subscription.query.collection);
-      if (mine) this.update(subscription, mine);
+      if (result.listeners.size === 0) continue;
+      const mine = byParent.get(result.query.collection);
+      if (mine) this.update(result, mine);
     }
   }
 }
