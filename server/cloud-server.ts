@@ -12,6 +12,7 @@ import { CommitQueue } from './engine/commit-queue';
 import { markDataDirServed } from './engine/data-dir-marker';
 import { DocumentEngine } from './engine/document-engine';
 import { openDatabase, type Db } from './engine/open-database';
+import { StorageUsage } from './engine/storage-usage';
 import { FileStore } from './files/file-store';
 import { createApiHandler, sendJson } from './http/api-handler';
 import { familyDocumentRules, familyFileRules } from './rules/family-access-rules';
@@ -37,6 +38,8 @@ export interface CloudServerOptions {
   passwordWork?: Partial<PasswordWorkLimits>;
   /** Requests per minute and source; the defaults otherwise. */
   rateLimits?: Partial<RateLimits>;
+  /** What each family and each account may store, documents and files together. */
+  quotaBytes?: number;
 }
 
 export interface RunningCloud {
@@ -63,8 +66,17 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
     if (existsSync(file)) chmodSync(file, 0o600);
   }
   const unmark = markDataDirServed(dataDir);
-  const documents = new DocumentEngine(db, familyDocumentRules, options.now);
-  const files = new FileStore(db, dataDir, familyFileRules, documents.reader, options.now);
+  const usage = new StorageUsage(db, options.quotaBytes);
+  const documents = new DocumentEngine(db, familyDocumentRules, options.now, usage);
+  const files = new FileStore(
+    db,
+    dataDir,
+    familyFileRules,
+    documents.reader,
+    options.now,
+    undefined,
+    usage,
+  );
   const outbox = new MailOutbox(dataDir, log);
   const live = new LiveQueries(documents);
   const commits = new CommitQueue(documents);

@@ -17,6 +17,7 @@ import type {
 } from '../rules/rule-types';
 import type { Db } from './open-database';
 import { invalidArgument, permissionDenied, RequestError } from './request-error';
+import { addDelta, StorageUsage, storedBytes } from './storage-usage';
 import {
   checkCommit,
   checkQuery,
@@ -91,6 +92,7 @@ export class DocumentEngine {
     private readonly db: Db,
     private readonly rules: DocumentRules,
     private readonly now: () => number = Date.now,
+    private readonly usage: StorageUsage = new StorageUsage(db),
   ) {
     this.selectDoc = db.prepare(
       'SELECT id, data, version, create_time, update_time FROM documents WHERE parent = ? AND id = ?',
@@ -328,16 +330,30 @@ export class DocumentEngine {
           `No document to update: ${state.segments.join('/').slice(0, 200)}`,
         );
     }
+    const datas = new Map<string, string>();
+    const deltas = new Map<string, number>();
+    for (const [key, state] of states) {
+      const { parent, id } = split(state.segments);
+      const data = state.after === null ? null : JSON.stringify(state.after);
+      if (data !== null) datas.set(key, data);
+      const before = state.before ? storedBytes(parent, id, state.before.data) : 0;
+      addDelta(
+        deltas,
+        state.segments,
+        (data === null ? 0 : storedBytes(parent, id, data)) - before,
+      );
+    }
+    this.usage.check(deltas);
     this.seq += 1;
     const version = this.seq;
-    for (const state of states.values()) {
+    for (const [key, state] of states) {
       const { parent, id } = split(state.segments);
       let row: StoredRow | null = null;
       if (state.after === null) {
         if (state.before) this.deleteDoc.run(parent, id);
         else continue;
       } else {
-        const data = JSON.stringify(state.after);
+        const data = datas.get(key)!;
         this.upsertDoc.run({ parent, id, data, version, time: commitTime });
         row = {
           id,
@@ -349,6 +365,7 @@ export class DocumentEngine {
       }
       changes.push({ segments: state.segments, parent, id, row, fields: state.after });
     }
+    this.usage.add(deltas);
     this.upsertSeq.run(String(this.seq));
     const result: CommitResult = { commitTime };
     if (request.mutationId !== null)

@@ -1,8 +1,10 @@
 import Database from 'better-sqlite3';
 
+import { addDelta, storedBytes } from './storage-usage';
+
 export type Db = Database.Database;
 
-const schemaVersion = 2;
+const schemaVersion = 3;
 
 /**
  * Opens (and creates or upgrades) the cloud's SQLite file. WAL with synchronous=FULL: a commit
@@ -110,6 +112,27 @@ export function openDatabase(file: string): Db {
       PRAGMA user_version = 2;
     `),
     )();
+  }
+  if (version < 3) {
+    // The bytes each family and account holds, for their storage quota; counted once here from
+    // what is already stored, then kept by every write.
+    db.transaction(() => {
+      db.exec('CREATE TABLE usage (space TEXT PRIMARY KEY, bytes INTEGER NOT NULL) WITHOUT ROWID');
+      const deltas = new Map<string, number>();
+      for (const row of db
+        .prepare<[], { parent: string; id: string; data: string }>(
+          'SELECT parent, id, data FROM documents',
+        )
+        .iterate())
+        addDelta(deltas, row.parent.split('/'), storedBytes(row.parent, row.id, row.data));
+      for (const row of db
+        .prepare<[], { path: string; size: number }>('SELECT path, size FROM files')
+        .iterate())
+        addDelta(deltas, row.path.split('/'), row.size);
+      const insert = db.prepare('INSERT INTO usage (space, bytes) VALUES (?, ?)');
+      for (const [space, bytes] of deltas) insert.run(space, bytes);
+      db.pragma('user_version = 3');
+    })();
   }
   return db;
 }

@@ -18,6 +18,7 @@ import path from 'node:path';
 import type { FileListBody, FileMetadataBody } from '../../src/cloud/local/protocol';
 import type { Db } from '../engine/open-database';
 import { invalidArgument, permissionDenied, RequestError } from '../engine/request-error';
+import { addDelta, StorageUsage } from '../engine/storage-usage';
 import type { DocumentReader, FileRules } from '../rules/rule-types';
 
 interface FileRow {
@@ -122,6 +123,7 @@ export class FileStore {
     private readonly data: DocumentReader,
     private readonly now: () => number = Date.now,
     private readonly write: BlobWriter = writeFrom,
+    private readonly usage: StorageUsage = new StorageUsage(db),
   ) {
     this.dir = path.join(dataDir, 'files');
     mkdirSync(this.dir, { recursive: true, mode: 0o700 });
@@ -191,29 +193,35 @@ export class FileStore {
     const existing = this.existingMetadata(checked.segments);
     if (!this.rules.canUploadFile(uid, checked.segments, checked.metadata, existing, this.data))
       throw permissionDenied();
-    const blob = randomBytes(16).toString('hex');
-    this.storeBlob(blob, bytes);
     const pathText = checked.segments.join('/');
     const previous = this.row(pathText);
+    const deltas = new Map<string, number>();
+    addDelta(deltas, checked.segments, bytes.length - (previous?.size ?? 0));
+    this.usage.check(deltas);
+    const blob = randomBytes(16).toString('hex');
+    this.storeBlob(blob, bytes);
     try {
-      this.db
-        .prepare(
-          `INSERT INTO files (path, blob, size, content_type, custom_metadata, download_token, updated_at)
+      this.db.transaction(() => {
+        this.db
+          .prepare(
+            `INSERT INTO files (path, blob, size, content_type, custom_metadata, download_token, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (path) DO UPDATE SET blob = excluded.blob, size = excluded.size,
            content_type = excluded.content_type, custom_metadata = excluded.custom_metadata,
            download_token = excluded.download_token, updated_at = excluded.updated_at`,
-        )
-        .run(
-          pathText,
-          blob,
-          bytes.length,
-          checked.contentType,
-          JSON.stringify(checked.metadata),
-          // Derived from the key and the new blob (see tokenOf): a new address for every upload.
-          '',
-          this.now(),
-        );
+          )
+          .run(
+            pathText,
+            blob,
+            bytes.length,
+            checked.contentType,
+            JSON.stringify(checked.metadata),
+            // Derived from the key and the new blob (see tokenOf): a new address for every upload.
+            '',
+            this.now(),
+          );
+        this.usage.add(deltas);
+      })();
     } catch (error) {
       rmSync(path.join(this.dir, blob), { force: true });
       throw error;
@@ -343,7 +351,12 @@ export class FileStore {
     const existing = row ? (JSON.parse(row.custom_metadata) as Record<string, string>) : {};
     if (!this.rules.canDeleteFile(uid, segments, existing, this.data)) throw permissionDenied();
     if (!row) throw new RequestError('not-found', 'No file at this path.');
-    this.db.prepare('DELETE FROM files WHERE path = ?').run(row.path);
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM files WHERE path = ?').run(row.path);
+      const freed = new Map<string, number>();
+      addDelta(freed, segments, -row.size);
+      this.usage.add(freed);
+    })();
     rmSync(this.blobPath(row), { force: true });
   }
 }
