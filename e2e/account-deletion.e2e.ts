@@ -8,6 +8,7 @@ import { en } from '../src/core/localization/en';
 import { mk } from '../src/core/localization/mk';
 import { distDir } from '../scripts/lib/web-build';
 import { startCloudServer, type RunningCloud } from '../server/cloud-server';
+import { cloudNow } from './support/clock';
 import { expect, test, watchPageErrors } from './support/fixtures';
 import { otherPhone, seedFamily, signInThroughScreens } from './support/seeded-family';
 
@@ -39,6 +40,7 @@ test.beforeAll(async () => {
     dataDir: seeded.cloudDir,
     webRoot: distDir,
     log: (line) => serverLog.push(line),
+    now: cloudNow,
   });
 });
 

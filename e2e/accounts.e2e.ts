@@ -8,6 +8,7 @@ import { en } from '../src/core/localization/en';
 import { mk } from '../src/core/localization/mk';
 import { distDir } from '../scripts/lib/web-build';
 import { startCloudServer, type RunningCloud } from '../server/cloud-server';
+import { cloudNow } from './support/clock';
 import { expect, secondPhone, test, watchPageErrors } from './support/fixtures';
 
 const parent = {
@@ -32,6 +33,7 @@ test.beforeAll(async () => {
     dataDir,
     webRoot: distDir,
     log: (line) => serverLog.push(line),
+    now: cloudNow,
   });
 });
 

@@ -2,14 +2,14 @@ import { randomUUID } from 'node:crypto';
 
 import { mk } from '../src/core/localization/mk';
 import { CareEntry } from '../src/core/domain/care-entry';
+import { testClock } from './support/clock';
 import { expect, test, watchPageErrors } from './support/fixtures';
 import { otherPhone, servedSeededFamily, signInThroughScreens } from './support/seeded-family';
 
 const ana = { email: 'ana@example.test', password: 'secret password 1', displayName: 'Ана' };
 const marko = { email: 'marko@example.test', password: 'secret password 2', displayName: 'Марко' };
 
-// Today's entries at fixed times of the day, so that they are today's whenever the test runs
-// (those later than now are today's too; the timeline lists them).
+// Today's entries in the small hours of the tests' day, before its fixed moment.
 const seed = {
   locale: 'mk',
   members: [
@@ -60,7 +60,7 @@ test('the dashboard shows the family day with its authors and follows the other 
   const markoRecords = async (title: string, value: number) => {
     const other = await otherPhone(family.url, marko);
     try {
-      const now = new Date();
+      const now = testClock.now();
       await other.sync.createEntry(
         other.familyId,
         new CareEntry({

@@ -1,8 +1,10 @@
-import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 
 import type { CareType } from '../src/core/domain/care-type';
 import { en } from '../src/core/localization/en';
-import { expect, test, watchPageErrors } from './support/fixtures';
+import { fixedNow } from './support/clock';
+import { ddMMyyyy, hhmm } from './support/days';
+import { expect, newPhone, test, watchPageErrors } from './support/fixtures';
 
 const password = 'secret-passphrase';
 
@@ -44,19 +46,15 @@ async function signIn(page: Page, appUrl: string, email: string): Promise<void> 
   await expect(page.getByTestId('dashboard').getByTestId('baby-name')).toHaveText('Mila');
 }
 
-async function newPhone(
-  browser: Browser,
-  options: Parameters<Browser['newContext']>[0] = {},
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
+/** A phone in English, as the tests' viewport, on the test's clock. */
+const englishPhone = (browser: Browser, options: Parameters<Browser['newContext']>[0] = {}) =>
+  newPhone(browser, {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     hasTouch: true,
     locale: 'en-GB',
     ...options,
   });
-  return { context, page: await context.newPage() };
-}
 
 /** The ids of the stored entries by title, as the phone keeps them. */
 async function storedEntries(page: Page): Promise<{ id: string; title: string; type: string }[]> {
@@ -121,7 +119,7 @@ const steps: Step[] = [
     fill: async (form) => {
       // A few real seconds on the timer.
       await form.getByRole('button', { name: en.entry_start }).click();
-      await expect(form.getByTestId('entry-timer-time')).toHaveText('00:02', { timeout: 5_000 });
+      await expect(form.getByTestId('entry-timer-time')).toHaveText('00:02', { timeout: 7_000 });
       await form.getByRole('button', { name: en.sounds_pause }).click();
       await expect(form.getByRole('button', { name: en.continue })).toBeVisible();
     },
@@ -161,9 +159,10 @@ test('records every quick-add type through its form, sees each on the dashboard 
   browser,
   app,
 }) => {
-  test.setTimeout(240_000);
+  // Twelve forms, the journal and a second phone: about 30 s on a busy machine.
+  test.setTimeout(100_000);
   const email = 'ana@example.mk';
-  const phone = await newPhone(browser);
+  const phone = await englishPhone(browser);
   const errors = watchPageErrors(phone.page);
   const { page } = phone;
   await registerWithBaby(page, app.url, email);
@@ -243,7 +242,7 @@ test('records every quick-add type through its form, sees each on the dashboard 
   );
 
   // The same family on a second phone: the entries as they stand now, the expense on its card.
-  const second = await newPhone(browser);
+  const second = await englishPhone(browser);
   const secondErrors = watchPageErrors(second.page);
   await signIn(second.page, app.url, email);
   await expect(second.page.getByTestId('metric-milk')).toContainText('150');
@@ -266,9 +265,10 @@ test('a medication reminder two minutes ahead fires as a browser notification', 
   browser,
   app,
 }) => {
-  const { context, page } = await newPhone(browser, { permissions: ['notifications'] });
+  // The phone's clock starts at the tests' fixed moment: the reminder is two minutes after it.
+  const { context, page } = await englishPhone(browser, { permissions: ['notifications'] });
   const errors = watchPageErrors(page);
-  await page.clock.install({ time: new Date(2025, 2, 14, 9, 30) });
+  const reminderAt = new Date(fixedNow.getTime() + 2 * 60_000);
   await page.addInitScript(() => {
     const shown: { title: string; body: string }[] = [];
     (window as unknown as { shownNotifications: typeof shown }).shownNotifications = shown;
@@ -292,10 +292,12 @@ test('a medication reminder two minutes ahead fires as a browser notification', 
   await form.getByTestId('entry-repeat-none').click();
   await form.getByTestId('entry-reminder-time').click();
   // The picker opens on the reminder's day; only the time changes.
-  await page.getByTestId('date-time-picker-time').fill('09:32');
+  await page.getByTestId('date-time-picker-time').fill(hhmm(reminderAt));
   await page.screenshot({ path: 'test-results/reminder-picker.png' });
   await page.getByTestId('date-time-picker-confirm').click();
-  await expect(form.getByTestId('entry-reminder-time')).toContainText('14.03.2025 · 09:32');
+  await expect(form.getByTestId('entry-reminder-time')).toContainText(
+    `${ddMMyyyy(reminderAt)} · ${hhmm(reminderAt)}`,
+  );
   await page.screenshot({ path: 'test-results/entry-form-medication.png', fullPage: true });
   await form.getByTestId('entry-save').click();
   await expect(page).toHaveURL(/\/home$/);

@@ -4,6 +4,7 @@ import { en } from '../src/core/localization/en';
 import { mk } from '../src/core/localization/mk';
 import { MiveloLocalizations } from '../src/core/localization/mivelo-localizations';
 import { MiveloFormat } from '../src/core/localization/mivelo-format';
+import { fixedNow } from './support/clock';
 import { expect, test, watchPageErrors } from './support/fixtures';
 import { servedSeededFamily, signInThroughScreens } from './support/seeded-family';
 
@@ -28,9 +29,9 @@ async function formsOf(page: Page, code: 'mk' | 'en') {
   };
 }
 
-// Today's expenses are always in the current month; "today-d" (d = the day of the month) is the
-// last day of the month before, and three days earlier is still in it, whatever day this runs.
-const dayOfMonth = new Date().getDate();
+// Today's expenses are in the current month; "today-d" (d = the day of the month) is the last
+// day of the month before, and three days earlier is still in it.
+const dayOfMonth = fixedNow.getDate();
 const seed = {
   locale: 'mk',
   members: [
@@ -69,8 +70,8 @@ const seed = {
 
 const family = servedSeededFamily('expenses', seed);
 
-const thisMonth = () => new Date(new Date().getFullYear(), new Date().getMonth(), 1);
-const lastMonth = () => new Date(new Date().getFullYear(), new Date().getMonth() - 1, 1);
+const thisMonth = () => new Date(fixedNow.getFullYear(), fixedNow.getMonth(), 1);
+const lastMonth = () => new Date(fixedNow.getFullYear(), fixedNow.getMonth() - 1, 1);
 const barOf = (screen: Locator, month: Date) =>
   screen.getByTestId(`trend-bar-${month.getFullYear()}-${month.getMonth() + 1}`);
 

@@ -10,7 +10,8 @@ import { FamilyQrInvitePayload } from '../src/features/families/domain/family-qr
 import { findChromium } from '../scripts/lib/find-chromium';
 import { distDir } from '../scripts/lib/web-build';
 import { startCloudServer, type RunningCloud } from '../server/cloud-server';
-import { expect, test, watchPageErrors } from './support/fixtures';
+import { cloudNow, timeZone } from './support/clock';
+import { expect, startPhoneClock, test, watchPageErrors } from './support/fixtures';
 import { qrCodePng, readQrCodes } from './support/qr-codes';
 import { pngToGrey, writeCameraFile, y4mOf } from './support/y4m';
 
@@ -38,6 +39,7 @@ test.beforeAll(async () => {
     dataDir: path.join(dataDir, 'cloud'),
     webRoot: distDir,
     log: (line) => serverLog.push(line),
+    now: cloudNow,
   });
 });
 
@@ -90,9 +92,9 @@ async function settled(locator: Locator): Promise<void> {
     .toBe(true);
 }
 
-/** Screenshots without the messages of earlier steps over them. */
+/** Screenshots without the messages of earlier steps over them (a snack bar stays 4 s). */
 async function quietShot(page: Page, name: string): Promise<void> {
-  await expect(page.getByTestId('snackbar')).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.getByTestId('snackbar')).toHaveCount(0, { timeout: 12_000 });
   await page.screenshot({ path: shots(name) });
 }
 
@@ -108,7 +110,8 @@ const cameraPlays = (page: Page) =>
 test('the owner shows a caregiver invitation, the second phone scans it with its camera and joins', async ({
   page,
 }) => {
-  test.setTimeout(180_000);
+  // Two phones, two browsers and three camera scans: about 25 s.
+  test.setTimeout(80_000);
   const ownerErrors = watchPageErrors(page);
   const heard: string[] = [];
   const requested: string[] = [];
@@ -177,7 +180,9 @@ test('the owner shows a caregiver invitation, the second phone scans it with its
     deviceScaleFactor: 2,
     hasTouch: true,
     locale: 'en-GB',
+    timezoneId: timeZone,
   });
+  await startPhoneClock(phone);
   await phone.grantPermissions(['camera'], { origin: cloud.url });
   // Nothing but our own server may be asked for anything (the QR reader's WebAssembly above all).
   const outside: string[] = [];
@@ -208,7 +213,7 @@ test('the owner shows a caregiver invitation, the second phone scans it with its
   await expect(second).toHaveURL(/\/family\/scan$/);
 
   // It reads the code, joins and lands on the home with the family's baby.
-  await expect(second).toHaveURL(/\/home$/, { timeout: 30_000 });
+  await expect(second).toHaveURL(/\/home$/);
   await expect(second.getByText(en.qr_babyAdded.replace('{name}', 'Мила'))).toBeVisible();
   await expect(second.getByTestId('dashboard').getByTestId('baby-name')).toHaveText('Мила');
   await second.screenshot({ path: shots('joined-home-en') });
@@ -239,17 +244,13 @@ test('the owner shows a caregiver invitation, the second phone scans it with its
   await quietShot(second, 'family-member-en');
   await second.getByRole('button', { name: en.qr_title }).click();
   await expect(second).toHaveURL(/\/family\/scan$/);
-  await expect(second.getByTestId('scanner-error')).toHaveText(en.qr_expired, {
-    timeout: 30_000,
-  });
+  await expect(second.getByTestId('scanner-error')).toHaveText(en.qr_expired);
   await expect.poll(() => cameraPlays(second)).toBe(true);
   await quietShot(second, 'scanner-used-en');
 
   // A QR code of something else: not an invitation, and the camera runs again.
   writeCameraFile(cameraFile, y4mOf(pngToGrey(await qrCodePng('https://example.com/menu/today'))));
-  await expect(second.getByTestId('scanner-error')).toHaveText(en.qr_invalid, {
-    timeout: 30_000,
-  });
+  await expect(second.getByTestId('scanner-error')).toHaveText(en.qr_invalid);
   await expect.poll(() => cameraPlays(second)).toBe(true);
   await expect(second).toHaveURL(/\/family\/scan$/);
   await quietShot(second, 'scanner-invalid-en');

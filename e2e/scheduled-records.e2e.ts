@@ -69,8 +69,8 @@ const family = servedSeededFamily('scheduled', seed);
 
 const two = (n: number) => String(n).padStart(2, '0');
 const ddMM = (day: Date) => `${two(day.getDate())}.${two(day.getMonth() + 1)}`;
-/** Vitamin D's daily 20:00 reminder: still today, or tomorrow once 20:00 has passed. */
-const nextVitaminDay = () => (new Date().getHours() < 20 ? dayFrom(0) : dayFrom(1));
+/** Vitamin D's daily 20:00 reminder: still today, the tests' moment being before 20:00. */
+const nextVitaminDay = dayFrom(0);
 
 /** For a picture only: lets the pushed screen's slide finish. */
 const settled = (page: Page) => page.waitForTimeout(600);
@@ -94,7 +94,6 @@ async function openModule(page: Page, module: string, path: string): Promise<Loc
 test('appointments, vitamins and other vaccines are listed, opened and added, and follow the other phone', async ({
   page,
 }) => {
-  test.setTimeout(120_000);
   const errors = watchPageErrors(page);
   await page.goto(family.url);
   await signInThroughScreens(page, ana);
@@ -163,7 +162,7 @@ test('appointments, vitamins and other vaccines are listed, opened and added, an
   );
   await expect(list.getByTestId('medication-iron-bell-off')).toBeVisible();
   await expect(list.getByTestId('medication-vitamin-d-subtitle')).toHaveText(
-    `${mk.choice_vitamin} · 400 IU\n${mk.repeat_daily} · ${ddMM(nextVitaminDay())} · 20:00`,
+    `${mk.choice_vitamin} · 400 IU\n${mk.repeat_daily} · ${ddMM(nextVitaminDay)} · 20:00`,
   );
   await expect(list.getByTestId('medication-vitamin-d-bell-on')).toBeVisible();
   await settled(page);
@@ -198,7 +197,7 @@ test('appointments, vitamins and other vaccines are listed, opened and added, an
   list = await openModule(page, 'medications', '/medications');
   await expect(list.getByText(en.med_disclaimer)).toBeVisible();
   await expect(list.getByTestId('medication-vitamin-d-subtitle')).toHaveText(
-    `${en.choice_vitamin} · 400 IU\n${en.repeat_daily} · ${ddMM(nextVitaminDay())} · 20:00`,
+    `${en.choice_vitamin} · 400 IU\n${en.repeat_daily} · ${ddMM(nextVitaminDay)} · 20:00`,
   );
   await settled(page);
   await page.screenshot({ path: shots('medications-en') });

@@ -110,6 +110,9 @@ test('doses are marked given from the calendar and reach the other phone', async
   await expect(bcg).toContainText(mkText.format('vax_givenOn', { date: ddMMyyyy(dayFrom(0)) }));
   await expect(summary).toContainText(mkText.format('vax_progress', { received: 2, total: 19 }));
   await expect(summary).toContainText(mkText.format('vax_dueCount', { n: 1 }));
+  // BCG's sheet slides out before the next dose opens its own (two sheets, two "other date").
+  const sheet = page.getByTestId('dose-date-sheet');
+  await expect(sheet).toHaveCount(0);
 
   // The booked hexavalent dose was in fact given yesterday: the same entry moves there.
   await hex.click();
@@ -123,7 +126,7 @@ test('doses are marked given from the calendar and reach the other phone', async
   await expect(hex).toBeChecked();
   await expect(hex).toContainText(mkText.format('vax_givenOn', { date: ddMMyyyy(dayFrom(-1)) }));
   await expect(summary).toContainText(mkText.format('vax_progress', { received: 3, total: 19 }));
-  await expect(page.getByTestId('dose-date-sheet')).toHaveCount(0);
+  await expect(sheet).toHaveCount(0);
 
   await expect.poll(cloudVaccinations).toEqual(
     expect.arrayContaining([

@@ -4,10 +4,11 @@ import path from 'node:path';
 
 import { distDir } from '../../scripts/lib/web-build';
 import { startCloudServer } from '../../server/cloud-server';
+import { cloudNow } from './clock';
 
 /**
  * The web build served by a fresh local cloud (its own empty data dir) on a free loopback port,
- * one per test file.
+ * one per test file, on the cloud's clock of the tests.
  */
 export async function startAppServer(): Promise<{
   url: string;
@@ -21,6 +22,7 @@ export async function startAppServer(): Promise<{
     dataDir,
     webRoot: distDir,
     log: () => undefined,
+    now: cloudNow,
   });
   return {
     url: cloud.url,

@@ -12,10 +12,10 @@ import { LocalCloud } from '../../src/cloud/local/local-cloud';
 import { MemoryLocalFiles } from '../../src/cloud/memory-local-files';
 import { mk } from '../../src/core/localization/mk';
 import { FirebaseSyncService } from '../../src/features/family-sync/data/firebase-sync-service';
-import { systemClock } from '../../src/platform/clock/system-clock';
 import { MemoryKeyValueStore } from '../../src/platform/key-value-store/memory-key-value-store';
 import { distDir, rootDir } from '../../scripts/lib/web-build';
 import { startCloudServer, type RunningCloud } from '../../server/cloud-server';
+import { cloudNow, testClock, timeZone } from './clock';
 import { expect, test } from './fixtures';
 
 export interface Credentials {
@@ -25,8 +25,9 @@ export interface Credentials {
 
 /**
  * Writes a family into a fresh data dir with the seed command, as a user runs it, into the data
- * dir of a server not yet started. Returns the folder that holds it (the server's data dir is
- * its "cloud" subfolder; remove the folder when done).
+ * dir of a server not yet started: as of the cloud's time of the tests, in their zone, so that
+ * its "today" is the tests' day. Returns the folder that holds it (the server's data dir is its
+ * "cloud" subfolder; remove the folder when done).
  */
 export function seedFamily(prefix: string, seed: object): { dir: string; cloudDir: string } {
   const dir = mkdtempSync(path.join(tmpdir(), `mivelo-e2e-${prefix}-`));
@@ -35,8 +36,19 @@ export function seedFamily(prefix: string, seed: object): { dir: string; cloudDi
   writeFileSync(file, JSON.stringify(seed));
   const run = spawnSync(
     'npm',
-    ['run', '--silent', 'cloud', '--', 'seed', file, '--data-dir', cloudDir],
-    { cwd: rootDir, encoding: 'utf8' },
+    [
+      'run',
+      '--silent',
+      'cloud',
+      '--',
+      'seed',
+      file,
+      '--data-dir',
+      cloudDir,
+      '--now',
+      new Date(cloudNow()).toISOString(),
+    ],
+    { cwd: rootDir, encoding: 'utf8', env: { ...process.env, TZ: timeZone } },
   );
   expect(run.status, run.stderr).toBe(0);
   return { dir, cloudDir };
@@ -60,6 +72,7 @@ export function servedSeededFamily(prefix: string, seed: object): { readonly url
       dataDir: seeded!.cloudDir,
       webRoot: distDir,
       log: () => undefined,
+      now: cloudNow,
     });
   });
   test.afterEach(async () => {
@@ -90,13 +103,13 @@ export async function signInThroughScreens(page: Page, member: Credentials): Pro
   await expect(page).toHaveURL(/\/home$/);
 }
 
-/** Another member's phone: the app's own cloud client and sync service, in Node. */
+/** Another member's phone: the app's own cloud client and sync service, in Node, on test time. */
 export async function otherPhone(url: string, member: Credentials) {
   const client = await LocalCloud.open({
     url,
     store: new MemoryKeyValueStore(),
     random: { uuidV4: () => randomUUID(), bytes: (n) => new Uint8Array(n) },
-    clock: systemClock,
+    clock: testClock,
     files: new MemoryLocalFiles(),
     socketFactory: (address) => new WebSocket(address) as unknown as SocketLike,
   });

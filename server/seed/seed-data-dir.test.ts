@@ -3,9 +3,14 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { decodeFields } from '../../src/cloud/local/wire-values';
+import type { WireFields } from '../../src/cloud/local/protocol';
+import { Timestamp } from '../../src/cloud/timestamp';
 import { startCloudServer, type RunningCloud } from '../cloud-server';
+import { DocumentEngine } from '../engine/document-engine';
+import { openDatabase } from '../engine/open-database';
 import { runSeed } from './run-seed';
-import { readSeedFile, seedMoment } from './seed-file';
+import { readSeedFile, seedAsOf, seedMoment } from './seed-file';
 import { seedDataDir } from './seed-data-dir';
 
 const dirs: string[] = [];
@@ -177,6 +182,80 @@ describe('the seed command', () => {
   ])('refuses a file with $name', ({ file, error }) => {
     expect(() => readSeedFile(file, now)).toThrow(error);
   });
+
+  it("writes a family as of --now: its days and the cloud's own times run from that moment", async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const dataDir = tempDir();
+    const file = path.join(dataDir, '..', `${path.basename(dataDir)}.json`);
+    writeFileSync(file, JSON.stringify(family));
+    dirs.push(file);
+    // The inline form of an option, before the file, names the data dir, not the file.
+    const report = await runSeed([`--data-dir=${dataDir}`, file, '--now', '2025-03-14T12:00']);
+
+    const db = openDatabase(path.join(dataDir, 'cloud.sqlite'));
+    try {
+      const engine = new DocumentEngine(db, { canRead: () => true, canWrite: () => true });
+      const read = (docPath: string) => {
+        const doc = engine.get(null, docPath).document;
+        if (!doc) throw new Error(`${docPath} was not written.`);
+        return decodeFields(doc.fields as WireFields);
+      };
+      const timeOf = (value: unknown) => (value as Timestamp).toDate().getTime();
+      const asOf = new Date(2025, 2, 14, 12, 0).getTime();
+      // The cloud's stamps: at the moment given, plus the seconds the seed itself took.
+      const stamped = (value: unknown) => {
+        expect(value).toBeInstanceOf(Timestamp);
+        expect(timeOf(value)).toBeGreaterThanOrEqual(asOf);
+        expect(timeOf(value)).toBeLessThan(asOf + 60_000);
+      };
+      const owner = report.members[0]!.uid;
+      stamped(read(`users/${owner}`).createdAt);
+      stamped(read(`families/${report.familyId}`).updatedAt);
+      stamped(read(`families/${report.familyId}/members/${owner}`).joinedAt);
+      const logs = db
+        .prepare<[string], { id: string }>('SELECT id FROM documents WHERE parent = ?')
+        .all(`families/${report.familyId}/activityLogs`)
+        .map((row) => read(`families/${report.familyId}/activityLogs/${row.id}`));
+      for (const log of logs) stamped(log.updatedAt);
+      expect(logs.map((log) => [log.title, new Date(timeOf(log.occurredAt))]).sort()).toEqual(
+        [
+          ['Ноќно спиење', new Date(2025, 2, 13, 21, 0)],
+          ['Пелена', new Date(2025, 2, 14, 10, 30)],
+          ['Формула', new Date(2025, 2, 14, 7, 30)],
+        ].sort(),
+      );
+      const created = db.prepare<[], { created_at: number }>('SELECT created_at FROM users').all();
+      for (const row of created) stamped(Timestamp.fromMillis(row.created_at));
+    } finally {
+      db.close();
+    }
+  });
+
+  it.each([
+    { args: ['--now'], error: /--now needs a value/ },
+    { args: ['a.json', 'b.json'], error: /Usage/ },
+    { args: ['a.json', '--now', 'soon'], error: /--now must be/ },
+    { args: ['a.json', '--now', '2025-02-30T10:00Z'], error: /--now is not a valid moment/ },
+    { args: ['a.json', '--colour', 'blue'], error: /Unknown option --colour/ },
+  ])('refuses the arguments $args before it reads a file', async ({ args, error }) => {
+    await expect(runSeed(args)).rejects.toThrow(error);
+  });
+
+  it.each([
+    ['2025-03-14T06:30:00Z', new Date(Date.UTC(2025, 2, 14, 6, 30))],
+    ['2025-03-14T07:30:15.250+01:00', new Date(Date.UTC(2025, 2, 14, 6, 30, 15, 250))],
+    ['2025-03-14T07:30', new Date(2025, 2, 14, 7, 30)],
+    ['today 07:30', new Date(2025, 2, 14, 7, 30)],
+  ])('seeds as of --now %j', (text, moment) => {
+    expect(seedAsOf(text, now)).toEqual(moment);
+  });
+
+  it.each(['2025-02-29T10:00:00Z', '2025-03-14T24:00Z', '2025-03-14T10:00+25:00', 'tomorrow'])(
+    'refuses --now %j',
+    (text) => {
+      expect(() => seedAsOf(text, now)).toThrow(/--now/);
+    },
+  );
 
   it.each([
     ['2025-03-10T06:05', new Date(2025, 2, 10, 6, 5)],

@@ -100,8 +100,13 @@ function openExclusive(file: string): Db {
  * Writes a family into a data dir: the members' accounts (their sessions are not kept), the
  * user profiles, the family with its members and babies, and the entries, each signed by its
  * author as the app signs its own writes. Refuses an e-mail that already has an account.
+ * `now` (milliseconds) stamps the accounts and the cloud's own times, as the server's clock would.
  */
-export async function seedDataDir(dataDir: string, seed: SeedFile): Promise<SeedReport> {
+export async function seedDataDir(
+  dataDir: string,
+  seed: SeedFile,
+  now: () => number = Date.now,
+): Promise<SeedReport> {
   const dir = path.resolve(dataDir);
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   if (dataDirServed(dir)) throw inUse();
@@ -109,8 +114,9 @@ export async function seedDataDir(dataDir: string, seed: SeedFile): Promise<Seed
   try {
     const accounts = new AccountService(db, new MailOutbox(dir, () => undefined), {
       publicUrl: '',
+      now,
     });
-    const documents = new DocumentEngine(db, trusted);
+    const documents = new DocumentEngine(db, trusted, now);
 
     // Checked before any account is made, so that a refused seed leaves the data dir as it was.
     const taken = db.prepare<[string], { email: string }>(

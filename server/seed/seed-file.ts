@@ -172,6 +172,28 @@ export function seedMoment(value: unknown, what: string, now: Date): Date {
   );
 }
 
+const isoInstant =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):\d{2}(?::\d{2}(?:\.\d{1,3})?)?(?:Z|[+-]\d{2}:\d{2})$/;
+
+/**
+ * The moment a seed is written as of (the command's `--now`): an instant with its offset
+ * ("2025-03-14T06:30:00Z", "2025-03-14T07:30+01:00"), or a moment of the file's own forms, read
+ * against the machine's clock (`realNow`) in the local zone ("2025-03-14T07:30", "today 07:30").
+ */
+export function seedAsOf(value: unknown, realNow: Date): Date {
+  const raw = text(value, '--now', { max: 40 }).trim();
+  const match = isoInstant.exec(raw);
+  if (!match) return seedMoment(raw, '--now', realNow);
+  const [, y, mo, d, h] = match;
+  // The engine's parser takes "24:00" (the end of the day) and rolls a day past the month's end
+  // over ("02-30" is 2 March): both are refused, as the file's own moments are.
+  const day = new Date(Date.UTC(Number(y), Number(mo) - 1, Number(d)));
+  const moment = new Date(raw);
+  if (Number.isNaN(moment.getTime()) || day.getUTCMonth() !== Number(mo) - 1 || Number(h) > 23)
+    throw invalidArgument(`--now is not a valid moment: "${raw}".`);
+  return moment;
+}
+
 function readMember(value: unknown, index: number): SeedMember {
   const what = `members[${index}]`;
   const m = checkKeys(
