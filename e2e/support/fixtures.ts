@@ -15,11 +15,24 @@ if (Intl.DateTimeFormat().resolvedOptions().timeZone !== timeZone)
     `The browser tests compute local days in ${timeZone}; run them through playwright.config.ts, which sets TZ.`,
   );
 
+/** Every violation of the served pages' Content-Security-Policy that a phone of the test logged. */
+let cspViolations: string[] = [];
+
+/** Collects the context's CSP violations (Chromium logs each as a console error). */
+function watchCsp(context: BrowserContext): void {
+  context.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text()))
+      cspViolations.push(`${message.location().url}: ${message.text()}`);
+  });
+}
+
 /**
  * A phone's clock starts at the test's time (`testClock`: the fixed moment as the test begins)
- * and runs on in real time, timers included. Call it before the phone opens a page.
+ * and runs on in real time, timers included; its CSP violations fail the test. Call it before
+ * the phone opens a page.
  */
 export async function startPhoneClock(context: BrowserContext): Promise<void> {
+  watchCsp(context);
   await context.clock.install({ time: testClock.now() });
 }
 
@@ -32,7 +45,10 @@ export const test = base.extend<{ testClockStarted: void }, { app: { url: string
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       restartTestClock();
+      cspViolations = [];
       await use();
+      // The app really runs under the policy the cloud serves it with.
+      expect(cspViolations).toEqual([]);
     },
     { auto: true },
   ],

@@ -20,6 +20,35 @@ const types: Record<string, string> = {
 };
 
 /**
+ * What the served pages may do: load the app's own scripts (and compile the QR scanner's
+ * WebAssembly), its own and inline styles (React Native Web writes style tags), images from
+ * itself, blobs and data addresses (photos picked on the phone), connect to their own origin
+ * (the cloud's API and live socket), post forms only to it, and never be framed.
+ */
+export const contentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' blob: data:",
+  "font-src 'self' data:",
+  "media-src 'self' blob: data:",
+  "connect-src 'self' blob: data:",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** The headers of every page the cloud serves. */
+export const pageSecurityHeaders: Record<string, string> = {
+  'content-security-policy': contentSecurityPolicy,
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+};
+
+/**
  * Serves the exported web app. Unknown paths get index.html, so that a reload on a deep link
  * such as /home lands in the app's router. Paths are resolved inside `root` only.
  */
@@ -49,7 +78,7 @@ export function handleStatic(
     'cache-control': file.endsWith('index.html')
       ? 'no-cache'
       : 'public, max-age=31536000, immutable',
-    'x-content-type-options': 'nosniff',
+    ...pageSecurityHeaders,
   };
   response.writeHead(200, headers);
   if (request.method === 'HEAD') response.end();
