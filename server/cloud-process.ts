@@ -21,6 +21,8 @@ export function spawnCloudProcess(options: {
   dataDir: string;
   port?: number;
   timeoutMs?: number;
+  /** Requests per minute and address; by default high, as tests open dozens of accounts. */
+  rateLimits?: Record<string, number>;
 }): Promise<CloudProcess> {
   const child = spawn(
     process.execPath,
@@ -40,7 +42,9 @@ export function spawnCloudProcess(options: {
         ...process.env,
         NODE_ENV: 'production',
         // The tests and benchmarks open dozens of accounts a minute from one address.
-        MIVELO_CLOUD_RATE_LIMITS: JSON.stringify({ signIn: 10_000, register: 10_000 }),
+        MIVELO_CLOUD_RATE_LIMITS: JSON.stringify(
+          options.rateLimits ?? { signIn: 10_000, register: 10_000 },
+        ),
       },
     },
   );

@@ -33,7 +33,6 @@ export const defaultSocketLimits: SocketLimits = {
 
 interface Connection extends LiveSubscriber {
   socket: WebSocket;
-  address: string;
   /** The session said at hello; checked again on every message and heartbeat. */
   session: LiveSession | null;
   ready: boolean;
@@ -56,6 +55,8 @@ function isId(value: unknown): value is number {
 export class LiveSocketServer {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes });
   private readonly connections = new Set<Connection>();
+  /** Open connections (and upgrades under way) by network address. */
+  private readonly byAddress = new Map<string, number>();
   private readonly heartbeat: ReturnType<typeof setInterval>;
   private readonly stopRevocations: () => void;
 
@@ -67,7 +68,7 @@ export class LiveSocketServer {
     private readonly log: (line: string) => void,
     private readonly limits: SocketLimits = defaultSocketLimits,
   ) {
-    this.wss.on('connection', (socket, request: IncomingMessage) => this.accept(socket, request));
+    this.wss.on('connection', (socket) => this.accept(socket));
     this.stopRevocations = accounts.onRevoke((revoked) => this.revoked(revoked));
     this.heartbeat = setInterval(() => {
       for (const connection of this.connections) {
@@ -85,14 +86,37 @@ export class LiveSocketServer {
   }
 
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
-    this.wss.handleUpgrade(request, socket, head, (ws) => this.wss.emit('connection', ws, request));
+    // A surplus connection is refused before the WebSocket handshake: a crowd of them then
+    // costs the server next to nothing.
+    const address = request.socket.remoteAddress ?? '';
+    const open = this.byAddress.get(address) ?? 0;
+    if (open >= this.limits.perAddress) {
+      socket.end(
+        'HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Type: application/json\r\n\r\n' +
+          '{"code":"resource-exhausted","message":"Too many connections from this address."}',
+      );
+      socket.destroy();
+      return;
+    }
+    this.byAddress.set(address, open + 1);
+    let counted = true;
+    const release = () => {
+      if (!counted) return;
+      counted = false;
+      const left = (this.byAddress.get(address) ?? 1) - 1;
+      if (left > 0) this.byAddress.set(address, left);
+      else this.byAddress.delete(address);
+    };
+    socket.once('close', release);
+    this.wss.handleUpgrade(request, socket, head, (ws) => {
+      ws.once('close', release);
+      this.wss.emit('connection', ws, request);
+    });
   }
 
-  private accept(socket: WebSocket, request: IncomingMessage): void {
-    const address = request.socket.remoteAddress ?? '';
+  private accept(socket: WebSocket): void {
     const connection: Connection = {
       socket,
-      address,
       session: null,
       uid: null,
       ready: false,
@@ -108,8 +132,6 @@ export class LiveSocketServer {
         socket.send(JSON.stringify(message));
       },
     };
-    let fromAddress = 0;
-    for (const other of this.connections) if (other.address === address) fromAddress += 1;
     this.connections.add(connection);
     const helloTimer = setTimeout(() => {
       if (!connection.ready) this.fatal(connection, 'deadline-exceeded', 'Say hello first.');
@@ -123,8 +145,6 @@ export class LiveSocketServer {
       this.live.dropSubscriber(connection);
     });
     socket.on('error', () => socket.terminate());
-    if (fromAddress >= this.limits.perAddress)
-      this.fatal(connection, 'resource-exhausted', 'Too many connections from this address.');
   }
 
   private revoked(revoked: SessionRevocation): void {

@@ -74,9 +74,16 @@ describe('live connection limits', () => {
   it('refuse connections past the cap of one address, and serve the first ones', async () => {
     const lines = [await open(), await open(), await open(), await open()];
     for (const line of lines) expect(await hello(line, null)).toMatchObject({ t: 'ready' });
-    const surplus = await open();
-    await surplus.closed;
-    expect(fatalOf(surplus)).toMatchObject({ code: 'resource-exhausted' });
+    // Refused before the WebSocket handshake, with the code in the answer.
+    const surplus = new WebSocket(`${cloud.url.replace('http', 'ws')}/v1/live`);
+    const refused = await new Promise<string>((resolve) =>
+      surplus.once('unexpected-response', (_request, response) => {
+        let text = '';
+        response.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+        response.on('end', () => resolve(`${response.statusCode} ${text}`));
+      }),
+    );
+    expect(refused).toMatch(/^429 .*"resource-exhausted"/);
     expect(await hello(lines[0]!, null)).toMatchObject({ t: 'ready' });
     for (const line of lines) line.socket.close();
     await Promise.all(lines.map((line) => line.closed));
