@@ -427,6 +427,18 @@ function hostileRequests(): Hostile[] {
     owner.token,
     'aborted',
   );
+  // The account's own space holds push tokens and nothing else.
+  for (const fields of [
+    { token: 'x'.repeat(5000), platform: 'web' },
+    { token: 'x', platform: 'web', blob: 'y'.repeat(100_000) },
+  ])
+    post(
+      `a device token of ${JSON.stringify(fields).length} bytes`,
+      '/v1/documents/commit',
+      { writes: [{ op: 'set', path: `deviceTokens/${owner.uid}/tokens/t1`, fields }] },
+      owner.token,
+      'permission-denied',
+    );
   // Probing whether a document exists, and at which version, through a precondition.
   const probe = (writes: unknown[]) => ({
     writes,
