@@ -1,41 +1,24 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 
 import { rateLimitsFromSetting } from '../auth/rate-limit';
-import { startCloudServer, type RunningCloud } from '../cloud-server';
+import { withTemporaryCloud } from '../temporary-cloud';
 
 /**
  * Per-address limits of the requests that cost the cloud the most: one address is refused past
  * its limit while another (a second loopback address) is still served.
  */
-let cloud: RunningCloud;
-let dataDir: string;
 let clock = Date.parse('2026-12-20T10:00:00Z');
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(path.join(tmpdir(), 'mivelo-rate-limits-'));
-  cloud = await startCloudServer({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir,
-    log: () => undefined,
-    now: () => clock,
-    rateLimits: { signIn: 3, register: 2, resetMail: 4, crashReport: 2 },
-  });
-});
-
-afterAll(async () => {
-  await cloud.close();
-  rmSync(dataDir, { recursive: true, force: true });
+const served = withTemporaryCloud('rate-limits', {
+  now: () => clock,
+  rateLimits: { signIn: 3, register: 2, resetMail: 4, crashReport: 2 },
 });
 
 /** A POST from `from`, a loopback address of its own, answered with status and code. */
 function post(pathname: string, body: unknown, from: string): Promise<string> {
   return new Promise((resolve, reject) => {
     const call = request(
-      `${cloud.url}${pathname}`,
+      `${served.cloud.url}${pathname}`,
       { method: 'POST', localAddress: from, headers: { 'content-type': 'application/json' } },
       (response) => {
         let text = '';
@@ -90,7 +73,7 @@ describe('per-address limits', () => {
     clock += 61_000;
     const email = newAddress();
     expect(await post('/v1/auth/register', { email, password }, family)).toBe('200');
-    const mails = () => readdirSync(cloud.outboxDir).filter((name) => name.endsWith('.eml'));
+    const mails = () => readdirSync(served.cloud.outboxDir).filter((name) => name.endsWith('.eml'));
     const before = mails().length;
     for (const from of [attacker, family])
       expect(await post('/v1/auth/send-password-reset', { email }, from)).toBe('200');

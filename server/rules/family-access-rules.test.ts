@@ -9,118 +9,35 @@ import { RequestError } from '../engine/request-error';
 import { checkQuery } from '../engine/wire-checks';
 import { FileStore } from '../files/file-store';
 import { LiveQueries } from '../ws/live-queries';
+import {
+  accept,
+  all,
+  allowAll,
+  allowAllFiles,
+  caregiverPermissions,
+  del,
+  F,
+  invite,
+  member,
+  now,
+  parentPermissions,
+  seed,
+  serverTime,
+  set,
+  update,
+} from './access-fixture';
 import { familyDocumentRules, familyFileRules } from './family-access-rules';
-import type { DocumentRules, FileRules } from './rule-types';
 
 /**
- * Every row of the access table, allowed and refused, against a small family:
- * owner (family-owner), parent, caregiver, viewer, manager (a caregiver who may manage
- * members), left and removed (no longer active, their permissions still stored), and stranger
- * and newbie from outside.
+ * Every row of the access table, allowed and refused, against the small family of
+ * access-fixture.ts.
  */
-const now = Date.parse('2025-03-14T10:00:00Z');
-const time = (iso: string): WireFields => ({ __time__: iso });
-const serverTime = { __server_time__: true } as const;
-const F = 'families/family-owner';
-const all = {
-  canAdd: true,
-  canEdit: true,
-  canManageReminders: true,
-  canManageMembers: true,
-  canExport: true,
-};
-const none = {
-  canAdd: false,
-  canEdit: false,
-  canManageReminders: false,
-  canManageMembers: false,
-  canExport: false,
-};
-const parentPermissions = { ...all, canManageMembers: false };
-const caregiverPermissions = { ...none, canAdd: true };
-
-const member = (
-  uid: string,
-  role: string,
-  permissions: WireFields,
-  status = 'active',
-): WireFields => ({
-  uid,
-  familyId: 'family-owner',
-  displayName: uid,
-  role,
-  status,
-  permissions,
-});
-
-const invite = (fields: WireFields = {}): WireFields => ({
-  familyId: 'family-owner',
-  role: 'caregiver',
-  createdBy: 'owner',
-  createdAt: time('2025-03-14T09:00:00.000000000Z'),
-  expiresAt: time('2025-03-15T09:00:00.000000000Z'),
-  usedAt: null,
-  usedBy: null,
-  revokedAt: null,
-  deliveryMethod: 'qr',
-  ...fields,
-});
-
-const seed: Record<string, WireFields> = {
-  'users/owner': { displayName: 'Owner' },
-  [F]: { id: 'family-owner', name: 'Family', ownerId: 'owner' },
-  [`${F}/members/owner`]: member('owner', 'owner', all),
-  [`${F}/members/parent`]: member('parent', 'parent', parentPermissions),
-  [`${F}/members/care`]: member('care', 'caregiver', caregiverPermissions),
-  [`${F}/members/viewer`]: member('viewer', 'viewer', none),
-  [`${F}/members/manager`]: member('manager', 'caregiver', {
-    ...caregiverPermissions,
-    canManageMembers: true,
-  }),
-  [`${F}/members/left`]: member('left', 'parent', parentPermissions, 'left'),
-  [`${F}/members/removed`]: member('removed', 'caregiver', { ...all }, 'removed'),
-  [`${F}/invites/fresh`]: invite(),
-  [`${F}/invites/used`]: invite({
-    usedAt: time('2025-03-14T09:30:00.000000000Z'),
-    usedBy: 'someone',
-  }),
-  [`${F}/invites/expired`]: invite({ expiresAt: time('2025-03-14T09:59:59.000000000Z') }),
-  [`${F}/invites/revoked`]: invite({ revokedAt: time('2025-03-14T09:30:00.000000000Z') }),
-  [`${F}/invites/link`]: invite({ deliveryMethod: 'link' }),
-  [`${F}/babies/b1`]: { name: 'Mila' },
-  [`${F}/activityLogs/e1`]: { type: 'milk' },
-  [`${F}/notes/n1`]: { text: 'old' },
-  'families/family-stranger': { id: 'family-stranger', ownerId: 'stranger' },
-  'families/family-stranger/members/stranger': member('stranger', 'owner', all),
-  'deviceTokens/owner/tokens/t1': { token: 'x', platform: 'android' },
-};
 
 /** Members who are no longer active, with the permissions they had. */
 const gone = [
   ['left', 'a member who left'],
   ['removed', 'a removed member'],
 ] as const;
-
-const set = (p: string, fields: WireFields): WireWrite => ({ op: 'set', path: p, fields });
-const update = (p: string, fields: WireFields): WireWrite => ({ op: 'update', path: p, fields });
-const del = (p: string): WireWrite => ({ op: 'delete', path: p });
-
-/** Joining through the "fresh" invitation, as accepting a QR code does. */
-const accept = (
-  uid: string,
-  over: { member?: WireFields; invite?: WireFields; inviteName?: string } = {},
-): WireWrite[] => {
-  const name = over.inviteName ?? 'fresh';
-  return [
-    set(`${F}/members/${uid}`, {
-      ...member(uid, 'caregiver', caregiverPermissions),
-      acceptedInviteId: name,
-      joinedAt: serverTime,
-      ...over.member,
-    }),
-    update(`${F}/invites/${name}`, { usedAt: serverTime, usedBy: uid, ...over.invite }),
-  ];
-};
 
 type Operation =
   | { get: string }
@@ -761,13 +678,6 @@ const rows: Row[] = [
     allowed: true,
   },
 ];
-
-const allowAll: DocumentRules = { canRead: () => true, canWrite: () => true };
-const allowAllFiles: FileRules = {
-  canReadFile: () => true,
-  canUploadFile: () => true,
-  canDeleteFile: () => true,
-};
 
 function family(): { db: Db; engine: DocumentEngine } {
   const db = openDatabase(':memory:');

@@ -2,13 +2,13 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { WireFields, WireWrite } from '../../src/cloud/local/protocol';
+import type { WireWrite } from '../../src/cloud/local/protocol';
 import { DocumentEngine } from '../engine/document-engine';
 import { openDatabase } from '../engine/open-database';
 import { RequestError } from '../engine/request-error';
 import { FileStore } from '../files/file-store';
+import { accept, allowAll, del, F, invite, now, seed, set, update } from './access-fixture';
 import { familyDocumentRules, familyFileRules } from './family-access-rules';
-import type { DocumentRules } from './rule-types';
 import {
   operations,
   outlineRules,
@@ -274,95 +274,13 @@ describe('the outline of a rules file', () => {
 });
 
 // ---------------------------------------------------------------------------------------------
-// The local cloud's rules, run. The same small family as family-access-rules.test.ts: owner,
-// parent, caregiver ("care"), viewer, manager (a caregiver who may manage members), left (no
-// longer active); stranger (owner of another family), newbie (in no family) and signed out.
+// The local cloud's rules, run against the family of access-fixture.ts (as the access table
+// of family-access-rules.test.ts is), and by a user who is signed out.
 
-const now = Date.parse('2025-03-14T10:00:00Z');
-const time = (iso: string): WireFields => ({ __time__: iso });
-const serverTime = { __server_time__: true } as const;
-const F = 'families/family-owner';
-const all = {
-  canAdd: true,
-  canEdit: true,
-  canManageReminders: true,
-  canManageMembers: true,
-  canExport: true,
-};
-const none = {
-  canAdd: false,
-  canEdit: false,
-  canManageReminders: false,
-  canManageMembers: false,
-  canExport: false,
-};
-const parentPermissions = { ...all, canManageMembers: false };
-const caregiverPermissions = { ...none, canAdd: true };
-
-const member = (uid: string, role: string, permissions: WireFields, status = 'active') => ({
-  uid,
-  familyId: 'family-owner',
-  displayName: uid,
-  role,
-  status,
-  permissions,
-});
-
-const invite = (fields: WireFields = {}): WireFields => ({
-  familyId: 'family-owner',
-  role: 'caregiver',
-  createdBy: 'owner',
-  createdAt: time('2025-03-14T09:00:00.000000000Z'),
-  expiresAt: time('2025-03-15T09:00:00.000000000Z'),
-  usedAt: null,
-  usedBy: null,
-  revokedAt: null,
-  deliveryMethod: 'qr',
-  ...fields,
-});
-
-const seed: Record<string, WireFields> = {
-  'users/owner': { displayName: 'Owner' },
-  [F]: { id: 'family-owner', name: 'Family', ownerId: 'owner' },
-  [`${F}/members/owner`]: member('owner', 'owner', all),
-  [`${F}/members/parent`]: member('parent', 'parent', parentPermissions),
-  [`${F}/members/care`]: member('care', 'caregiver', caregiverPermissions),
-  [`${F}/members/viewer`]: member('viewer', 'viewer', none),
-  [`${F}/members/manager`]: member('manager', 'caregiver', {
-    ...caregiverPermissions,
-    canManageMembers: true,
-  }),
-  [`${F}/members/left`]: member('left', 'parent', parentPermissions, 'left'),
-  [`${F}/invites/fresh`]: invite(),
-  [`${F}/invites/used`]: invite({
-    usedAt: time('2025-03-14T09:30:00.000000000Z'),
-    usedBy: 'someone',
-  }),
-  [`${F}/babies/b1`]: { name: 'Mila' },
-  [`${F}/activityLogs/e1`]: { type: 'milk' },
-  [`${F}/notes/n1`]: { text: 'old' },
-  'families/family-stranger': { id: 'family-stranger', ownerId: 'stranger' },
-  'families/family-stranger/members/stranger': member('stranger', 'owner', all),
-  'deviceTokens/owner/tokens/t1': { token: 'x', platform: 'android' },
-};
 /** In storage before each try: uploaded by the parent. */
 const photo = `${F}/b1/photo.jpg`;
 
 const users = ['owner', 'parent', 'care', 'viewer', 'manager', 'left', 'stranger', 'newbie', null];
-
-const set = (p: string, fields: WireFields): WireWrite => ({ op: 'set', path: p, fields });
-const update = (p: string, fields: WireFields): WireWrite => ({ op: 'update', path: p, fields });
-const del = (p: string): WireWrite => ({ op: 'delete', path: p });
-
-/** Joining through the "fresh" invitation, as accepting a QR code does. */
-const accept = (uid: string): WireWrite[] => [
-  set(`${F}/members/${uid}`, {
-    ...member(uid, 'caregiver', caregiverPermissions),
-    acceptedInviteId: 'fresh',
-    joinedAt: serverTime,
-  }),
-  update(`${F}/invites/fresh`, { usedAt: serverTime, usedBy: uid }),
-];
 
 type Attempt =
   | { get: string }
@@ -444,8 +362,6 @@ const nowhere: Record<string, Probe> = {
     delete: () => ({ file: 'delete', path: 'users/owner/photo.jpg' }),
   },
 };
-
-const allowAll: DocumentRules = { canRead: () => true, canWrite: () => true };
 
 /** "allowed", "refused", or the code of any other failure. */
 function attempt(uid: string | null, probe: (uid: string) => Attempt): string {

@@ -1,39 +1,21 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import WebSocket from 'ws';
 
 import type { ServerMessage } from '../../src/cloud/local/protocol';
-import { startCloudServer, type RunningCloud } from '../cloud-server';
+import { withTemporaryCloud } from '../temporary-cloud';
 
 /**
  * A live connection lives no longer than the session it said hello with: signing out, a
  * password reset and account deletion end it at once, and so does the session's lifetime.
  */
-let cloud: RunningCloud;
-let dataDir: string;
 let clock = Date.parse('2026-12-20T10:00:00Z');
 let accounts = 0;
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(path.join(tmpdir(), 'mivelo-session-end-'));
-  cloud = await startCloudServer({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir,
-    log: () => undefined,
-    now: () => clock,
-  });
-});
-
-afterAll(async () => {
-  await cloud.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const served = withTemporaryCloud('session-end', { now: () => clock });
 
 async function call(pathname: string, body: unknown, token?: string) {
-  const response = await fetch(`${cloud.url}${pathname}`, {
+  const response = await fetch(`${served.cloud.url}${pathname}`, {
     method: 'POST',
     headers: {
       'content-type': 'application/json',
@@ -77,7 +59,7 @@ async function account() {
 
 /** A socket past its hello, listening to its family's entries, with what it was told. */
 async function liveSocket(token: string, fid: string) {
-  const socket = new WebSocket(`${cloud.url.replace('http', 'ws')}/v1/live`);
+  const socket = new WebSocket(`${served.cloud.url.replace('http', 'ws')}/v1/live`);
   const messages: ServerMessage[] = [];
   const closed = new Promise<{ code: number; at: number }>((resolve) =>
     socket.once('close', (code) => resolve({ code, at: performance.now() })),
@@ -105,7 +87,7 @@ async function liveSocket(token: string, fid: string) {
 
 async function resetPassword(email: string) {
   await call('/v1/auth/send-password-reset', { email });
-  const outbox = cloud.outboxDir;
+  const outbox = served.cloud.outboxDir;
   const mails = readdirSync(outbox)
     .filter((name) => name.endsWith('.eml'))
     .map((name) => readFileSync(path.join(outbox, name), 'utf8'))

@@ -1,30 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-
 import WebSocket from 'ws';
 
 import type { ServerMessage } from '../../src/cloud/local/protocol';
-import { startCloudServer, type RunningCloud } from '../cloud-server';
+import { withTemporaryCloud } from '../temporary-cloud';
 
 /** Idle and surplus connections are closed with a code; the others go on being served. */
-let cloud: RunningCloud;
-let dataDir: string;
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(path.join(tmpdir(), 'mivelo-socket-limits-'));
-  cloud = await startCloudServer({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir,
-    log: () => undefined,
-    socketLimits: { helloTimeoutMs: 300, perAddress: 4, perAccount: 2 },
-  });
-});
-
-afterAll(async () => {
-  await cloud.close();
-  rmSync(dataDir, { recursive: true, force: true });
+const served = withTemporaryCloud('socket-limits', {
+  socketLimits: { helloTimeoutMs: 300, perAddress: 4, perAccount: 2 },
 });
 
 interface Line {
@@ -34,7 +15,7 @@ interface Line {
 }
 
 async function open(): Promise<Line> {
-  const socket = new WebSocket(`${cloud.url.replace('http', 'ws')}/v1/live`);
+  const socket = new WebSocket(`${served.cloud.url.replace('http', 'ws')}/v1/live`);
   const messages: ServerMessage[] = [];
   socket.on('message', (data) => messages.push(JSON.parse(String(data)) as ServerMessage));
   const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
@@ -53,7 +34,7 @@ async function hello(line: Line, token: string | null): Promise<ServerMessage> {
 const fatalOf = (line: Line) => line.messages.find((m) => m.t === 'fatal');
 
 async function register(email: string): Promise<string> {
-  const response = await fetch(`${cloud.url}/v1/auth/register`, {
+  const response = await fetch(`${served.cloud.url}/v1/auth/register`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email, password: 'secret password' }),
@@ -75,7 +56,7 @@ describe('live connection limits', () => {
     const lines = [await open(), await open(), await open(), await open()];
     for (const line of lines) expect(await hello(line, null)).toMatchObject({ t: 'ready' });
     // Refused before the WebSocket handshake, with the code in the answer.
-    const surplus = new WebSocket(`${cloud.url.replace('http', 'ws')}/v1/live`);
+    const surplus = new WebSocket(`${served.cloud.url.replace('http', 'ws')}/v1/live`);
     const refused = await new Promise<string>((resolve) =>
       surplus.once('unexpected-response', (_request, response) => {
         let text = '';
