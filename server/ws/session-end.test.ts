@@ -118,10 +118,11 @@ describe('a live connection after its session ends', () => {
     const a = await account();
     const phone = await liveSocket(a.token, a.fid);
     const other = await liveSocket(a.otherToken, a.fid);
-    const started = performance.now();
     await end(a);
+    // Within a second of the answer (a reset hashes the new password first, slow by design).
+    const answered = performance.now();
     const { code, at } = await phone.closed;
-    expect(at - started).toBeLessThan(1000);
+    expect(at - answered).toBeLessThan(1000);
     expect(code).toBe(1008);
     expect(phone.fatal()).toMatchObject({ t: 'fatal', code: 'unauthenticated' });
     if (otherPhoneEnds) {

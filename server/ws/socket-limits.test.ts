@@ -5,7 +5,8 @@ import { withTemporaryCloud } from '../temporary-cloud';
 
 /** Idle and surplus connections are closed with a code; the others go on being served. */
 const served = withTemporaryCloud('socket-limits', {
-  socketLimits: { helloTimeoutMs: 300, perAddress: 4, perAccount: 2 },
+  // Long enough for a hello sent at once to arrive on a busy machine.
+  socketLimits: { helloTimeoutMs: 1500, perAddress: 4, perAccount: 2 },
 });
 
 interface Line {
