@@ -1,0 +1,161 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import fontkit from '@pdf-lib/fontkit';
+import * as pdfLib from 'pdf-lib';
+// The CommonJS build of the PDF reader, which runs under plain Node.
+import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.js';
+
+import { MiveloLocalizations } from '@/core/localization/mivelo-localizations';
+import { mk } from '@/core/localization/mk';
+import { en } from '@/core/localization/en';
+import { at, makeBaby, makeEntry } from '@/test-utils';
+
+import { ReportExportService, type ReportFolder } from './report-export-service';
+
+const fontsDir = path.join(__dirname, '..', '..', '..', '..', 'assets', 'fonts');
+const fonts = async () => ({
+  regular: readFileSync(path.join(fontsDir, 'NotoSans-Regular.ttf')),
+  bold: readFileSync(path.join(fontsDir, 'NotoSans-Bold.ttf')),
+});
+
+function service(folder?: ReportFolder) {
+  return new ReportExportService({
+    fonts,
+    clock: { now: () => at('2025-03-15T09:30:00') },
+    folder,
+    pdfLib: async () => pdfLib,
+    fontkit: async () => fontkit as never,
+  });
+}
+
+/** Every page's text, each page's items joined as they come. */
+async function pagesOf(bytes: Uint8Array): Promise<string[]> {
+  const document = await pdfjs.getDocument({ data: new Uint8Array(bytes), useSystemFonts: false })
+    .promise;
+  const pages: string[] = [];
+  for (let n = 1; n <= document.numPages; n += 1) {
+    const content = await (await document.getPage(n)).getTextContent();
+    pages.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' '));
+  }
+  return pages;
+}
+
+afterEach(() => {
+  MiveloLocalizations.currentCode = 'mk';
+});
+
+const baby = makeBaby({ name: 'Мила Ѓорѓиевска-Ќосе', dateOfBirth: at('2025-01-02T00:00:00') });
+const period = [at('2025-03-01T00:00:00'), at('2025-03-15T00:00:00')] as const;
+
+describe('the PDF report', () => {
+  it('without entries: one page, the none box, no total, the medical note', async () => {
+    MiveloLocalizations.currentCode = 'en';
+    const report = await service().createPdf(baby, [], ...period);
+    const pages = await pagesOf(report.bytes);
+    expect(pages).toHaveLength(1);
+    const [text] = pages;
+    expect(text).toContain('Report for Мила Ѓорѓиевска-Ќосе');
+    expect(text).toContain('Period: 01.03.2025 – 15.03.2025');
+    expect(text).toContain('Date of birth: 02.01.2025');
+    expect(text).toContain(en.rep_none);
+    expect(text).not.toContain('Total expenses');
+    expect(text).toContain('Medical note');
+    expect(text).toContain('Generated: 15.03.2025 09:30');
+    expect(text).toContain('1/1');
+  });
+
+  it('in Macedonian: every row, notes, units, and a total of the expenses only', async () => {
+    const entries = [
+      makeEntry({
+        type: 'milk',
+        title: 'Мајчино млеко',
+        value: 120,
+        unit: 'ml',
+        occurredAt: at('2025-03-14T07:05:00'),
+      }),
+      makeEntry({
+        type: 'expense',
+        title: 'Пелени',
+        value: 1500.5,
+        unit: 'ден',
+        occurredAt: at('2025-03-13T10:00:00'),
+      }),
+      makeEntry({
+        type: 'expense',
+        title: 'Без цена',
+        value: null,
+        unit: 'ден',
+        occurredAt: at('2025-03-12T10:00:00'),
+      }),
+      makeEntry({
+        type: 'temperature',
+        title: 'Температура',
+        value: 37.2,
+        unit: '°C',
+        note: 'Ѕвончe, љубов, њежно, џеб, ќе, ѓ',
+        occurredAt: at('2025-03-11T21:40:00'),
+      }),
+    ];
+    const report = await service().createPdf(baby, entries, ...period);
+    const [text] = await pagesOf(report.bytes);
+    expect(text).toContain('Извештај за Мила Ѓорѓиевска-Ќосе');
+    for (const title of ['Мајчино млеко', 'Пелени', 'Без цена', 'Температура'])
+      expect(text).toContain(title);
+    expect(text).toContain('14.03.2025 07:05');
+    expect(text).toContain('120 ml');
+    expect(text).toContain('37.2 °C');
+    expect(text).toContain('Ѕвончe, љубов, њежно, џеб, ќе, ѓ');
+    expect(text).toContain('—');
+    expect(text).toContain(
+      mk.pdf_expenseTotal.replace('{amount}', '1500.5').replace('{unit}', mk.currency),
+    );
+  });
+
+  it('flows 300 entries over pages, each with the header, the table header and k/N', async () => {
+    const entries = Array.from({ length: 300 }, (_, i) =>
+      makeEntry({
+        type: 'sleep',
+        title: `Спиење ${i}`,
+        value: 1.5,
+        unit: 'h',
+        occurredAt: at('2025-03-14T07:00:00'),
+      }),
+    );
+    const report = await service().createPdf(baby, entries, ...period);
+    const pages = await pagesOf(report.bytes);
+    expect(pages.length).toBeGreaterThan(5);
+    pages.forEach((text, i) => {
+      expect(text).toContain('Mivelo');
+      expect(text).toContain(mk.pdf_colEntry);
+      expect(text).toContain(`${i + 1}/${pages.length}`);
+    });
+    const all = pages.join(' ');
+    for (const i of [0, 150, 299]) expect(all).toContain(`Спиење ${i} `);
+  });
+
+  it('draws characters the font lacks as a visible stand-in, keeping the rest of the line', async () => {
+    const entries = [
+      makeEntry({ title: 'Прв роденден 🎉 и торта', occurredAt: at('2025-03-14T07:00:00') }),
+    ];
+    const [text] = await pagesOf((await service().createPdf(baby, entries, ...period)).bytes);
+    expect(text).toContain('Прв роденден ? и торта');
+  });
+
+  it('writes the file under the cache folder on phones, and keeps the fonts as subsets', async () => {
+    const written = new Map<string, Uint8Array>();
+    const made: string[] = [];
+    const folder: ReportFolder = {
+      cacheDirectory: () => '/cache',
+      makeDirectory: async (p) => void made.push(p),
+      writeFile: async (p, bytes) => void written.set(p, bytes),
+    };
+    const report = await service(folder).createPdf(baby, [], ...period);
+    // ѓ and ќ are not kept: each of them, with a space beside it, becomes one dash.
+    expect(report.fileName).toBe('mivelo-мила-ор-иевска-осе-20250315-0930.pdf');
+    expect(made).toEqual(['/cache/mivelo_exports']);
+    expect(report.path).toBe(`/cache/mivelo_exports/${report.fileName}`);
+    expect(written.get(report.path!)).toBe(report.bytes);
+    expect(report.bytes.length).toBeLessThan(60_000);
+  });
+});

@@ -1,0 +1,340 @@
+import type { PDFDocument, PDFFont, PDFPage, RGB, rgb } from 'pdf-lib';
+
+import type { BabyProfile } from '@/core/domain/baby-profile';
+import type { CareEntry } from '@/core/domain/care-entry';
+import { careTypeLabel } from '@/core/localization/care-type-label';
+import { localizedUnit } from '@/core/localization/localized-unit';
+import { MiveloFormat } from '@/core/localization/mivelo-format';
+import { MiveloLocalizations } from '@/core/localization/mivelo-localizations';
+import type { Clock } from '@/platform/clock/types';
+
+import { drawableText, formatReportNumber, reportFileName } from '../domain/report-format';
+
+/** What the report needs of pdf-lib. */
+type PdfLib = { PDFDocument: typeof PDFDocument; rgb: typeof rgb };
+type Fontkit = { create(bytes: Uint8Array): { characterSet: number[] } } & Parameters<
+  PDFDocument['registerFontkit']
+>[0];
+
+/** The static Noto Sans faces of the report (assets/fonts), as bytes. */
+export interface ReportFonts {
+  regular: Uint8Array;
+  bold: Uint8Array;
+}
+
+/** Where a phone keeps a report until it is shared: the app's cache folder. */
+export interface ReportFolder {
+  cacheDirectory(): string;
+  makeDirectory(path: string): Promise<void>;
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+}
+
+export interface ReportDependencies {
+  fonts(): Promise<ReportFonts>;
+  clock: Clock;
+  /** Phones write the file; the web has no file system and hands the bytes on. */
+  folder?: ReportFolder;
+  /** The PDF writer, loaded only when a report is made (its own chunk on the web). */
+  pdfLib?: () => Promise<PdfLib>;
+  fontkit?: () => Promise<Fontkit>;
+}
+
+/** A made report: its file name, its bytes and, on phones, where it was written. */
+export interface ReportFile {
+  fileName: string;
+  bytes: Uint8Array;
+  path: string | null;
+}
+
+const pageSize: [number, number] = [595.28, 841.89];
+const margin = 36;
+const contentWidth = pageSize[0] - 2 * margin;
+const bodySize = 10.5;
+const cellPadding = 6;
+const footerSize = 8;
+// The footer's line, and the room kept free above it.
+const footerY = margin;
+const bottomLimit = margin + footerSize + 14;
+const columnShares = [0.2, 0.17, 0.45, 0.18];
+
+const hex = (lib: PdfLib, value: string): RGB =>
+  lib.rgb(
+    parseInt(value.slice(1, 3), 16) / 255,
+    parseInt(value.slice(3, 5), 16) / 255,
+    parseInt(value.slice(5, 7), 16) / 255,
+  );
+
+/** A rounded rectangle's outline as an SVG path, from its top-left corner (y downwards). */
+function roundedRect(width: number, height: number, r: number): string {
+  return (
+    `M ${r} 0 H ${width - r} Q ${width} 0 ${width} ${r} V ${height - r} ` +
+    `Q ${width} ${height} ${width - r} ${height} H ${r} Q 0 ${height} 0 ${height - r} ` +
+    `V ${r} Q 0 0 ${r} 0 Z`
+  );
+}
+
+/** Breaks `text` into lines no wider than `width`: at spaces, and inside a word too long alone. */
+function wrap(text: string, font: PDFFont, size: number, width: number): string[] {
+  const lines: string[] = [];
+  for (const paragraph of text.split('\n')) {
+    let line = '';
+    for (const word of paragraph.split(' ')) {
+      const candidate = line === '' ? word : `${line} ${word}`;
+      if (font.widthOfTextAtSize(candidate, size) <= width) {
+        line = candidate;
+        continue;
+      }
+      if (line !== '') lines.push(line);
+      line = '';
+      for (const char of word) {
+        if (font.widthOfTextAtSize(line + char, size) > width && line !== '') {
+          lines.push(line);
+          line = '';
+        }
+        line += char;
+      }
+    }
+    lines.push(line);
+  }
+  return lines;
+}
+
+/**
+ * The report a parent hands to the pediatrician: the baby, the period, one table row per entry
+ * in the order given (the caller chooses and orders them), the expense total and the medical
+ * note, on A4 pages that each carry the header and a "Generated … k/N" footer.
+ */
+export class ReportExportService {
+  constructor(private readonly deps: ReportDependencies) {}
+
+  async createPdf(
+    baby: BabyProfile,
+    entries: readonly CareEntry[],
+    fromDate: Date,
+    toDate: Date,
+  ): Promise<ReportFile> {
+    const strings = MiveloLocalizations.current;
+    const [lib, fontkit, fonts] = await Promise.all([
+      this.deps.pdfLib?.() ?? import('pdf-lib'),
+      this.deps.fontkit?.() ??
+        import('@pdf-lib/fontkit').then((m) => (m.default ?? m) as unknown as Fontkit),
+      this.deps.fonts(),
+    ]);
+    const now = this.deps.clock.now();
+    const doc = await lib.PDFDocument.create();
+    doc.registerFontkit(fontkit);
+    const regular = await doc.embedFont(fonts.regular, { subset: true });
+    const bold = await doc.embedFont(fonts.bold, { subset: true });
+    const drawable = new Set([...fontkit.create(fonts.regular).characterSet]);
+    const safe = (text: string) => drawableText(text, drawable);
+    doc.setTitle(safe(strings.format('pdf_docTitle', { name: baby.name })));
+    doc.setCreator('Mivelo');
+
+    const colour = {
+      title: hex(lib, '#443B68'),
+      accent: hex(lib, '#8B7CF6'),
+      divider: hex(lib, '#D8D1F8'),
+      grid: hex(lib, '#E7E1F4'),
+      none: hex(lib, '#FFF8F2'),
+      note: hex(lib, '#FFF0E1'),
+      text: hex(lib, '#2B2640'),
+      white: lib.rgb(1, 1, 1),
+    };
+    const pages: PDFPage[] = [];
+    let page!: PDFPage;
+    // The top of the free room on the page, in PDF units from the bottom.
+    let y = 0;
+
+    const newPage = () => {
+      page = doc.addPage(pageSize);
+      pages.push(page);
+      y = pageSize[1] - margin;
+      y -= 24;
+      page.drawText('Mivelo', { x: margin, y, size: 24, font: bold, color: colour.title });
+      y -= 18;
+      page.drawText(safe(strings.text('pdf_tagline')), {
+        x: margin,
+        y,
+        size: 11,
+        font: regular,
+        color: colour.accent,
+      });
+      y -= 8;
+      page.drawLine({
+        start: { x: margin, y },
+        end: { x: margin + contentWidth, y },
+        thickness: 1,
+        color: colour.divider,
+      });
+      y -= 16;
+    };
+    const line = (text: string, font: PDFFont, size: number) => {
+      y -= size;
+      page.drawText(safe(text), { x: margin, y, size, font, color: colour.text });
+      y -= size * 0.35;
+    };
+    /** A rounded box the width of the content holding wrapped text; on a new page if need be. */
+    const box = (text: string, fill: RGB, padding: number, size: number) => {
+      const lines = wrap(safe(text), regular, size, contentWidth - 2 * padding);
+      const height = lines.length * size * 1.3 + 2 * padding;
+      if (y - height < bottomLimit) newPage();
+      page.drawSvgPath(roundedRect(contentWidth, height, 8), {
+        x: margin,
+        y,
+        color: fill,
+        borderWidth: 0,
+      });
+      let textY = y - padding - size;
+      for (const text of lines) {
+        page.drawText(text, {
+          x: margin + padding,
+          y: textY,
+          size,
+          font: regular,
+          color: colour.text,
+        });
+        textY -= size * 1.3;
+      }
+      y -= height;
+    };
+
+    newPage();
+    line(strings.format('pdf_reportFor', { name: baby.name }), bold, 20);
+    y -= 4;
+    line(
+      strings.format('pdf_period', {
+        from: MiveloFormat.date(fromDate),
+        to: MiveloFormat.date(toDate),
+      }),
+      regular,
+      bodySize,
+    );
+    line(
+      strings.format('pdf_dob', { date: MiveloFormat.date(baby.dateOfBirth) }),
+      regular,
+      bodySize,
+    );
+    y -= 18;
+
+    if (entries.length === 0) {
+      box(strings.text('rep_none'), colour.none, 14, bodySize);
+    } else {
+      const widths = columnShares.map((share) => share * contentWidth);
+      const headers = (
+        ['pdf_colDate', 'pdf_colCategory', 'pdf_colEntry', 'pdf_colValue'] as const
+      ).map((key) => safe(strings.text(key)));
+      const drawRow = (cells: string[][], size: number, font: PDFFont, header: boolean) => {
+        const height =
+          Math.max(...cells.map((lines) => lines.length)) * size * 1.3 + 2 * cellPadding;
+        let x = margin;
+        cells.forEach((lines, i) => {
+          const width = widths[i]!;
+          page.drawRectangle({
+            x,
+            y: y - height,
+            width,
+            height,
+            color: header ? colour.accent : undefined,
+            borderColor: colour.grid,
+            borderWidth: 0.5,
+          });
+          let textY = y - cellPadding - size;
+          for (const text of lines) {
+            const textX = header
+              ? x + (width - font.widthOfTextAtSize(text, size)) / 2
+              : x + cellPadding;
+            page.drawText(text, {
+              x: textX,
+              y: textY,
+              size,
+              font,
+              color: header ? colour.white : colour.text,
+            });
+            textY -= size * 1.3;
+          }
+          x += width;
+        });
+        y -= height;
+      };
+      const headerCells = headers.map((text, i) =>
+        wrap(text, bold, 9, widths[i]! - 2 * cellPadding),
+      );
+      drawRow(headerCells, 9, bold, true);
+      for (const entry of entries) {
+        const texts = [
+          MiveloFormat.dateTimePlain(entry.occurredAt),
+          careTypeLabel(entry.type, strings),
+          entry.note === '' ? entry.title : `${entry.title}\n${entry.note}`,
+          entry.value === null
+            ? '—'
+            : `${formatReportNumber(entry.value)} ${localizedUnit(entry.unit, strings)}`,
+        ];
+        const cells = texts.map((text, i) =>
+          wrap(safe(text), regular, 8.5, widths[i]! - 2 * cellPadding),
+        );
+        const height =
+          Math.max(...cells.map((lines) => lines.length)) * 8.5 * 1.3 + 2 * cellPadding;
+        if (y - height < bottomLimit) {
+          newPage();
+          drawRow(headerCells, 9, bold, true);
+        }
+        drawRow(cells, 8.5, regular, false);
+      }
+    }
+
+    let total = 0;
+    for (const entry of entries) if (entry.type === 'expense') total += entry.value ?? 0;
+    if (total > 0) {
+      y -= 12;
+      const text = safe(
+        strings.format('pdf_expenseTotal', {
+          amount: formatReportNumber(total),
+          unit: strings.text('currency'),
+        }),
+      );
+      if (y - 10 < bottomLimit) newPage();
+      y -= 10;
+      page.drawText(text, {
+        x: margin + contentWidth - bold.widthOfTextAtSize(text, 10),
+        y,
+        size: 10,
+        font: bold,
+        color: colour.text,
+      });
+    }
+    y -= 20;
+    box(strings.text('pdf_medicalNote'), colour.note, 12, 8.5);
+
+    // The footers, now that the page count is known.
+    const generated = safe(
+      strings.format('pdf_generated', { time: MiveloFormat.dateTimePlain(now) }),
+    );
+    pages.forEach((each, i) => {
+      each.drawText(generated, {
+        x: margin,
+        y: footerY,
+        size: footerSize,
+        font: regular,
+        color: colour.text,
+      });
+      const number = `${i + 1}/${pages.length}`;
+      each.drawText(number, {
+        x: margin + contentWidth - regular.widthOfTextAtSize(number, footerSize),
+        y: footerY,
+        size: footerSize,
+        font: regular,
+        color: colour.text,
+      });
+    });
+
+    const bytes = await doc.save();
+    const fileName = reportFileName(baby.name, MiveloFormat.fileStamp(now));
+    const folder = this.deps.folder;
+    if (!folder) return { fileName, bytes, path: null };
+    const directory = `${folder.cacheDirectory()}/mivelo_exports`;
+    await folder.makeDirectory(directory);
+    const path = `${directory}/${fileName}`;
+    await folder.writeFile(path, bytes);
+    return { fileName, bytes, path };
+  }
+}
