@@ -73,25 +73,68 @@ function roundedRect(width: number, height: number, r: number): string {
   );
 }
 
-/** Breaks `text` into lines no wider than `width`: at spaces, and inside a word too long alone. */
-function wrap(text: string, font: PDFFont, size: number, width: number): string[] {
+/**
+ * Text widths of one font at size 1, for wrapping: the sum of the characters' advances, each
+ * measured once. Measuring a whole text shapes it with the font's tables, which would double
+ * what drawing it costs; without kerning the sum is at most a little wider, so a line never
+ * overflows its cell.
+ */
+function widthsOf(font: PDFFont): (text: string) => number {
+  const advances = new Map<string, number>();
+  return (text) => {
+    let width = 0;
+    for (const char of text) {
+      let advance = advances.get(char);
+      if (advance === undefined) {
+        advance = font.widthOfTextAtSize(char, 1);
+        advances.set(char, advance);
+      }
+      width += advance;
+    }
+    return width;
+  };
+}
+
+/**
+ * Breaks `text` into lines no wider than `width` (at `size`): at spaces, a line's width taken as
+ * the sum of its words and spaces, and inside a word too long alone.
+ */
+function wrap(text: string, widthOf: (text: string) => number, size: number, width: number) {
+  const limit = width / size;
+  const space = widthOf(' ');
   const lines: string[] = [];
   for (const paragraph of text.split('\n')) {
+    if (widthOf(paragraph) <= limit) {
+      lines.push(paragraph);
+      continue;
+    }
     let line = '';
+    let lineWidth = 0;
     for (const word of paragraph.split(' ')) {
-      const candidate = line === '' ? word : `${line} ${word}`;
-      if (font.widthOfTextAtSize(candidate, size) <= width) {
-        line = candidate;
+      const wordWidth = widthOf(word);
+      const candidate = line === '' ? wordWidth : lineWidth + space + wordWidth;
+      if (candidate <= limit) {
+        line = line === '' ? word : `${line} ${word}`;
+        lineWidth = candidate;
         continue;
       }
       if (line !== '') lines.push(line);
       line = '';
+      lineWidth = 0;
+      if (wordWidth <= limit) {
+        line = word;
+        lineWidth = wordWidth;
+        continue;
+      }
       for (const char of word) {
-        if (font.widthOfTextAtSize(line + char, size) > width && line !== '') {
+        const charWidth = widthOf(char);
+        if (lineWidth + charWidth > limit && line !== '') {
           lines.push(line);
           line = '';
+          lineWidth = 0;
         }
         line += char;
+        lineWidth += charWidth;
       }
     }
     lines.push(line);
@@ -125,6 +168,9 @@ export class ReportExportService {
     doc.registerFontkit(fontkit);
     const regular = await doc.embedFont(fonts.regular, { subset: true });
     const bold = await doc.embedFont(fonts.bold, { subset: true });
+    const regularWidth = widthsOf(regular);
+    const boldWidth = widthsOf(bold);
+    const widthFor = (font: PDFFont) => (font === bold ? boldWidth : regularWidth);
     const drawable = new Set([...fontkit.create(fonts.regular).characterSet]);
     const safe = (text: string) => drawableText(text, drawable);
     doc.setTitle(safe(strings.format('pdf_docTitle', { name: baby.name })));
@@ -175,7 +221,7 @@ export class ReportExportService {
     };
     /** A rounded box the width of the content holding wrapped text; on a new page if need be. */
     const box = (text: string, fill: RGB, padding: number, size: number) => {
-      const lines = wrap(safe(text), regular, size, contentWidth - 2 * padding);
+      const lines = wrap(safe(text), regularWidth, size, contentWidth - 2 * padding);
       const height = lines.length * size * 1.3 + 2 * padding;
       if (y - height < bottomLimit) newPage();
       page.drawSvgPath(roundedRect(contentWidth, height, 8), {
@@ -240,9 +286,7 @@ export class ReportExportService {
           });
           let textY = y - cellPadding - size;
           for (const text of lines) {
-            const textX = header
-              ? x + (width - font.widthOfTextAtSize(text, size)) / 2
-              : x + cellPadding;
+            const textX = header ? x + (width - widthFor(font)(text) * size) / 2 : x + cellPadding;
             page.drawText(text, {
               x: textX,
               y: textY,
@@ -257,7 +301,7 @@ export class ReportExportService {
         y -= height;
       };
       const headerCells = headers.map((text, i) =>
-        wrap(text, bold, 9, widths[i]! - 2 * cellPadding),
+        wrap(text, boldWidth, 9, widths[i]! - 2 * cellPadding),
       );
       drawRow(headerCells, 9, bold, true);
       for (const entry of entries) {
@@ -270,7 +314,7 @@ export class ReportExportService {
             : `${formatReportNumber(entry.value)} ${localizedUnit(entry.unit, strings)}`,
         ];
         const cells = texts.map((text, i) =>
-          wrap(safe(text), regular, 8.5, widths[i]! - 2 * cellPadding),
+          wrap(safe(text), regularWidth, 8.5, widths[i]! - 2 * cellPadding),
         );
         const height =
           Math.max(...cells.map((lines) => lines.length)) * 8.5 * 1.3 + 2 * cellPadding;
@@ -295,7 +339,7 @@ export class ReportExportService {
       if (y - 10 < bottomLimit) newPage();
       y -= 10;
       page.drawText(text, {
-        x: margin + contentWidth - bold.widthOfTextAtSize(text, 10),
+        x: margin + contentWidth - boldWidth(text) * 10,
         y,
         size: 10,
         font: bold,
@@ -319,7 +363,7 @@ export class ReportExportService {
       });
       const number = `${i + 1}/${pages.length}`;
       each.drawText(number, {
-        x: margin + contentWidth - regular.widthOfTextAtSize(number, footerSize),
+        x: margin + contentWidth - regularWidth(number) * footerSize,
         y: footerY,
         size: footerSize,
         font: regular,
