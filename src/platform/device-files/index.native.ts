@@ -7,6 +7,7 @@ const withoutTrailingSlash = (uri: string) => uri.replace(/\/+$/, '');
 /** expo-file-system: paths are file:// addresses inside the app's sandbox. */
 export const deviceFiles = {
   documentsDirectory: () => withoutTrailingSlash(Paths.document.uri),
+  cacheDirectory: () => withoutTrailingSlash(Paths.cache.uri),
 
   async makeDirectory(path) {
     const folder = new Directory(path);

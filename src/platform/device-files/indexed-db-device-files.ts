@@ -46,6 +46,10 @@ export class IndexedDbDeviceFiles implements DeviceFiles {
     return '/documents';
   }
 
+  cacheDirectory(): string {
+    return '/cache';
+  }
+
   async makeDirectory(): Promise<void> {
     // Folders exist implicitly.
   }

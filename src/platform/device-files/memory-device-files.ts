@@ -24,6 +24,10 @@ export class MemoryDeviceFiles implements DeviceFiles {
     return '/documents';
   }
 
+  cacheDirectory(): string {
+    return '/cache';
+  }
+
   async makeDirectory(path: string): Promise<void> {
     this.check('makeDirectory');
     this.directories.add(path);

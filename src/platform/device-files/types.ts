@@ -6,6 +6,11 @@
 export interface DeviceFiles {
   /** The app's documents folder (kept until the app is removed), without a trailing "/". */
   documentsDirectory(): string;
+  /**
+   * The app's cache folder (the system may empty it when space runs low), without a trailing
+   * "/": for files made to be shared and then forgotten, such as a report.
+   */
+  cacheDirectory(): string;
   /** Creates the folder and any missing parents; an existing folder is left as it is. */
   makeDirectory(path: string): Promise<void>;
   /** The file's length in bytes, or null when there is no file at `path`. */

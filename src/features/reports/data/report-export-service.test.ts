@@ -9,6 +9,7 @@ import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.js';
 import { MiveloLocalizations } from '@/core/localization/mivelo-localizations';
 import { mk } from '@/core/localization/mk';
 import { en } from '@/core/localization/en';
+import { MemoryDeviceFiles } from '@/platform/device-files/memory-device-files';
 import { at, makeBaby, makeEntry } from '@/test-utils';
 
 import { ReportExportService, type ReportFolder } from './report-export-service';
@@ -143,19 +144,21 @@ describe('the PDF report', () => {
   });
 
   it('writes the file under the cache folder on phones, and keeps the fonts as subsets', async () => {
-    const written = new Map<string, Uint8Array>();
-    const made: string[] = [];
-    const folder: ReportFolder = {
-      cacheDirectory: () => '/cache',
-      makeDirectory: async (p) => void made.push(p),
-      writeFile: async (p, bytes) => void written.set(p, bytes),
-    };
-    const report = await service(folder).createPdf(baby, [], ...period);
+    const files = new MemoryDeviceFiles();
+    const report = await service(files).createPdf(baby, [], ...period);
     // ѓ and ќ are not kept: each of them, with a space beside it, becomes one dash.
     expect(report.fileName).toBe('mivelo-мила-ор-иевска-осе-20250315-0930.pdf');
-    expect(made).toEqual(['/cache/mivelo_exports']);
+    expect(files.directories).toContain('/cache/mivelo_exports');
     expect(report.path).toBe(`/cache/mivelo_exports/${report.fileName}`);
-    expect(written.get(report.path!)).toBe(report.bytes);
+    expect(await files.readFile(report.path!)).toEqual(report.bytes);
     expect(report.bytes.length).toBeLessThan(60_000);
+  });
+
+  it('fails with the error of the disk when the file cannot be written', async () => {
+    const files = new MemoryDeviceFiles();
+    files.failNext('writeFile', new Error('No space left on device'));
+    await expect(service(files).createPdf(baby, [], ...period)).rejects.toThrow(
+      'No space left on device',
+    );
   });
 });
