@@ -147,21 +147,7 @@ export async function run(): Promise<void> {
     const all: Family[] = await Promise.all(
       Array.from({ length: families }, async (_, n) => {
         const pair = await cloudBench.family(server.url, n);
-        const seen = new Map<string, () => void>();
-        pair.reader.store
-          .collection('families')
-          .doc(pair.fid)
-          .collection('activityLogs')
-          .where('babyId', '==', 'primary-baby')
-          .where('deletedAt', '==', null)
-          .orderBy('occurredAt', 'desc')
-          .limit(100)
-          .onSnapshot({
-            next: (snapshot) => {
-              for (const doc of snapshot.docs)
-                if (!doc.metadata.hasPendingWrites) seen.get(doc.id)?.();
-            },
-          });
+        const { seen } = cloudBench.followPage(pair.reader, pair.fid);
         return { ...pair, seen };
       }),
     );

@@ -89,6 +89,29 @@ export const cloudBench = {
     return { writer, reader, fid };
   },
 
+  /**
+   * The reader phone follows its family's live page (the newest 100 entries) and calls the
+   * waiter set for an entry's id once it holds that entry confirmed; returns the waiters and
+   * the listener's stop.
+   */
+  followPage(reader: LocalCloud, fid: string): { seen: Map<string, () => void>; stop: () => void } {
+    const seen = new Map<string, () => void>();
+    const stop = reader.store
+      .collection('families')
+      .doc(fid)
+      .collection('activityLogs')
+      .where('babyId', '==', 'primary-baby')
+      .where('deletedAt', '==', null)
+      .orderBy('occurredAt', 'desc')
+      .limit(100)
+      .onSnapshot({
+        next: (snapshot) => {
+          for (const doc of snapshot.docs) if (!doc.metadata.hasPendingWrites) seen.get(doc.id)?.();
+        },
+      });
+    return { seen, stop };
+  },
+
   /** The 22 fields of a care entry as the app writes them. */
   entry(fid: string, id: string, uid: string, at: number): WriteFields {
     return {

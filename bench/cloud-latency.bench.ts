@@ -96,18 +96,7 @@ export async function run(): Promise<void> {
       const uid = writer.auth.currentUser!.uid;
       const logs = (cloud: typeof writer) =>
         cloud.store.collection('families').doc(fid).collection('activityLogs');
-      const seen = new Map<string, () => void>();
-      const stop = logs(reader)
-        .where('babyId', '==', 'primary-baby')
-        .where('deletedAt', '==', null)
-        .orderBy('occurredAt', 'desc')
-        .limit(100)
-        .onSnapshot({
-          next: (snapshot) => {
-            for (const doc of snapshot.docs)
-              if (!doc.metadata.hasPendingWrites) seen.get(doc.id)?.();
-          },
-        });
+      const { seen, stop } = cloudBench.followPage(reader, fid);
       /** Milliseconds from the write of entry `i` until the other phone has it confirmed. */
       const write = async (i: number) => {
         const id = `${fid}-${i}`;
