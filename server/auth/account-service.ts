@@ -95,6 +95,8 @@ export type SessionRevocation = { tokenHash: string } | { uid: string };
 export interface LiveSession {
   uid: string;
   tokenHash: string;
+  /** When the session ends unless used meanwhile; a session ended early is announced instead. */
+  expiresAt: number;
 }
 
 export class AccountService {
@@ -137,17 +139,25 @@ export class AccountService {
   /** Like `authenticate`, for a connection that keeps the session and checks it again later. */
   openSession(token: string): LiveSession {
     const session = this.session(token);
-    return { uid: session.uid, tokenHash: session.token_hash };
+    return { uid: session.uid, tokenHash: session.token_hash, expiresAt: session.expires_at };
   }
 
-  /** Whether a session still stands: not signed out, revoked or past its lifetime. */
+  /**
+   * Whether a session still stands. Sign-out, resets and deletions are announced through
+   * `onRevoke`, so only a session past the lifetime it had is looked up again (its use elsewhere
+   * may have renewed it).
+   */
   isSessionLive(session: LiveSession): boolean {
+    const now = this.now();
+    if (now < session.expiresAt) return true;
     const row = this.db
       .prepare<[string], { uid: string; expires_at: number }>(
         'SELECT uid, expires_at FROM sessions WHERE token_hash = ?',
       )
       .get(session.tokenHash);
-    return row !== undefined && row.uid === session.uid && row.expires_at > this.now();
+    if (row === undefined || row.uid !== session.uid || row.expires_at <= now) return false;
+    session.expiresAt = row.expires_at;
+    return true;
   }
 
   /** Calls `listener` whenever sessions end early; returns the unsubscribe. */
@@ -160,7 +170,12 @@ export class AccountService {
     for (const listener of [...this.revocationListeners]) listener(revoked);
   }
 
-  private session(token: string): { uid: string; auth_time: number; token_hash: string } {
+  private session(token: string): {
+    uid: string;
+    auth_time: number;
+    expires_at: number;
+    token_hash: string;
+  } {
     const expired = () =>
       new RequestError('unauthenticated', 'The session is not valid; sign in again.');
     if (!secretPattern.test(token)) throw expired();
