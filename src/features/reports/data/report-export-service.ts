@@ -7,6 +7,7 @@ import { localizedUnit } from '@/core/localization/localized-unit';
 import { MiveloFormat } from '@/core/localization/mivelo-format';
 import { MiveloLocalizations } from '@/core/localization/mivelo-localizations';
 import type { Clock } from '@/platform/clock/types';
+import type { DeviceFiles } from '@/platform/device-files/types';
 
 import { drawableText, formatReportNumber, reportFileName } from '../domain/report-format';
 
@@ -22,12 +23,8 @@ export interface ReportFonts {
   bold: Uint8Array;
 }
 
-/** Where a phone keeps a report until it is shared: the app's cache folder. */
-export interface ReportFolder {
-  cacheDirectory(): string;
-  makeDirectory(path: string): Promise<void>;
-  writeFile(path: string, bytes: Uint8Array): Promise<void>;
-}
+/** What the report needs of the device's files: it waits in the cache folder to be shared. */
+export type ReportFolder = Pick<DeviceFiles, 'cacheDirectory' | 'makeDirectory' | 'writeFile'>;
 
 export interface ReportDependencies {
   fonts(): Promise<ReportFonts>;
