@@ -36,8 +36,11 @@ export async function runSeed(argv: readonly string[]): Promise<SeedReport> {
   if (files.length !== 1) throw new Error(usage);
   const { dataDir } = parseServeOptions(options);
   // The seed's clock: the machine's, or one running on from `--now`.
-  const offset = asOf === null ? 0 : seedAsOf(asOf, new Date()).getTime() - Date.now();
-  const now = () => Date.now() + offset;
+  // One reading of the machine's clock: the file's "now…" moments are read against exactly the
+  // moment given, and the cloud's own stamps run on from it.
+  const realStart = Date.now();
+  const start = asOf === null ? realStart : seedAsOf(asOf, new Date(realStart)).getTime();
+  const now = () => start + (Date.now() - realStart);
   const file = files[0]!;
   let json: unknown;
   try {
@@ -45,7 +48,7 @@ export async function runSeed(argv: readonly string[]): Promise<SeedReport> {
   } catch (error) {
     throw new Error(`${file}: ${error instanceof Error ? error.message : String(error)}`);
   }
-  const report = await seedDataDir(dataDir, readSeedFile(json, new Date(now())), now);
+  const report = await seedDataDir(dataDir, readSeedFile(json, new Date(start)), now);
   console.log(`Seeded ${report.familyId} in ${dataDir}:`);
   for (const member of report.members) console.log(`  ${member.role}: ${member.email}`);
   console.log(`  ${report.babies} baby profile(s), ${report.entries} entries`);
