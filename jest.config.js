@@ -20,6 +20,7 @@ const zoneSensitiveTests = [
   'src/features/entries/domain/entry-form-rules.test.ts',
   'src/features/expenses/domain/expense-month.test.ts',
   'src/features/expenses/domain/expense-summary.test.ts',
+  'src/features/reports/domain/report-period.test.ts',
   'src/features/appointments/domain/scheduled-record.test.ts',
   'src/features/vaccinations/domain/vaccine-schedule.test.ts',
 ];

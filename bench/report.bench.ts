@@ -1,13 +1,11 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import fontkit from '@pdf-lib/fontkit';
-import * as pdfLib from 'pdf-lib';
-
 import { BabyProfile } from '../src/core/domain/baby-profile';
 import { CareEntry } from '../src/core/domain/care-entry';
 import { careTypeNames } from '../src/core/domain/care-type';
 import { MiveloFormat } from '../src/core/localization/mivelo-format';
+import * as pdfLib from '../src/features/reports/data/pdf-writer';
 import { ReportExportService } from '../src/features/reports/data/report-export-service';
 import { formatReportNumber } from '../src/features/reports/domain/report-format';
 import { figureLine, interleavedMedians } from './measure';
@@ -54,7 +52,7 @@ function entries(now: Date): CareEntry[] {
  */
 async function bareDocument(list: readonly CareEntry[]): Promise<Uint8Array> {
   const doc = await pdfLib.PDFDocument.create();
-  doc.registerFontkit(fontkit);
+  doc.registerFontkit(pdfLib.fontkit);
   const regular = await doc.embedFont(fonts.regular, { subset: true });
   await doc.embedFont(fonts.bold, { subset: true });
   let page = doc.addPage([595.28, 841.89]);
@@ -82,8 +80,7 @@ export async function run(): Promise<void> {
   const service = new ReportExportService({
     fonts: async () => fonts,
     clock: { now: () => now },
-    pdfLib: async () => pdfLib,
-    fontkit: async () => fontkit as never,
+    writer: async () => pdfLib,
   });
   const [report, bare] = await interleavedMedians(
     [

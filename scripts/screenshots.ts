@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -28,6 +29,11 @@ interface Shot {
   family?: boolean;
   /** The whole length of the screen's scrolling list with this test id, not only the first view. */
   fullLengthOf?: string;
+  /**
+   * After the shot, the PDF report the screen makes, its first page drawn by poppler's pdftoppm
+   * into this file of docs/screens/.
+   */
+  reportPicture?: string;
 }
 
 const parent = { email: 'ana@example.test', password: 'screenshot password' };
@@ -209,6 +215,31 @@ async function openTab(page: Page, slot: number, pageId: string): Promise<void> 
   await page.getByTestId(pageId).waitFor();
 }
 
+/** The reports screen from the More tab, set to the last 30 days. */
+async function openReports(page: Page, english: boolean): Promise<void> {
+  const t = english ? en : mk;
+  await page.getByTestId('snackbar').waitFor({ state: 'detached', timeout: 15_000 });
+  await openTab(page, 4, 'more-screen');
+  await page.getByTestId('module-reports').click();
+  await page.getByTestId('reports-list').waitFor();
+  await page.getByRole('button', { name: t.rep_last30 }).click();
+}
+
+/** Page 1 of the PDF that the reports screen on `page` makes, as a PNG at `file`. */
+async function reportPicture(page: Page, file: string): Promise<void> {
+  const downloaded = page.waitForEvent('download');
+  await page.getByTestId('report-export').click();
+  const dir = mkdtempSync(path.join(tmpdir(), 'mivelo-report-'));
+  try {
+    const pdf = path.join(dir, 'report.pdf');
+    await (await downloaded).saveAs(pdf);
+    const base = path.join(outDir, file.replace(/\.png$/, ''));
+    execFileSync('pdftoppm', ['-png', '-r', '100', '-f', '1', '-l', '1', '-singlefile', pdf, base]);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 /** The tabs of the main shell shown on the demo family, with their bar slot and page id. */
 const familyTabs = [
   { name: 'dashboard', slot: 0, page: 'dashboard' },
@@ -257,6 +288,18 @@ const shots: Shot[] = [
       await page
         .getByTestId('next-leap')
         .evaluate((card) => card.scrollIntoView({ block: 'start' }));
+    },
+  })),
+  // The reports screen, and page 1 of the report it makes, in both languages.
+  ...[false, true].map((english): Shot => ({
+    file: `reports-light-${english ? 'en' : 'mk'}.png`,
+    colorScheme: 'light',
+    family: true,
+    reportPicture: `report-page-1-${english ? 'en' : 'mk'}.png`,
+    fullLengthOf: 'reports-list',
+    prepare: async (page) => {
+      await signInToDashboard(page, english);
+      await openReports(page, english);
     },
   })),
   {
@@ -345,6 +388,10 @@ async function main(): Promise<void> {
       if (shot.fullLengthOf !== undefined) await showWholeList(page, shot.fullLengthOf);
       await page.screenshot({ path: path.join(outDir, shot.file) });
       console.log(`docs/screens/${shot.file}`);
+      if (shot.reportPicture !== undefined) {
+        await reportPicture(page, shot.reportPicture);
+        console.log(`docs/screens/${shot.reportPicture}`);
+      }
       await context.close();
     }
   } finally {

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { buildTimeEnvironment } from '@/cloud/build-time-environment';
 import { selectCloudBackend, type CloudBackend } from '@/cloud/cloud-backend';
 import { crashReportSink } from '@/cloud/crash-report-sink';
@@ -19,6 +21,8 @@ import { BabyPhotoStore, type PhotoFile } from '@/features/babies/data/baby-phot
 import { MonthlyBudgetNotifier } from '@/features/expenses/data/monthly-budget-notifier';
 import { FamilyService, type FamilyInvitations } from '@/features/families/data/family-service';
 import { FirebaseSyncService } from '@/features/family-sync/data/firebase-sync-service';
+import { ReportExportService } from '@/features/reports/data/report-export-service';
+import { loadReportFonts } from '@/features/reports/data/report-fonts';
 import { systemClock } from '@/platform/clock/system-clock';
 import type { Clock } from '@/platform/clock/types';
 import { deviceFiles } from '@/platform/device-files';
@@ -41,6 +45,8 @@ import { ConsoleCrashReporter } from '@/platform/crash-reporter/console-crash-re
 import type { CrashReporter } from '@/platform/crash-reporter/types';
 import { randomSource } from '@/platform/random';
 import type { RandomSource } from '@/platform/random/types';
+import { shareSheet } from '@/platform/share-sheet';
+import type { ShareSheet } from '@/platform/share-sheet/types';
 
 import { CloudConnection } from './cloud-connection';
 
@@ -65,6 +71,9 @@ export interface BabyPhotos extends BabyPhotoFiles {
   /** The stored, non-empty photo file of that name, or null; never fails. */
   existingFile(fileName: string | null | undefined): Promise<PhotoFile | null>;
 }
+
+/** Makes the PDF report of a baby's entries (Reports). */
+export type ReportMaker = Pick<ReportExportService, 'createPdf'>;
 
 /** Every outside service the app uses, created once by the root layout. */
 export interface AppServices {
@@ -95,6 +104,8 @@ export interface AppServices {
   controllers: MiveloControllerHost;
   /** The phone's monthly expense budget (a preference of its own, outside the state). */
   budget: MonthlyBudgetNotifier;
+  reports: ReportMaker;
+  shareSheet: ShareSheet;
 }
 
 export type AppServiceOverrides = Partial<Omit<AppServices, 'controllers' | 'repository'>>;
@@ -178,5 +189,14 @@ export function createAppServices(overrides: AppServiceOverrides = {}): AppServi
       }),
   );
   const budget = overrides.budget ?? new MonthlyBudgetNotifier(base.store);
-  return { ...base, families, repository, controllers, budget };
+  const reports =
+    overrides.reports ??
+    new ReportExportService({
+      fonts: loadReportFonts,
+      clock,
+      // The web has no folder to share a file from: its share sheet takes the bytes.
+      folder: Platform.OS === 'web' ? undefined : localFiles,
+    });
+  const share = overrides.shareSheet ?? shareSheet;
+  return { ...base, families, repository, controllers, budget, reports, shareSheet: share };
 }

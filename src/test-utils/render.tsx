@@ -10,16 +10,28 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MiveloTheme } from '@/design-system/mivelo-theme';
 import { SnackbarProvider } from '@/design-system/snackbar';
 import { MiveloThemeProvider } from '@/design-system/theme-context';
-import { createAppServices, type AppServices } from '@/providers/app-services';
+import { RecordingShareSheet } from '@/platform/share-sheet/recording-share-sheet';
+import {
+  createAppServices,
+  type AppServiceOverrides,
+  type AppServices,
+} from '@/providers/app-services';
 import { AppServicesProvider } from '@/providers/app-services-context';
 import { LocalizationProvider } from '@/providers/localization-provider';
 
 import { createTestSeams, type TestSeams } from './index';
+import { testReportService } from './reports';
 
 export * from '@testing-library/react-native';
 
-export function createTestServices(seams: TestSeams = createTestSeams()): AppServices {
+/** The app's services over `seams`; a report is made for real and shared into a recording. */
+export function createTestServices(
+  seams: TestSeams = createTestSeams(),
+  overrides: AppServiceOverrides = {},
+): AppServices {
   return createAppServices({
+    reports: testReportService({ clock: seams.clock }),
+    shareSheet: new RecordingShareSheet(),
     haptics: seams.haptics,
     store: seams.store,
     clock: seams.clock,
@@ -31,6 +43,7 @@ export function createTestServices(seams: TestSeams = createTestSeams()): AppSer
     profiles: seams.profiles,
     analytics: seams.analytics,
     createSyncService: seams.createSyncService,
+    ...overrides,
   });
 }
 

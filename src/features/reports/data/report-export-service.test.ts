@@ -1,46 +1,14 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-
-import fontkit from '@pdf-lib/fontkit';
-import * as pdfLib from 'pdf-lib';
-// The CommonJS build of the PDF reader, which runs under plain Node.
-import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.js';
-
 import { MiveloLocalizations } from '@/core/localization/mivelo-localizations';
 import { mk } from '@/core/localization/mk';
 import { en } from '@/core/localization/en';
 import { MemoryDeviceFiles } from '@/platform/device-files/memory-device-files';
 import { at, makeBaby, makeEntry } from '@/test-utils';
+import { pdfPages as pagesOf, testReportService } from '@/test-utils/reports';
 
-import { ReportExportService, type ReportFolder } from './report-export-service';
+import type { ReportFolder } from './report-export-service';
 
-const fontsDir = path.join(__dirname, '..', '..', '..', '..', 'assets', 'fonts');
-const fonts = async () => ({
-  regular: readFileSync(path.join(fontsDir, 'NotoSans-Regular.ttf')),
-  bold: readFileSync(path.join(fontsDir, 'NotoSans-Bold.ttf')),
-});
-
-function service(folder?: ReportFolder) {
-  return new ReportExportService({
-    fonts,
-    clock: { now: () => at('2025-03-15T09:30:00') },
-    folder,
-    pdfLib: async () => pdfLib,
-    fontkit: async () => fontkit as never,
-  });
-}
-
-/** Every page's text, each page's items joined as they come. */
-async function pagesOf(bytes: Uint8Array): Promise<string[]> {
-  const document = await pdfjs.getDocument({ data: new Uint8Array(bytes), useSystemFonts: false })
-    .promise;
-  const pages: string[] = [];
-  for (let n = 1; n <= document.numPages; n += 1) {
-    const content = await (await document.getPage(n)).getTextContent();
-    pages.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' '));
-  }
-  return pages;
-}
+const service = (folder?: ReportFolder) =>
+  testReportService({ clock: { now: () => at('2025-03-15T09:30:00') }, folder });
 
 afterEach(() => {
   MiveloLocalizations.currentCode = 'mk';

@@ -1,4 +1,4 @@
-import type { PDFDocument, PDFFont, PDFPage, RGB, rgb } from 'pdf-lib';
+import type { PDFFont, PDFPage, RGB } from 'pdf-lib';
 
 import type { BabyProfile } from '@/core/domain/baby-profile';
 import type { CareEntry } from '@/core/domain/care-entry';
@@ -10,12 +10,7 @@ import type { Clock } from '@/platform/clock/types';
 import type { DeviceFiles } from '@/platform/device-files/types';
 
 import { drawableText, formatReportNumber, reportFileName } from '../domain/report-format';
-
-/** What the report needs of pdf-lib. */
-type PdfLib = { PDFDocument: typeof PDFDocument; rgb: typeof rgb };
-type Fontkit = { create(bytes: Uint8Array): { characterSet: number[] } } & Parameters<
-  PDFDocument['registerFontkit']
->[0];
+import type { PdfWriter } from './pdf-writer';
 
 /** The static Noto Sans faces of the report (assets/fonts), as bytes. */
 export interface ReportFonts {
@@ -32,8 +27,7 @@ export interface ReportDependencies {
   /** Phones write the file; the web has no file system and hands the bytes on. */
   folder?: ReportFolder;
   /** The PDF writer, loaded only when a report is made (its own chunk on the web). */
-  pdfLib?: () => Promise<PdfLib>;
-  fontkit?: () => Promise<Fontkit>;
+  writer?: () => Promise<PdfWriter>;
 }
 
 /** A made report: its file name, its bytes and, on phones, where it was written. */
@@ -54,7 +48,7 @@ const footerY = margin;
 const bottomLimit = margin + footerSize + 14;
 const columnShares = [0.2, 0.17, 0.45, 0.18];
 
-const hex = (lib: PdfLib, value: string): RGB =>
+const hex = (lib: PdfWriter, value: string): RGB =>
   lib.rgb(
     parseInt(value.slice(1, 3), 16) / 255,
     parseInt(value.slice(3, 5), 16) / 255,
@@ -154,12 +148,11 @@ export class ReportExportService {
     toDate: Date,
   ): Promise<ReportFile> {
     const strings = MiveloLocalizations.current;
-    const [lib, fontkit, fonts] = await Promise.all([
-      this.deps.pdfLib?.() ?? import('pdf-lib'),
-      this.deps.fontkit?.() ??
-        import('@pdf-lib/fontkit').then((m) => (m.default ?? m) as unknown as Fontkit),
+    const [lib, fonts] = await Promise.all([
+      this.deps.writer?.() ?? import('./pdf-writer'),
       this.deps.fonts(),
     ]);
+    const { fontkit } = lib;
     const now = this.deps.clock.now();
     const doc = await lib.PDFDocument.create();
     doc.registerFontkit(fontkit);
