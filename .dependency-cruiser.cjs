@@ -80,6 +80,25 @@ module.exports = {
       from: { path: '^(src|app|server)/', pathNot: '(\\.test\\.tsx?$|^src/test-utils/|^e2e/)' },
       to: { path: '(\\.test\\.tsx?$|^src/test-utils/)' },
     },
+    {
+      name: 'pdf-writer-loaded-when-used',
+      severity: 'error',
+      comment:
+        'The PDF writer is 0.56 MB of gzip: the app reaches pdf-lib and fontkit only through ' +
+        'src/features/reports/data/pdf-writer.ts, and that module only with import(), so that the ' +
+        'web build keeps them out of the first load. Tests and benchmarks may import it.',
+      from: {
+        path: '^(src|app)/',
+        pathNot: ['^src/test-utils/', '\\.test\\.tsx?$', 'pdf-writer\\.ts$'],
+      },
+      to: {
+        path: [
+          '(^|/)node_modules/(pdf-lib|@pdf-lib/fontkit)/',
+          '^src/features/reports/data/pdf-writer\\.ts$',
+        ],
+        dependencyTypesNot: ['type-only', 'dynamic-import'],
+      },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
