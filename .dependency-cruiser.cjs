@@ -99,6 +99,15 @@ module.exports = {
         dependencyTypesNot: ['type-only', 'dynamic-import'],
       },
     },
+    {
+      name: 'expo-audio-in-its-adapter-only',
+      severity: 'error',
+      comment:
+        'expo-audio cannot be imported under Jest: only the sound-output adapter imports it, and ' +
+        'the app requires that adapter when the sound player is first used.',
+      from: { pathNot: '^src/platform/sound-output/expo-audio-output\\.ts$' },
+      to: { path: '(^|/)node_modules/expo-audio/', dependencyTypesNot: ['type-only'] },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

@@ -8,6 +8,7 @@ import { pdfPages } from '../src/test-utils/reports';
 import { fixedNow } from './support/clock';
 import { dayFrom, ddMMyyyy, isoDay } from './support/days';
 import { expect, newPhone, test, watchPageErrors } from './support/fixtures';
+import { openModule, registerWithBaby } from './support/new-family';
 
 const languages = [
   {
@@ -34,29 +35,6 @@ const languages = [
     total: 'Total expenses: 450 MKD',
   },
 ] as const;
-
-type Language = (typeof languages)[number];
-
-/** Registration through the screens in the language, then the baby's profile. */
-async function registerWithBaby(page: Page, url: string, lang: Language): Promise<void> {
-  const { t } = lang;
-  await page.goto(url);
-  await expect(page).toHaveURL(/\/onboarding$/);
-  if (lang.code === 'en') await page.getByRole('radio', { name: 'English' }).click();
-  await page.getByRole('button', { name: t.skip }).click();
-  await page.getByRole('checkbox', { name: t.consentTitle }).click();
-  await page.getByRole('button', { name: t.continueToLogin }).click();
-  await page.getByRole('radio', { name: t.auth_register }).click();
-  await page.getByTestId('auth-full-name').fill('Ana Petrovska');
-  await page.getByTestId('auth-email').fill(`ana-${lang.code}@example.test`);
-  await page.getByTestId('auth-password').fill('report passphrase');
-  await page.getByTestId('auth-submit').click();
-  await expect(page).toHaveURL(/\/home$/);
-  await page.getByTestId('create-baby-profile').click();
-  await page.getByTestId('baby-profile-screen').getByTestId('baby-name').fill(lang.baby);
-  await page.getByTestId('baby-save').click();
-  await expect(page.getByTestId('dashboard').getByTestId('baby-name')).toHaveText(lang.baby);
-}
 
 /** One entry through the quick-add sheet and its form. */
 async function record(
@@ -88,7 +66,12 @@ for (const lang of languages) {
     const errors = watchPageErrors(page);
     const requests: string[] = [];
     page.on('request', (request) => requests.push(request.url()));
-    await registerWithBaby(page, app.url, lang);
+    await registerWithBaby(page, app.url, {
+      t,
+      english: lang.code === 'en',
+      email: `ana-${lang.code}@example.test`,
+      baby: lang.baby,
+    });
 
     await record(page, 'milk', async (form) => {
       await form.getByTestId('entry-value').fill('120');
@@ -108,8 +91,7 @@ for (const lang of languages) {
       await page.getByTestId('date-time-picker-confirm').click();
     });
 
-    await page.getByTestId('bar-slot-4').click();
-    await page.getByRole('button', { name: new RegExp(`^${t.reports}`) }).click();
+    await openModule(page, 'reports');
     await expect(page).toHaveURL(/\/reports$/);
     const reports = page.getByTestId('reports');
     await expect(reports.getByTestId('reports-hero')).toContainText(lang.baby);

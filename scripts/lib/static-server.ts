@@ -15,6 +15,7 @@ const types: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.wasm': 'application/wasm',
   '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
   '.m4a': 'audio/mp4',
   '.map': 'application/json',
 };
@@ -80,9 +81,44 @@ export function handleStatic(
       : 'public, max-age=31536000, immutable',
     ...pageSecurityHeaders,
   };
-  response.writeHead(200, headers);
+  const size = statSync(file).size;
+  // Browsers play sound from ranges of the file: without them a sound has no known length and
+  // cannot be sought (a stopped sound could not rewind).
+  headers['accept-ranges'] = 'bytes';
+  const range = byteRange(request.headers.range, size);
+  if (range === 'unsatisfiable') {
+    response.writeHead(416, { ...headers, 'content-range': `bytes */${size}` }).end();
+    return;
+  }
+  if (range) headers['content-range'] = `bytes ${range.start}-${range.end}/${size}`;
+  headers['content-length'] = String(range ? range.end - range.start + 1 : size);
+  response.writeHead(range ? 206 : 200, headers);
   if (request.method === 'HEAD') response.end();
-  else createReadStream(file).pipe(response);
+  else createReadStream(file, range ?? {}).pipe(response);
+}
+
+/**
+ * The one byte range of a `Range` header ("bytes=a-b", "bytes=a-", "bytes=-n") within a file of
+ * `size` bytes; null for no header or one we do not serve as a range (several ranges, another
+ * unit), which gets the whole file.
+ */
+export function byteRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | null | 'unsatisfiable' {
+  const match = header === undefined ? null : /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match || (match[1] === '' && match[2] === '')) return null;
+  let start: number;
+  let end: number;
+  if (match[1] === '') {
+    start = Math.max(0, size - Number(match[2]));
+    end = size - 1;
+  } else {
+    start = Number(match[1]);
+    end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+  }
+  if (start >= size || start > end) return 'unsatisfiable';
+  return { start, end };
 }
 
 export function startStaticServer(root: string, host: string, port: number): Promise<Server> {

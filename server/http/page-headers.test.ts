@@ -40,3 +40,40 @@ it.each([
   expect(response.headers.get('x-frame-options')).toBe('DENY');
   expect(response.headers.get('referrer-policy')).toBe('no-referrer');
 });
+
+describe('files served in ranges, as browsers fetch sound', () => {
+  const bytes = Buffer.from(Array.from({ length: 100 }, (_, i) => i));
+
+  beforeAll(() => {
+    mkdirSync(path.join(root, 'web', 'assets'), { recursive: true });
+    writeFileSync(path.join(root, 'web', 'assets', 'rain.wav'), bytes);
+  });
+
+  it.each([
+    ['no range', undefined, 200, null, [0, 100]],
+    ['a closed range', 'bytes=10-19', 206, 'bytes 10-19/100', [10, 20]],
+    ['an open range', 'bytes=90-', 206, 'bytes 90-99/100', [90, 100]],
+    ['the last bytes', 'bytes=-5', 206, 'bytes 95-99/100', [95, 100]],
+    ['a range past the end, cut to it', 'bytes=95-500', 206, 'bytes 95-99/100', [95, 100]],
+    ['several ranges, served whole', 'bytes=0-1,5-6', 200, null, [0, 100]],
+  ])('%s', async (_case, range, status, contentRange, [from, to]) => {
+    const response = await fetch(`${cloud.url}/assets/rain.wav`, {
+      headers: range ? { range } : {},
+    });
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-type')).toBe('audio/wav');
+    expect(response.headers.get('accept-ranges')).toBe('bytes');
+    expect(response.headers.get('content-range')).toBe(contentRange);
+    const body = Buffer.from(await response.arrayBuffer());
+    expect(response.headers.get('content-length')).toBe(String(body.length));
+    expect(body.equals(bytes.subarray(from, to))).toBe(true);
+  });
+
+  it('refuses a range that starts past the end', async () => {
+    const response = await fetch(`${cloud.url}/assets/rain.wav`, {
+      headers: { range: 'bytes=100-' },
+    });
+    expect(response.status).toBe(416);
+    expect(response.headers.get('content-range')).toBe('bytes */100');
+  });
+});

@@ -23,6 +23,11 @@ import { FamilyService, type FamilyInvitations } from '@/features/families/data/
 import { FirebaseSyncService } from '@/features/family-sync/data/firebase-sync-service';
 import { ReportExportService } from '@/features/reports/data/report-export-service';
 import { loadReportFonts } from '@/features/reports/data/report-fonts';
+import {
+  SoundPlayerController,
+  SoundPlayerHolder,
+} from '@/features/sounds/data/sound-player-controller';
+import { soundSource } from '@/features/sounds/data/sound-sources';
 import { systemClock } from '@/platform/clock/system-clock';
 import type { Clock } from '@/platform/clock/types';
 import { deviceFiles } from '@/platform/device-files';
@@ -46,6 +51,10 @@ import type { CrashReporter } from '@/platform/crash-reporter/types';
 import { randomSource } from '@/platform/random';
 import type { RandomSource } from '@/platform/random/types';
 import { shareSheet } from '@/platform/share-sheet';
+import { soundOutput } from '@/platform/sound-output';
+import type { SoundOutput } from '@/platform/sound-output/types';
+import { systemTimers } from '@/platform/timers/system-timers';
+import type { Timers } from '@/platform/timers/types';
 import type { ShareSheet } from '@/platform/share-sheet/types';
 
 import { CloudConnection } from './cloud-connection';
@@ -106,6 +115,11 @@ export interface AppServices {
   budget: MonthlyBudgetNotifier;
   reports: ReportMaker;
   shareSheet: ShareSheet;
+  /** The app's sound output (expo-audio), taken when first used. */
+  soundOutput: () => SoundOutput;
+  timers: Timers;
+  /** The one sound player, made on first use and kept while the app runs. */
+  sounds: SoundPlayerHolder;
 }
 
 export type AppServiceOverrides = Partial<Omit<AppServices, 'controllers' | 'repository'>>;
@@ -113,8 +127,6 @@ export type AppServiceOverrides = Partial<Omit<AppServices, 'controllers' | 'rep
 // The local cloud and Firebase collect no usage analytics of ours: the switch has nothing to
 // turn on until a Firebase build adds its analytics.
 const analyticsOff: AnalyticsSwitch = { setCollectionEnabled: async () => undefined };
-
-const noBackgroundAudio: BackgroundAudio = { prepare: async () => undefined };
 
 /** The build's cloud, or null when its settings are wrong (the cloud connection reports that). */
 function configuredBackend(): CloudBackend | null {
@@ -158,7 +170,12 @@ export function createAppServices(overrides: AppServiceOverrides = {}): AppServi
     crashReporter:
       overrides.crashReporter ?? new ConsoleCrashReporter(crashReportSink(configuredBackend())),
     cloudBootstrap: overrides.cloudBootstrap ?? { initialize: () => cloud.initialize() },
-    backgroundAudio: overrides.backgroundAudio ?? noBackgroundAudio,
+    backgroundAudio:
+      overrides.backgroundAudio ??
+      ({
+        // Without the session the sounds still play, only not in the background: the app starts.
+        prepare: () => (overrides.soundOutput ?? soundOutput)().prepare().catch(() => undefined),
+      } satisfies BackgroundAudio),
     localFiles,
     cloud,
   };
@@ -198,5 +215,23 @@ export function createAppServices(overrides: AppServiceOverrides = {}): AppServi
       folder: Platform.OS === 'web' ? undefined : localFiles,
     });
   const share = overrides.shareSheet ?? shareSheet;
-  return { ...base, families, repository, controllers, budget, reports, shareSheet: share };
+  const output = overrides.soundOutput ?? soundOutput;
+  const timers = overrides.timers ?? systemTimers;
+  const sounds =
+    overrides.sounds ??
+    new SoundPlayerHolder(
+      () => new SoundPlayerController({ output: output(), clock, timers, sourceOf: soundSource }),
+    );
+  return {
+    ...base,
+    families,
+    repository,
+    controllers,
+    budget,
+    reports,
+    shareSheet: share,
+    soundOutput: output,
+    timers,
+    sounds,
+  };
 }

@@ -11,6 +11,8 @@ import { MiveloTheme } from '@/design-system/mivelo-theme';
 import { SnackbarProvider } from '@/design-system/snackbar';
 import { MiveloThemeProvider } from '@/design-system/theme-context';
 import { RecordingShareSheet } from '@/platform/share-sheet/recording-share-sheet';
+import { MemorySoundOutput } from '@/platform/sound-output/memory-sound-output';
+import { ManualTimers } from '@/platform/timers/manual-timers';
 import {
   createAppServices,
   type AppServiceOverrides,
@@ -24,12 +26,18 @@ import { testReportService } from './reports';
 
 export * from '@testing-library/react-native';
 
-/** The app's services over `seams`; a report is made for real and shared into a recording. */
+/**
+ * The app's services over `seams`; a report is made for real and shared into a recording, and
+ * sounds play into memory on manual timers of the seams' clock.
+ */
 export function createTestServices(
   seams: TestSeams = createTestSeams(),
   overrides: AppServiceOverrides = {},
 ): AppServices {
+  const sound = new MemorySoundOutput(seams.clock);
   return createAppServices({
+    soundOutput: () => sound,
+    timers: new ManualTimers(seams.clock),
     reports: testReportService({ clock: seams.clock }),
     shareSheet: new RecordingShareSheet(),
     haptics: seams.haptics,

@@ -339,6 +339,7 @@ export const en = {
   sounds_timer: 'Timer with gentle fade-out',
   sounds_timerOff: 'Turn off timer',
   sounds_error: "The sound can't be played. Please try again.",
+  sounds_volume: 'Volume',
 
   med_disclaimer:
     'The amount is always entered by the parent following the pediatrician’s instructions. Mivelo does not calculate doses.',

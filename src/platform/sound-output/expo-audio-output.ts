@@ -7,9 +7,13 @@ export const loadTimeoutMs = 15_000;
 
 let prepared: Promise<void> | null = null;
 
-function statusOf(status: AudioStatus): SoundStatus {
+/**
+ * The player's own playing flag, not the status's: on the web the status works it out from the
+ * element's state, which reads "not playing" for a moment at every seek and at every loop.
+ */
+function statusOf(status: AudioStatus, playing: boolean): SoundStatus {
   return {
-    playing: status.playing,
+    playing: playing && !status.error,
     loading: status.isBuffering || (!status.isLoaded && !status.error),
     error: status.error ?? null,
   };
@@ -18,7 +22,8 @@ function statusOf(status: AudioStatus): SoundStatus {
 /**
  * expo-audio, on phones and in the browser. Its pitfalls: a file that cannot play may first
  * report loaded and playing and only then an error, so the error event decides; its web `play()`
- * returns nothing to catch, so playing is wrapped; and its lock-screen metadata has no id, so the
+ * returns nothing to catch, so playing is wrapped; its web status says "not playing" around every
+ * seek and loop, so the player's own flag counts; and its lock-screen metadata has no id, so the
  * controller keeps the track's id itself.
  */
 function createPlayer(): SoundPlayer {
@@ -30,7 +35,7 @@ function createPlayer(): SoundPlayer {
     for (const listener of listeners) listener(status);
   };
   const subscription = player.addListener('playbackStatusUpdate', (status) =>
-    publish(statusOf(status)),
+    publish(statusOf(status, player.playing)),
   );
   return {
     get playing() {
