@@ -54,6 +54,16 @@ const config: ExpoConfig = {
         microphonePermission: false,
       },
     ],
+    [
+      'expo-audio',
+      {
+        // The calming sounds play on with the screen locked (iOS audio background mode, the
+        // Android media-playback service); nothing is ever recorded.
+        enableBackgroundPlayback: true,
+        microphonePermission: false,
+        recordAudioAndroid: false,
+      },
+    ],
   ],
   // The system's permission texts in the app's two languages (iOS reads them from here).
   locales: { mk: './assets/locales/mk.json', en: './assets/locales/en.json' },

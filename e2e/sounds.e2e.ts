@@ -126,6 +126,24 @@ for (const lang of languages) {
     await expect.poll(async () => (await playing(page))?.src ?? '').toMatch(/heartbeat\./);
     expect((await audios(page)).filter((a) => !a.paused)).toHaveLength(1);
 
+    // The volume slider is announced with its value and moves with the keys.
+    const volume = nowPlaying.getByRole('slider', { name: t.sounds_volume });
+    await expect(volume).toHaveAttribute('aria-valuenow', '55');
+    await volume.focus();
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await expect(volume).toHaveAttribute('aria-valuenow', '45');
+    await expect
+      .poll(async () =>
+        page.evaluate(
+          () =>
+            (window as unknown as { miveloAudios: HTMLAudioElement[] }).miveloAudios.find(
+              (a) => !a.paused,
+            )?.volume,
+        ),
+      )
+      .toBeCloseTo(0.45, 5);
+
     // A 15-minute sleep timer counts down.
     await nowPlaying.getByTestId('sound-timer-15').click();
     const remaining = nowPlaying.getByTestId('sound-timer-remaining');

@@ -68,7 +68,12 @@ export function MiveloSlider({
       focusable
       accessibilityRole="adjustable"
       accessibilityLabel={label}
-      accessibilityValue={{ min: 0, max: 100, now: percent, text: `${percent} %` }}
+      // The aria-* form reaches both: React Native reads it as the accessibility value, and
+      // react-native-web passes on only this form.
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+      aria-valuetext={`${percent} %`}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAction}
       onStartShouldSetResponder={() => true}

@@ -54,7 +54,10 @@ export class MemorySoundPlayer implements SoundPlayer {
           reject: (error) => finish(error),
         };
       } else {
-        queueMicrotask(() => finish(failing ? new Error('Cannot play this file') : null));
+        // A promise, not queueMicrotask, which Jest's fake timers hold back.
+        void Promise.resolve().then(() =>
+          finish(failing ? new Error('Cannot play this file') : null),
+        );
       }
     });
   }

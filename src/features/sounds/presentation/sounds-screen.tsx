@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -61,6 +61,9 @@ export function SoundsScreen() {
     lastError.current = message;
   }, [state.errorMessage, snackbar]);
 
+  // The track tapped last: while it loads it is not yet the current one, and shows the wait.
+  const [tapped, setTapped] = useState<string | null>(null);
+  const loadingId = state.isLoading ? (tapped ?? state.currentTrackId) : null;
   const current = SoundTrack.byId(state.currentTrackId);
   return (
     <View testID="sounds" style={[styles.page, { backgroundColor: theme.colors.background }]}>
@@ -83,7 +86,9 @@ export function SoundsScreen() {
             key={track.id}
             track={track}
             state={state}
+            loading={track.id === loadingId}
             onPress={() => {
+              setTapped(track.id);
               if (track.id === state.currentTrackId) controller.togglePlayback();
               else void controller.playTrack(track);
             }}
@@ -98,16 +103,18 @@ export function SoundsScreen() {
 function TrackCard({
   track,
   state,
+  loading,
   onPress,
 }: {
   track: SoundTrack;
   state: SoundPlayerState;
+  loading: boolean;
   onPress: () => void;
 }) {
   const { t } = useT();
   const theme = useMiveloTheme();
   const isCurrent = track.id === state.currentTrackId;
-  const loadingThis = state.isLoading && isCurrent;
+  const loadingThis = loading;
   const playingThis = isCurrent && state.isPlaying && !state.isLoading;
   const title = t(SoundTrack.titleKey(track));
   const iconColor = track.id === 'heartbeat' ? brand.secondary : brand.primary;
@@ -134,12 +141,13 @@ function TrackCard({
         {loadingThis ? (
           <ActivityIndicator testID="sound-loading" color={brand.primary} />
         ) : (
-          <MiveloIcon
-            testID={playingThis ? 'sound-pause-icon' : 'sound-play-icon'}
-            name={playingThis ? 'pause-circle' : 'play-circle'}
-            size={34}
-            color={brand.primary}
-          />
+          <View testID={playingThis ? 'sound-pause-icon' : 'sound-play-icon'}>
+            <MiveloIcon
+              name={playingThis ? 'pause-circle' : 'play-circle'}
+              size={34}
+              color={brand.primary}
+            />
+          </View>
         )}
       </Pressable>
     </MiveloCard>
