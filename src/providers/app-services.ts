@@ -174,7 +174,10 @@ export function createAppServices(overrides: AppServiceOverrides = {}): AppServi
       overrides.backgroundAudio ??
       ({
         // Without the session the sounds still play, only not in the background: the app starts.
-        prepare: () => (overrides.soundOutput ?? soundOutput)().prepare().catch(() => undefined),
+        prepare: () =>
+          (overrides.soundOutput ?? soundOutput)()
+            .prepare()
+            .catch(() => undefined),
       } satisfies BackgroundAudio),
     localFiles,
     cloud,

@@ -91,7 +91,7 @@ describe('the sounds screen', () => {
   });
 
   it('pauses and resumes the playing card, and switches to another', async () => {
-    const { sound, services } = await openSounds();
+    const { sound } = await openSounds();
     fireEvent.press(card('white-noise'));
     await settle();
     fireEvent.press(card('white-noise'));
