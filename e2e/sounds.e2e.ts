@@ -120,6 +120,16 @@ for (const lang of languages) {
     await expect(nowPlaying.getByTestId('sound-toggle')).toHaveAccessibleName(t.sounds_pause);
     await page.screenshot({ path: `test-results/sounds-playing-${lang.code}.png` });
 
+    // The browser's media controls name the track.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const meta = navigator.mediaSession?.metadata;
+          return meta ? [meta.title, meta.album] : null;
+        }),
+      )
+      .toEqual([t.sound_white_noise_title, 'Mivelo · Raste so ljubov.']);
+
     // Another card switches to its track.
     await sounds.getByTestId('sound-heartbeat').click();
     await expect(nowPlaying).toContainText(t.sound_heartbeat_title);

@@ -290,6 +290,27 @@ const shots: Shot[] = [
         .evaluate((card) => card.scrollIntoView({ block: 'start' }));
     },
   })),
+  // The sounds screen idle and playing (white noise with a sleep timer), both languages and themes.
+  ...(['light', 'dark'] as const).flatMap((colorScheme) =>
+    [false, true].flatMap((english) =>
+      [false, true].map((playing): Shot => ({
+        file: `sounds-${playing ? 'playing' : 'idle'}-${colorScheme}-${english ? 'en' : 'mk'}.png`,
+        colorScheme,
+        family: true,
+        fullLengthOf: playing ? 'sounds-list' : undefined,
+        prepare: async (page) => {
+          await signInToDashboard(page, english);
+          await openTab(page, 4, 'more-screen');
+          await page.getByTestId('module-sounds').click();
+          await page.getByTestId('sounds-list').waitFor();
+          if (!playing) return;
+          await page.getByTestId('sound-white-noise').click();
+          await page.getByTestId('now-playing').waitFor();
+          await page.getByTestId('sound-timer-30').click();
+        },
+      })),
+    ),
+  ),
   // The reports screen, and page 1 of the report it makes, in both languages.
   ...[false, true].map((english): Shot => ({
     file: `reports-light-${english ? 'en' : 'mk'}.png`,
