@@ -59,8 +59,8 @@ const keysByPrefix: readonly (readonly [prefix: string, count: number, keys: str
   ],
   [
     'sounds_',
-    12,
-    'sounds_title sounds_safety sounds_offline sounds_offlineBody sounds_nowPlaying sounds_pause sounds_play sounds_stop sounds_repeat sounds_timer sounds_timerOff sounds_error',
+    13,
+    'sounds_title sounds_safety sounds_offline sounds_offlineBody sounds_nowPlaying sounds_pause sounds_play sounds_stop sounds_repeat sounds_timer sounds_timerOff sounds_error sounds_volume',
   ],
   ['med_', 4, 'med_disclaimer med_noReminder med_emptyTitle med_emptyBody'],
   ['repeat_', 3, 'repeat_daily repeat_weekly repeat_once'],
@@ -457,6 +457,7 @@ const quotedEnglish: Partial<Record<TextKey, string>> = {
   sounds_timer: 'Timer with gentle fade-out',
   sounds_timerOff: 'Turn off timer',
   sounds_error: "The sound can't be played. Please try again.",
+  sounds_volume: 'Volume',
   med_disclaimer:
     'The amount is always entered by the parent following the pediatrician’s instructions. Mivelo does not calculate doses.',
   med_noReminder: 'No active reminder',
@@ -913,11 +914,11 @@ function pick(table: Readonly<Record<TextKey, string>>, keys: readonly string[])
 describe('the text tables', () => {
   const listed = keysByPrefix.flatMap(([, , keys]) => keys.split(' '));
 
-  it('list 714 distinct keys in groups of the stated sizes', () => {
+  it('list 715 distinct keys in groups of the stated sizes', () => {
     expect(keysByPrefix.map(([prefix, , keys]) => [prefix, keys.split(' ').length])).toEqual(
       keysByPrefix.map(([prefix, count]) => [prefix, count]),
     );
-    expect(new Set(listed).size).toBe(714);
+    expect(new Set(listed).size).toBe(715);
   });
 
   it.each([
