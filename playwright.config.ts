@@ -1,9 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
+import { chromiumLaunchOptions } from './e2e/support/browser';
 import { timeZone } from './e2e/support/clock';
-import { findChromium } from './scripts/lib/find-chromium';
-
-const chromium = findChromium();
 
 // The test process (and the seed command it runs) reads local days in the pages' zone; the
 // workers inherit it.
@@ -35,17 +33,6 @@ export default defineConfig({
     timezoneId: timeZone,
     screenshot: 'only-on-failure',
     trace: 'off',
-    launchOptions: {
-      executablePath: chromium ?? undefined,
-      // Our machines have no outside network: keep Chromium from trying to reach Google.
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    },
+    launchOptions: chromiumLaunchOptions(),
   },
 });

@@ -7,9 +7,9 @@ import { chromium, type Browser, type Locator, type Page } from '@playwright/tes
 import { en } from '../src/core/localization/en';
 import { mk } from '../src/core/localization/mk';
 import { FamilyQrInvitePayload } from '../src/features/families/domain/family-qr-invite-payload';
-import { findChromium } from '../scripts/lib/find-chromium';
 import { distDir } from '../scripts/lib/web-build';
 import { startCloudServer, type RunningCloud } from '../server/cloud-server';
+import { chromiumLaunchOptions } from './support/browser';
 import { cloudNow, timeZone } from './support/clock';
 import { expect, startPhoneClock, test, watchPageErrors } from './support/fixtures';
 import { qrCodePng, readQrCodes } from './support/qr-codes';
@@ -160,21 +160,13 @@ test('the owner shows a caregiver invitation, the second phone scans it with its
   // from it, read anew at every camera start.
   const cameraFile = path.join(dataDir, 'camera.y4m');
   writeCameraFile(cameraFile, y4mOf(pngToGrey(screenshot)));
-  const chromiumPath = findChromium();
-  cameraBrowser = await chromium.launch({
-    executablePath: chromiumPath ?? undefined,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+  cameraBrowser = await chromium.launch(
+    chromiumLaunchOptions([
       '--use-fake-ui-for-media-stream',
       '--use-fake-device-for-media-stream',
       `--use-file-for-fake-video-capture=${cameraFile}`,
-    ],
-  });
+    ]),
+  );
   const phone = await cameraBrowser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,

@@ -5,6 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 import { en } from '../src/core/localization/en';
 import { mk } from '../src/core/localization/mk';
 import { pdfPages } from '../src/test-utils/reports';
+import { phoneScreen } from './support/browser';
 import { fixedNow } from './support/clock';
 import { dayFrom, ddMMyyyy, isoDay } from './support/days';
 import { expect, newPhone, test, watchPageErrors } from './support/fixtures';
@@ -57,12 +58,7 @@ for (const lang of languages) {
     app,
   }) => {
     const { t } = lang;
-    const { context, page } = await newPhone(browser, {
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      locale: lang.locale,
-    });
+    const { context, page } = await newPhone(browser, { ...phoneScreen, locale: lang.locale });
     const errors = watchPageErrors(page);
     const requests: string[] = [];
     page.on('request', (request) => requests.push(request.url()));

@@ -2,25 +2,12 @@ import type { Page } from '@playwright/test';
 
 import { en } from '../src/core/localization/en';
 import { mk } from '../src/core/localization/mk';
-import { findChromium } from '../scripts/lib/find-chromium';
+import { chromiumLaunchOptions, phoneScreen } from './support/browser';
 import { expect, newPhone, test, watchPageErrors } from './support/fixtures';
 import { openModule, registerWithBaby } from './support/new-family';
 
 // Sound starts from a tap here anyway; the flag keeps a slow machine's late play() allowed too.
-test.use({
-  launchOptions: {
-    executablePath: findChromium() ?? undefined,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  },
-});
+test.use({ launchOptions: chromiumLaunchOptions(['--autoplay-policy=no-user-gesture-required']) });
 
 interface AudioSeen {
   src: string;
@@ -58,12 +45,7 @@ for (const lang of languages) {
     app,
   }) => {
     const { t } = lang;
-    const { context, page } = await newPhone(browser, {
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      locale: lang.locale,
-    });
+    const { context, page } = await newPhone(browser, { ...phoneScreen, locale: lang.locale });
     // The player's audio elements are never put in the page: keep each one the app makes.
     await context.addInitScript(() => {
       const Native = window.Audio;

@@ -5,6 +5,7 @@
 import { render, type RenderOptions } from '@testing-library/react-native';
 import { renderRouter, type MockContextConfig } from 'expo-router/testing-library';
 import type { ReactElement, ReactNode } from 'react';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MiveloTheme } from '@/design-system/mivelo-theme';
@@ -25,6 +26,12 @@ import { createTestSeams, type TestSeams } from './index';
 import { testReportService } from './reports';
 
 export * from '@testing-library/react-native';
+
+/** All the text inside a rendered node, its parts joined in order (icons' glyphs included). */
+export const flatText = (node: ReactTestInstance): string =>
+  (node.children as (string | ReactTestInstance)[])
+    .map((child) => (typeof child === 'string' ? child : flatText(child)))
+    .join('');
 
 /**
  * The app's services over `seams`; a report is made for real and shared into a recording, and

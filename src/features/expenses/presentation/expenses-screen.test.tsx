@@ -13,6 +13,7 @@ import { at, createTestSeams, makeBaby, makeEntry, type TestSeams } from '@/test
 import {
   act,
   createTestServices,
+  flatText,
   fireEvent,
   renderRoutes,
   screen,
@@ -101,10 +102,6 @@ async function openExpenses({
 
 const byId = (id: string) => screen.getByTestId(id);
 const text = (id: string) => flatText(byId(id));
-const flatText = (node: ReturnType<typeof byId>): string =>
-  (node.children as (string | ReturnType<typeof byId>)[])
-    .map((child) => (typeof child === 'string' ? child : flatText(child)))
-    .join('');
 const styleOf = (id: string) => StyleSheet.flatten(byId(id).props.style);
 const dayHeaders = () => screen.queryAllByTestId('day-header').map(flatText);
 const tileTitles = () =>

@@ -13,6 +13,7 @@ import { at, createTestSeams, makeBaby, makeEntry } from '@/test-utils';
 import {
   act,
   createTestServices,
+  flatText,
   fireEvent,
   renderRoutes,
   screen,
@@ -80,10 +81,6 @@ async function openReports({
 }
 
 const byId = (id: string) => screen.getByTestId(id);
-const flatText = (node: ReturnType<typeof byId>): string =>
-  (node.children as (string | ReturnType<typeof byId>)[])
-    .map((child) => (typeof child === 'string' ? child : flatText(child)))
-    .join('');
 const text = (id: string) => flatText(byId(id));
 const period = () =>
   [byId('report-from'), byId('report-to')].map((card) => card.props.accessibilityLabel);
