@@ -215,8 +215,9 @@ describe('the reports screen: making the PDF', () => {
     fireEvent.press(byId('report-export'));
     expect(screen.getByText(mk.rep_preparing)).toBeOnTheScreen();
     expect(byId('report-export')).toBeDisabled();
-    // The first report of a test process loads the PDF writer and the fonts: seconds.
-    await waitFor(() => expect(share.shared).toHaveLength(1), { timeout: 10_000 });
+    // The first report of a test process loads the PDF writer and the fonts: seconds, more on a
+    // busy machine (this file's cases that make a PDF have 30 s).
+    await waitFor(() => expect(share.shared).toHaveLength(1), { timeout: 20_000 });
     await waitFor(() => expect(screen.getByText(mk.rep_createShare)).toBeOnTheScreen());
     expect(byId('report-export')).toBeEnabled();
 
@@ -239,7 +240,7 @@ describe('the reports screen: making the PDF', () => {
       expect(page).not.toContain(missing);
     }
     expect(page).toContain('Од шише');
-  });
+  }, 30_000);
 
   it.each([
     [
@@ -260,11 +261,15 @@ describe('the reports screen: making the PDF', () => {
         return { shareSheet: share };
       },
     ],
-  ])('says the PDF could not be made when %s, and frees the button', async (_, overrides) => {
-    await openReports({ overrides: overrides() });
-    fireEvent.press(byId('report-export'));
-    expect(await screen.findByText(en.rep_failed, {}, { timeout: 10_000 })).toBeOnTheScreen();
-    await waitFor(() => expect(byId('report-export')).toBeEnabled());
-    expect(screen.getByText(en.rep_createShare)).toBeOnTheScreen();
-  });
+  ])(
+    'says the PDF could not be made when %s, and frees the button',
+    async (_, overrides) => {
+      await openReports({ overrides: overrides() });
+      fireEvent.press(byId('report-export'));
+      expect(await screen.findByText(en.rep_failed, {}, { timeout: 20_000 })).toBeOnTheScreen();
+      await waitFor(() => expect(byId('report-export')).toBeEnabled());
+      expect(screen.getByText(en.rep_createShare)).toBeOnTheScreen();
+    },
+    30_000,
+  );
 });
