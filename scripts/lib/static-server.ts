@@ -1,4 +1,4 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, statSync, type Stats } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import path from 'node:path';
 
@@ -71,8 +71,13 @@ export function handleStatic(
   }
   const resolved = path.resolve(root, `.${path.posix.normalize(pathname)}`);
   const inside = resolved === root || resolved.startsWith(root + path.sep);
-  let file = inside && existsSync(resolved) && statSync(resolved).isFile() ? resolved : null;
-  if (!file) file = path.join(root, 'index.html');
+  const found = inside ? fileStats(resolved) : null;
+  const file = found ? resolved : path.join(root, 'index.html');
+  const stats = found ?? fileStats(file);
+  if (!stats) {
+    response.writeHead(404).end('Not found');
+    return;
+  }
   const headers: Record<string, string> = {
     'content-type': types[path.extname(file)] ?? 'application/octet-stream',
     // Bundles carry a content hash in their names; index.html must always be fetched anew.
@@ -81,7 +86,7 @@ export function handleStatic(
       : 'public, max-age=31536000, immutable',
     ...pageSecurityHeaders,
   };
-  const size = statSync(file).size;
+  const { size } = stats;
   // Browsers play sound from ranges of the file: without them a sound has no known length and
   // cannot be sought (a stopped sound could not rewind).
   headers['accept-ranges'] = 'bytes';
@@ -95,6 +100,12 @@ export function handleStatic(
   response.writeHead(range ? 206 : 200, headers);
   if (request.method === 'HEAD') response.end();
   else createReadStream(file, range ?? {}).pipe(response);
+}
+
+/** The file's stats, or null when there is no plain file at `file`. */
+function fileStats(file: string): Stats | null {
+  const stats = statSync(file, { throwIfNoEntry: false });
+  return stats?.isFile() ? stats : null;
 }
 
 /**

@@ -142,6 +142,7 @@ export function createAppServices(overrides: AppServiceOverrides = {}): AppServi
   const store = overrides.store ?? keyValueStore;
   const random = overrides.random ?? randomSource;
   const localFiles = overrides.localFiles ?? deviceFiles;
+  const output = overrides.soundOutput ?? soundOutput;
   const cloud =
     overrides.cloud ??
     new CloudConnection(() => createCloudServices({ store, random, clock, files: localFiles }));
@@ -175,7 +176,7 @@ export function createAppServices(overrides: AppServiceOverrides = {}): AppServi
       ({
         // Without the session the sounds still play, only not in the background: the app starts.
         prepare: () =>
-          (overrides.soundOutput ?? soundOutput)()
+          output()
             .prepare()
             .catch(() => undefined),
       } satisfies BackgroundAudio),
@@ -218,7 +219,6 @@ export function createAppServices(overrides: AppServiceOverrides = {}): AppServi
       folder: Platform.OS === 'web' ? undefined : localFiles,
     });
   const share = overrides.shareSheet ?? shareSheet;
-  const output = overrides.soundOutput ?? soundOutput;
   const timers = overrides.timers ?? systemTimers;
   const sounds =
     overrides.sounds ??

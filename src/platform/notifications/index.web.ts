@@ -1,4 +1,5 @@
 import { systemClock } from '../clock/system-clock';
+import { systemTimers } from '../timers/system-timers';
 import type { NotificationScheduler } from './types';
 import { WebNotificationScheduler, type BrowserNotifications } from './web-notification-scheduler';
 
@@ -22,9 +23,6 @@ export const notificationScheduler = new WebNotificationScheduler({
   databaseName: 'mivelo_notifications',
   factory: globalThis.indexedDB ?? null,
   clock: systemClock,
-  timers: {
-    setTimeout: (callback, milliseconds) => globalThis.setTimeout(callback, milliseconds),
-    clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-  },
+  timers: systemTimers,
   notifications: browserNotifications(),
 }) satisfies NotificationScheduler;

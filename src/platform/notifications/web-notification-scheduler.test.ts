@@ -3,55 +3,17 @@ import 'fake-indexeddb/auto';
 import { describeClockChanges, localTime, shiftDay } from '@/test-utils/time-zones';
 
 import { FakeClock } from '../clock/fake-clock';
+import { ManualTimers } from '../timers/manual-timers';
 import type { NotificationRequest } from './types';
 import {
   WebNotificationScheduler,
   type BrowserNotifications,
   type BrowserPermission,
-  type Timers,
 } from './web-notification-scheduler';
 
 const minute = 60_000;
 const hour = 60 * minute;
 const day = 24 * hour;
-
-/** Timers on the fake clock: `advance` moves the clock, running each timer at its time. */
-class ClockTimers implements Timers {
-  private timers = new Map<number, { at: number; callback: () => void }>();
-  private nextHandle = 1;
-
-  constructor(private readonly clock: FakeClock) {}
-
-  setTimeout(callback: () => void, milliseconds: number): unknown {
-    const handle = this.nextHandle++;
-    this.timers.set(handle, { at: this.clock.now().getTime() + milliseconds, callback });
-    return handle;
-  }
-
-  clearTimeout(handle: unknown): void {
-    this.timers.delete(handle as number);
-  }
-
-  get armed(): number {
-    return this.timers.size;
-  }
-
-  async advance(milliseconds: number, schedulers: WebNotificationScheduler[]): Promise<void> {
-    const end = this.clock.now().getTime() + milliseconds;
-    for (;;) {
-      const due = [...this.timers.entries()]
-        .filter(([, t]) => t.at <= end)
-        .sort(([, a], [, b]) => a.at - b.at)[0];
-      if (!due) break;
-      const [handle, timer] = due;
-      this.timers.delete(handle);
-      if (timer.at > this.clock.now().getTime()) this.clock.set(new Date(timer.at));
-      timer.callback();
-      for (const scheduler of schedulers) await scheduler.idle();
-    }
-    this.clock.set(new Date(end));
-  }
-}
 
 class FakeBrowserNotifications implements BrowserNotifications {
   shown: { title: string; body: string; tag: string; payload: string | null }[] = [];
@@ -81,7 +43,7 @@ let databaseCount = 0;
 
 function setup(start: Date | string = '2025-03-14T09:30:00') {
   const clock = new FakeClock(start);
-  const timers = new ClockTimers(clock);
+  const timers = new ManualTimers(clock);
   const browser = new FakeBrowserNotifications();
   const databaseName = `notifications-${(databaseCount += 1)}`;
   const schedulers: WebNotificationScheduler[] = [];
@@ -97,7 +59,10 @@ function setup(start: Date | string = '2025-03-14T09:30:00') {
     schedulers.push(scheduler);
     return scheduler;
   };
-  const advance = (milliseconds: number) => timers.advance(milliseconds, schedulers);
+  const advance = (milliseconds: number) =>
+    timers.advanceSettling(milliseconds, async () => {
+      for (const scheduler of schedulers) await scheduler.idle();
+    });
   return { clock, timers, browser, open, advance };
 }
 
@@ -154,7 +119,7 @@ describe('WebNotificationScheduler', () => {
       },
     ]);
     expect(await scheduler.pending()).toEqual([]);
-    expect(timers.armed).toBe(0);
+    expect(timers.size).toBe(0);
     await advance(day);
     expect(browser.shown).toHaveLength(1);
   });
@@ -267,7 +232,7 @@ describe('WebNotificationScheduler', () => {
       databaseName: 'none',
       factory: null,
       clock,
-      timers: new ClockTimers(clock),
+      timers: new ManualTimers(clock),
       notifications: null,
     });
     await expect(scheduler.schedule(request())).rejects.toThrow('IndexedDB is not available.');

@@ -1,4 +1,5 @@
 import type { Clock } from '../clock/types';
+import type { TimerHandle, Timers } from '../timers/types';
 import { afterFiring, scheduledFrom, type ScheduledNotification } from './scheduled-notification';
 import type { NotificationRequest, NotificationScheduler, PendingNotification } from './types';
 
@@ -15,11 +16,6 @@ export interface BrowserNotifications {
     title: string,
     options: { body: string; tag: string; data: { payload: string | null } },
   ): void;
-}
-
-export interface Timers {
-  setTimeout(callback: () => void, milliseconds: number): unknown;
-  clearTimeout(handle: unknown): void;
 }
 
 export interface WebNotificationSchedulerOptions {
@@ -74,7 +70,7 @@ function isScheduled(value: unknown): value is ScheduledNotification {
 export class WebNotificationScheduler implements NotificationScheduler {
   private database: Promise<IDBDatabase> | null = null;
   private queue: Promise<unknown> = Promise.resolve();
-  private timer: unknown = null;
+  private timer: TimerHandle | null = null;
   private stopped = false;
 
   constructor(private readonly options: WebNotificationSchedulerOptions) {}
@@ -232,7 +228,7 @@ export class WebNotificationScheduler implements NotificationScheduler {
   }
 
   private disarm(): void {
-    if (this.timer !== null) this.options.timers.clearTimeout(this.timer);
+    if (this.timer !== null) this.options.timers.clear(this.timer);
     this.timer = null;
   }
 }

@@ -11,12 +11,11 @@ export class MemorySoundPlayer implements SoundPlayer {
   media: SoundMedia | null = null;
   volume = 1;
   loop = false;
-  released = false;
   readonly volumes: number[] = [];
   private playingSince: number | null = null;
   private positionMs = 0;
   private readonly listeners = new Set<(status: SoundStatus) => void>();
-  private held: { resolve: () => void; reject: (error: Error) => void } | null = null;
+  private held: (() => void) | null = null;
 
   constructor(private readonly output: MemorySoundOutput) {}
 
@@ -47,24 +46,17 @@ export class MemorySoundPlayer implements SoundPlayer {
         this.emit({ playing: false, loading: false, error: null });
         resolve();
       };
-      const failing = this.output.failing.has(source);
-      if (this.output.holdLoads) {
-        this.held = {
-          resolve: () => finish(failing ? new Error('Cannot play this file') : null),
-          reject: (error) => finish(error),
-        };
-      } else {
-        // A promise, not queueMicrotask, which Jest's fake timers hold back.
-        void Promise.resolve().then(() =>
-          finish(failing ? new Error('Cannot play this file') : null),
-        );
-      }
+      const end = () =>
+        finish(this.output.failing.has(source) ? new Error('Cannot play this file') : null);
+      if (this.output.holdLoads) this.held = end;
+      // A promise, not queueMicrotask, which Jest's fake timers hold back.
+      else void Promise.resolve().then(end);
     });
   }
 
   /** Ends a load held by `holdLoads`. */
   finishLoad(): void {
-    this.held?.resolve();
+    this.held?.();
   }
 
   play(): void {
@@ -100,7 +92,6 @@ export class MemorySoundPlayer implements SoundPlayer {
   }
 
   release(): void {
-    this.released = true;
     this.listeners.clear();
   }
 

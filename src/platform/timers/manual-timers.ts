@@ -43,15 +43,29 @@ export class ManualTimers implements Timers {
   /** Moves the clock on by `milliseconds`, running every timer that falls due on the way. */
   advance(milliseconds: number): void {
     const end = this.clock.now().getTime() + milliseconds;
-    for (;;) {
-      const next = this.next(end);
-      if (!next) break;
-      this.clock.set(new Date(next.due));
-      if (next.every === null) this.clear(next.handle);
-      else next.due += next.every;
-      next.run();
-    }
+    while (this.runNext(end));
     this.clock.set(new Date(end));
+  }
+
+  /**
+   * The same, waiting for `settle` after each timer: for code whose timers start work that
+   * finishes later (a database look-up) before the next timer may be due.
+   */
+  async advanceSettling(milliseconds: number, settle: () => Promise<void>): Promise<void> {
+    const end = this.clock.now().getTime() + milliseconds;
+    while (this.runNext(end)) await settle();
+    this.clock.set(new Date(end));
+  }
+
+  /** Runs the first timer due by `end`, at its own moment; false when there is none. */
+  private runNext(end: number): boolean {
+    const next = this.next(end);
+    if (!next) return false;
+    this.clock.set(new Date(next.due));
+    if (next.every === null) this.clear(next.handle);
+    else next.due += next.every;
+    next.run();
+    return true;
   }
 
   private next(end: number): Pending | undefined {

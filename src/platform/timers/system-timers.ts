@@ -1,12 +1,11 @@
-import type { TimerHandle, Timers } from './types';
+import type { Timers } from './types';
 
-/** The JavaScript engine's own timers. */
+/**
+ * The engine's own timers. `clearTimeout` cancels an interval too, in browsers, Node and React
+ * Native alike (their timers share one list of handles).
+ */
 export const systemTimers: Timers = {
-  setTimeout: (run, milliseconds) => ({ timer: setTimeout(run, milliseconds), repeats: false }),
-  setInterval: (run, milliseconds) => ({ timer: setInterval(run, milliseconds), repeats: true }),
-  clear(handle: TimerHandle) {
-    const { timer, repeats } = handle as TimerHandle & { repeats: boolean };
-    if (repeats) clearInterval(timer as ReturnType<typeof setInterval>);
-    else clearTimeout(timer as ReturnType<typeof setTimeout>);
-  },
+  setTimeout: (run, milliseconds) => ({ timer: setTimeout(run, milliseconds) }),
+  setInterval: (run, milliseconds) => ({ timer: setInterval(run, milliseconds) }),
+  clear: (handle) => clearTimeout(handle.timer as ReturnType<typeof setTimeout>),
 };

@@ -177,7 +177,8 @@ describe('the sleep timer', () => {
     timers.advance(60_000);
     controller.setSleepTimer(30);
     expect(remaining()).toBe('30:00');
-    expect(timers.size).toBe(4 - 1); // tick, fade start, stop; no fade yet
+    // The tick, the fade start and the stop; the fade itself has not begun.
+    expect(timers.size).toBe(3);
     timers.advance(15 * 60_000);
     expect(state().isPlaying).toBe(true);
     expect(remaining()).toBe('15:00');

@@ -114,7 +114,6 @@ function TrackCard({
   const { t } = useT();
   const theme = useMiveloTheme();
   const isCurrent = track.id === state.currentTrackId;
-  const loadingThis = loading;
   const playingThis = isCurrent && state.isPlaying && !state.isLoading;
   const title = t(SoundTrack.titleKey(track));
   const iconColor = track.id === 'heartbeat' ? brand.secondary : brand.primary;
@@ -124,7 +123,7 @@ function TrackCard({
         testID={`sound-${track.id}`}
         accessibilityRole="button"
         accessibilityLabel={`${title}, ${playingThis ? t('sounds_pause') : t('sounds_play')}`}
-        accessibilityState={{ disabled: state.isLoading, busy: loadingThis }}
+        accessibilityState={{ disabled: state.isLoading, busy: loading }}
         disabled={state.isLoading}
         onPress={onPress}
         style={({ pressed }) => [styles.tile, { opacity: pressed ? 0.85 : 1 }]}
@@ -138,7 +137,7 @@ function TrackCard({
             {t(SoundTrack.subtitleKey(track))}
           </Text>
         </View>
-        {loadingThis ? (
+        {loading ? (
           <ActivityIndicator testID="sound-loading" color={brand.primary} />
         ) : (
           <View testID={playingThis ? 'sound-pause-icon' : 'sound-play-icon'}>
