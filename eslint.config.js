@@ -57,6 +57,37 @@ module.exports = defineConfig([
     },
   },
   {
+    // Features draw text and colour only through the design system, so that one type scale and
+    // one palette hold for every screen (and the dark theme, and larger text) everywhere.
+    files: ['src/features/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text'],
+              message: 'Use MiveloText (src/design-system/mivelo-text), which sets the type scale.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/], Literal[value=/^rgba?\\(/]',
+          message: 'Colours come from the theme (src/design-system/mivelo-theme).',
+        },
+        {
+          selector: "Property[key.name='fontSize']",
+          message: "Sizes come from the theme's type scale: MiveloText's variant or theme.type.",
+        },
+      ],
+    },
+  },
+  {
     // expo-router gives meaning to names such as _layout and +not-found, so routes keep them.
     files: [
       'src/**/*.{ts,tsx}',

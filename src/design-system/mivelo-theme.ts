@@ -60,17 +60,51 @@ export interface MiveloThemeData {
     sheet: number;
     listTile: number;
   };
-  type: {
-    /** Headline medium: the heaviest setting of the theme. */
-    headline: { fontSize: number; fontWeight: '900'; letterSpacing: number };
-    titleLarge: { fontSize: number; fontWeight: '800'; letterSpacing: number };
-    appBarTitle: { fontSize: number; fontWeight: '800'; letterSpacing: number };
-    body: { fontSize: number; lineHeight: number };
-    bodySmall: { fontSize: number; lineHeight: number };
-    label: { fontSize: number; fontWeight: '700' };
-  };
+  /** The type scale: every text of the app is set in one of these (see `MiveloText`). */
+  type: Record<TypeVariant, TypeStyle>;
   navigationBar: { height: number };
 }
+
+export type FontWeight = 'normal' | '500' | '600' | '700' | '800' | '900';
+
+export interface TypeStyle {
+  readonly fontSize: number;
+  readonly fontWeight?: FontWeight;
+  readonly lineHeight?: number;
+  readonly letterSpacing?: number;
+}
+
+/**
+ * The type scale, largest first (sizes in points), with each step's usual weight. A text may
+ * set its own weight, line height or spacing, never its own size.
+ */
+const typeScale = {
+  /** The biggest figure of a hero card. */
+  display: { fontSize: 44, fontWeight: '900' },
+  /** A hero's figure next to a label. */
+  displaySmall: { fontSize: 30, fontWeight: '900' },
+  /** A screen's own big title. */
+  headline: { fontSize: 28, fontWeight: '900', letterSpacing: -0.4 },
+  /** Section titles. */
+  titleLarge: { fontSize: 22, fontWeight: '800', letterSpacing: -0.2 },
+  /** The title bar of a screen. */
+  appBarTitle: { fontSize: 20, fontWeight: '800', letterSpacing: -0.2 },
+  /** Card titles and dialog titles. */
+  title: { fontSize: 20, fontWeight: '800' },
+  titleMedium: { fontSize: 18, fontWeight: '800' },
+  titleSmall: { fontSize: 17, fontWeight: '700' },
+  /** Buttons and the leading text of a row. */
+  label: { fontSize: 16, fontWeight: '700' },
+  body: { fontSize: 16, lineHeight: 22 },
+  bodyMedium: { fontSize: 15 },
+  callout: { fontSize: 14 },
+  caption: { fontSize: 13 },
+  bodySmall: { fontSize: 12, lineHeight: 16 },
+  /** The smallest print: badges, axis labels. */
+  micro: { fontSize: 11 },
+} as const satisfies Record<string, TypeStyle>;
+
+export type TypeVariant = keyof typeof typeScale;
 
 // The tonal roles that the brand colours leave open, derived from the brand primary as seed.
 const tonal = {
@@ -130,14 +164,7 @@ function build(brightness: Brightness): MiveloThemeData {
       sheet: 30,
       listTile: 24,
     },
-    type: {
-      headline: { fontSize: 28, fontWeight: '900', letterSpacing: -0.4 },
-      titleLarge: { fontSize: 22, fontWeight: '800', letterSpacing: -0.2 },
-      appBarTitle: { fontSize: 20, fontWeight: '800', letterSpacing: -0.2 },
-      body: { fontSize: 16, lineHeight: 22 },
-      bodySmall: { fontSize: 12, lineHeight: 16 },
-      label: { fontSize: 16, fontWeight: '700' },
-    },
+    type: typeScale,
     navigationBar: { height: 74 },
   };
 }

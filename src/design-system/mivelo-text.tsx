@@ -1,0 +1,59 @@
+import { Text, type TextProps, type TextStyle } from 'react-native';
+
+import { brand, type FontWeight, type TypeVariant } from './mivelo-theme';
+import { useMiveloTheme } from './theme-context';
+
+/**
+ * The colour roles a text takes: `default` on the page and cards, `muted` for secondary lines,
+ * `primary` for the brand's links and figures, `error`, and `onPrimary` on the violet and the
+ * gradients.
+ */
+export type TextTone = 'default' | 'muted' | 'primary' | 'error' | 'onPrimary';
+
+export interface MiveloTextProps extends TextProps {
+  /** A step of the theme's type scale (`body` when not given). */
+  variant?: TypeVariant;
+  tone?: TextTone;
+  /** A colour of the theme, when no tone fits (a care type's colour, a faded tone). */
+  color?: string;
+  weight?: FontWeight;
+  align?: TextStyle['textAlign'];
+}
+
+/**
+ * Every text of the app: a step of the theme's type scale in one of the theme's colours. Layout
+ * (margins, flex, line height) comes in through `style`; the size never does.
+ */
+export function MiveloText({
+  variant = 'body',
+  tone = 'default',
+  color,
+  weight,
+  align,
+  style,
+  ...props
+}: MiveloTextProps) {
+  const theme = useMiveloTheme();
+  const toneColor =
+    tone === 'muted'
+      ? theme.colors.onSurfaceVariant
+      : tone === 'primary'
+        ? brand.primary
+        : tone === 'error'
+          ? theme.colors.error
+          : tone === 'onPrimary'
+            ? theme.colors.onPrimary
+            : theme.colors.onSurface;
+  return (
+    <Text
+      {...props}
+      style={[
+        theme.type[variant],
+        { color: color ?? toneColor },
+        weight !== undefined && { fontWeight: weight },
+        align !== undefined && { textAlign: align },
+        style,
+      ]}
+    />
+  );
+}
