@@ -105,6 +105,30 @@ export class MiveloState implements MiveloStateFields {
     });
   }
 
+  /**
+   * An empty record for this phone that keeps its look, language and quick actions: after an
+   * account switch (consents kept) or the account's deletion (consents gone).
+   */
+  emptied(now: Date, options: { accountUid: string | null; keepConsents: boolean }): MiveloState {
+    const baby = BabyProfile.initial(now);
+    return new MiveloState({
+      familyId: '',
+      babies: [baby],
+      selectedBabyId: baby.id,
+      entries: [],
+      completedMilestones: new Set(),
+      onboardingComplete: true,
+      isDarkMode: this.isDarkMode,
+      localeCode: this.localeCode,
+      analyticsConsent: options.keepConsents && this.analyticsConsent,
+      healthDataConsent: options.keepConsents && this.healthDataConsent,
+      quickAddTypes: this.quickAddTypes,
+      themeMode: this.themeMode,
+      accountUid: options.accountUid,
+      isOffline: true,
+    });
+  }
+
   /** A changed copy; `null` or a missing key keeps the current value (so `accountUid` stays). */
   copyWith(changes: MiveloStateChanges): MiveloState {
     const c = changes;

@@ -1,3 +1,9 @@
+/**
+ * The record as the phone shows it, built from what the cloud sent (the history, the live page,
+ * the changes) and the phone's own writes that the cloud has not confirmed yet. Pure: the family
+ * link feeds it, the tests table it.
+ */
+import type { BabyProfile } from '../domain/baby-profile';
 import { CareEntry } from '../domain/care-entry';
 
 /**
@@ -97,4 +103,33 @@ export function changesSince(known: ReadonlyMap<string, CareEntry>): Date {
     if (!entry.isPendingSync) newest = Math.max(newest, entry.updatedAt.getTime());
   }
   return new Date(Number.isFinite(newest) ? newest - clockMarginMs : 0);
+}
+
+export interface BabiesViewInput {
+  /** The family's babies as the cloud lists them, in its order. */
+  readonly cloud: readonly BabyProfile[];
+  /** The phone's latest copy of every baby with an unconfirmed write, by id. */
+  readonly pending: ReadonlyMap<string, BabyProfile>;
+  /** The babies the phone holds now. */
+  readonly phone: readonly BabyProfile[];
+  /** The baby whose entries are followed: it stays, whatever the cloud's list says. */
+  readonly followed?: BabyProfile;
+}
+
+/**
+ * The family's babies from the cloud with the phone's on top: a baby change the cloud has not
+ * confirmed yet wins over the cloud's copy, a newer photo on the phone is kept, and a baby the
+ * phone added that the cloud does not have yet stays. No cloud babies: the phone's stay.
+ */
+export function babiesView(input: BabiesViewInput): BabyProfile[] {
+  if (input.cloud.length === 0) return [...input.phone];
+  const babies = input.cloud.map((baby) => {
+    const chosen = input.pending.get(baby.id) ?? baby;
+    const local = input.phone.find((b) => b.id === baby.id);
+    return local ? chosen.mergePhotoFrom(local) : chosen;
+  });
+  for (const [id, baby] of input.pending) if (!babies.some((b) => b.id === id)) babies.push(baby);
+  const followed = input.followed;
+  if (followed && !babies.some((baby) => baby.id === followed.id)) babies.push(followed);
+  return babies;
 }

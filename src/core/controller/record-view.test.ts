@@ -1,12 +1,14 @@
-import { at, makeEntry } from '@/test-utils';
+import type { BabyProfile } from '@/core/domain/baby-profile';
+import { at, makeBaby, makeEntry } from '@/test-utils';
 
 import {
+  babiesView,
   changesSince,
   entriesView,
   learnConfirmed,
   learnEntries,
   type KnownEntries,
-} from './entries-view';
+} from './record-view';
 
 const cloud = (id: string, version: number, fields: Parameters<typeof makeEntry>[0] = {}) =>
   makeEntry({ id, syncVersion: version, isPendingSync: false, ...fields });
@@ -113,5 +115,77 @@ describe('the entries the phone shows', () => {
     ]);
     const view = entriesView({ known, pending: new Map(), shown, undoSince });
     expect(view.map((e) => e.id)).toEqual(['n2', 'n1', 'm', 'k']);
+  });
+});
+
+describe('the babies the phone shows', () => {
+  const photoAt = (iso: string | null) => ({
+    photoFileName: iso === null ? null : `photo-${iso}.jpg`,
+    photoUpdatedAt: iso === null ? null : at(iso),
+  });
+  const baby = (id: string, name: string, photo: string | null = null) =>
+    makeBaby({ id, name, ...photoAt(photo) });
+  const names = (babies: readonly BabyProfile[]) =>
+    babies.map((b) => `${b.id}:${b.name}${b.photoFileName ? `+${b.photoFileName}` : ''}`);
+
+  it.each([
+    {
+      case: 'the cloud says nothing: the phone keeps its own',
+      cloud: [],
+      pending: [],
+      phone: [baby('a', 'Ана')],
+      shown: ['a:Ана'],
+    },
+    {
+      case: "the cloud's babies, in its order, replace the phone's",
+      cloud: [baby('b', 'Бојан'), baby('a', 'Ана (cloud)')],
+      pending: [],
+      phone: [baby('a', 'Ана')],
+      shown: ['b:Бојан', 'a:Ана (cloud)'],
+    },
+    {
+      case: "an unconfirmed change of a baby wins over the cloud's copy",
+      cloud: [baby('a', 'Ана (cloud)')],
+      pending: [baby('a', 'Ана (phone)')],
+      phone: [baby('a', 'Ана')],
+      shown: ['a:Ана (phone)'],
+    },
+    {
+      case: 'a baby added on the phone and not confirmed yet stays, after the cloud ones',
+      cloud: [baby('a', 'Ана')],
+      pending: [baby('n', 'Нов')],
+      phone: [baby('a', 'Ана'), baby('n', 'Нов')],
+      shown: ['a:Ана', 'n:Нов'],
+    },
+    {
+      case: 'a newer photo on the phone is kept over the cloud copy',
+      cloud: [baby('a', 'Ана', '2025-03-01T10:00:00.000')],
+      pending: [],
+      phone: [baby('a', 'Ана', '2025-03-02T10:00:00.000')],
+      shown: ['a:Ана+photo-2025-03-02T10:00:00.000.jpg'],
+    },
+    {
+      case: "an older photo on the phone gives way to the cloud's",
+      cloud: [baby('a', 'Ана', '2025-03-02T10:00:00.000')],
+      pending: [],
+      phone: [baby('a', 'Ана', '2025-03-01T10:00:00.000')],
+      shown: ['a:Ана+photo-2025-03-02T10:00:00.000.jpg'],
+    },
+    {
+      case: 'the followed baby stays when the cloud no longer lists it',
+      cloud: [baby('b', 'Бојан')],
+      pending: [],
+      phone: [baby('a', 'Ана')],
+      followed: baby('a', 'Ана'),
+      shown: ['b:Бојан', 'a:Ана'],
+    },
+  ])('$case', ({ cloud, pending, phone, followed, shown }) => {
+    const view = babiesView({
+      cloud,
+      pending: new Map(pending.map((b) => [b.id, b])),
+      phone,
+      followed,
+    });
+    expect(names(view)).toEqual(shown);
   });
 });

@@ -1,0 +1,419 @@
+import type { BabyProfile } from '../domain/baby-profile';
+import { CareEntry } from '../domain/care-entry';
+import { MiveloLocalizations } from '../localization/mivelo-localizations';
+import type { MiveloState } from '../state/mivelo-state';
+import type { Clock } from '../../platform/clock/types';
+import type { RandomSource } from '../../platform/random/types';
+import { writeTarget, type Outbox, type OutboxWrite } from './outbox';
+import { isRefusal, OutboxSender } from './outbox-sender';
+import type {
+  AuthSession,
+  BabyPhotoFiles,
+  CloudBabies,
+  EntryReminders,
+  FamilySyncResult,
+  FamilySyncService,
+  SignedInUser,
+  Subscription,
+  WriteOutcome,
+} from './ports';
+import {
+  babiesView,
+  changesSince,
+  entriesView,
+  learnConfirmed,
+  learnEntries,
+  type KnownEntries,
+} from './record-view';
+import type { StateStore } from './state-store';
+
+export const authenticationRequiredMessage = 'Authentication is required.';
+/** How long a deletion stays on the phone after the cloud has it, for Undo: a day. */
+const undoWindowMs = 24 * 3_600_000;
+
+export interface FamilyLinkDeps {
+  store: StateStore;
+  clock: Clock;
+  random: RandomSource;
+  auth: AuthSession;
+  reminders: EntryReminders;
+  photos: BabyPhotoFiles;
+  outbox: Outbox;
+  /** A new family sync service on the default cloud store, for each activation. */
+  createSyncService: () => FamilySyncService;
+  /** Whether the user chose the language on this phone (it then wins over the cloud profile's). */
+  localeChosenByUser: () => boolean;
+  /**
+   * Entry changes already on screen and stored but not in the outbox yet (see the controller):
+   * a view drawn meanwhile must not take them back.
+   */
+  unsent: ReadonlyMap<string, CareEntry>;
+}
+
+/**
+ * The phone's link to its family's cloud record: joining or creating the family, reading the
+ * followed baby's history, following the live entry and baby lists, sending the outbox, and
+ * letting go of all of it. Its status is published beside the state.
+ */
+export class FamilyLink {
+  private syncService: FamilySyncService | null = null;
+  private entriesSubscription: Subscription | null = null;
+  private babiesSubscription: Subscription | null = null;
+  /** The family and baby whose entries are followed, while they are. */
+  private watched: { familyId: string; babyId: string } | null = null;
+  /** What the phone knows of the watched baby's entries in the cloud (see `KnownEntries`). */
+  private known: KnownEntries = new Map();
+  /** The version of each baby's cloud document as last heard, by baby id. */
+  private babyVersions = new Map<string, number>();
+  /** Counts activations, so that only the latest one's outcome sets the status. */
+  private activations = 0;
+  private readonly sender: OutboxSender;
+
+  constructor(private readonly deps: FamilyLinkDeps) {
+    this.sender = new OutboxSender(deps.outbox, deps.auth, this);
+  }
+
+  get sync(): FamilySyncService | null {
+    return this.syncService;
+  }
+
+  /** The signed-in user and the sync service when the cloud link is active for `familyId`. */
+  activeFor(familyId: string): { sync: FamilySyncService; user: SignedInUser } | null {
+    const user = this.deps.auth.currentUser();
+    const sync = this.syncService;
+    if (!user || !sync || familyId === '') return null;
+    return { sync, user };
+  }
+
+  /** Starts sending the outbox (not awaited by callers that only queue). */
+  send(): Promise<void> {
+    return this.sender.drain();
+  }
+
+  /**
+   * Keeps a cloud write in the outbox and starts sending it (not awaited). `committed` is the
+   * save of the state that made it; the outbox is written first, so a write is never lost
+   * between the two. A failed save takes the write back out, as the change is not stored.
+   */
+  async commitMirrored(state: MiveloState, write: OutboxWrite | null): Promise<void> {
+    if (write === null) {
+      await this.deps.store.commit(state);
+      return;
+    }
+    const { item, stored } = this.deps.outbox.add(
+      write,
+      this.deps.auth.currentUser()?.uid ?? '',
+      this.deps.random.uuidV4(),
+    );
+    const committed = this.deps.store.commit(state);
+    try {
+      await Promise.all([stored, committed]);
+    } catch (error) {
+      await this.deps.outbox.remove(item.seq).catch(() => undefined);
+      throw error;
+    }
+    void this.send();
+  }
+
+  /**
+   * Mirrors a delete or restore made over version `baseVersion` of the entry; the reminder step
+   * comes first, so a failure there skips it.
+   */
+  async mirrorDeletion(
+    familyId: string,
+    id: string,
+    deleted: boolean,
+    entries: readonly CareEntry[],
+    baseVersion: number | null,
+  ): Promise<void> {
+    const link = this.activeFor(familyId);
+    if (!link) return;
+    const local = entries.find((entry) => entry.id === id);
+    const { stored } = this.deps.outbox.add(
+      {
+        kind: 'setEntryDeleted',
+        familyId,
+        entryId: id,
+        deleted,
+        entry: local ? local.toJson() : null,
+        baseVersion,
+      },
+      link.user.uid,
+      this.deps.random.uuidV4(),
+    );
+    await stored;
+    void this.send();
+  }
+
+  markOffline = (error: unknown): void => this.deps.store.markOffline(error);
+
+  /**
+   * Joins or creates the signed-in user's family, uploads a new family's entries, takes the
+   * family's babies and language, and starts following the selected baby's live entry list.
+   */
+  async activate(): Promise<void> {
+    this.activations += 1;
+    const mine = this.activations;
+    this.deps.store.setLinkStatus('activating');
+    try {
+      await this.runActivation();
+      if (this.activations === mine) this.deps.store.setLinkStatus('linked');
+    } catch (error) {
+      if (this.activations === mine) this.deps.store.setLinkStatus('failed');
+      throw error;
+    }
+  }
+
+  /** Activates unless the link is already active, activating, or failed (Try again decides). */
+  ensureActive(): void {
+    if (this.deps.store.getLinkStatus() === 'off') this.activate().catch(() => undefined);
+  }
+
+  private async runActivation(): Promise<void> {
+    const { store } = this.deps;
+    const user = this.deps.auth.currentUser();
+    if (!user) throw new Error(authenticationRequiredMessage);
+    let state = store.requireState();
+    const otherAccount =
+      (state.accountUid !== null && state.accountUid !== user.uid) ||
+      (state.accountUid === null &&
+        state.familyId !== '' &&
+        state.familyId !== `family-${user.uid}`);
+    if (otherAccount) {
+      // Another account's records must not leak into this one's family: wipe first.
+      state = state.emptied(this.deps.clock.now(), { accountUid: user.uid, keepConsents: true });
+      await store.commit(state);
+    }
+    const service = this.deps.createSyncService();
+    this.syncService = service;
+    let result: FamilySyncResult;
+    let reachable = true;
+    try {
+      result = await service.ensureFamilyAndUpload(state, user);
+    } catch (error) {
+      // Without a connection a phone that already holds this account's family still opens it:
+      // its records are all here, the live list follows once the cloud can be reached, and the
+      // outbox sends what was recorded meanwhile. Anything else (a first sign-in, a refusal)
+      // fails the activation.
+      const known = state.accountUid === user.uid && state.familyId !== '';
+      if (!known || isRefusal(error)) throw error;
+      result = { currentFamilyId: state.familyId, babies: [], versions: new Map(), locale: null };
+      reachable = false;
+    }
+
+    const current = store.requireState();
+    const familyId = result.currentFamilyId;
+    this.babyVersions = new Map(result.versions);
+    const babies = this.babiesWithPhone(familyId, result.babies, current);
+    const selectedBabyId = babies.some((baby) => baby.id === current.selectedBabyId)
+      ? current.selectedBabyId
+      : (babies[0] as BabyProfile).id;
+    await this.cancelSubscriptions();
+    const localeCode =
+      this.deps.localeChosenByUser() || result.locale === null
+        ? current.localeCode
+        : MiveloLocalizations.normalize(result.locale);
+    await store.commit(
+      store.requireState().copyWith({
+        familyId,
+        babies,
+        selectedBabyId,
+        accountUid: user.uid,
+        localeCode,
+        isOffline: !reachable,
+      }),
+    );
+    MiveloLocalizations.currentCode = localeCode;
+    this.watched = { familyId, babyId: selectedBabyId };
+    this.knowFromPhone(selectedBabyId);
+    if (reachable) await this.loadHistory(service, familyId, selectedBabyId);
+    this.watchEntries(familyId, selectedBabyId);
+    this.watchBabies(familyId);
+    void this.send();
+    for (const baby of babies) void this.deps.photos.cacheRemote(baby).catch(() => undefined);
+  }
+
+  /** Stops following the family (signing out, the account deleted); the phone keeps its records. */
+  async disconnect(): Promise<void> {
+    await this.cancelSubscriptions();
+    this.sender.stopRetry();
+    this.syncService = null;
+    this.activations += 1;
+    this.deps.store.setLinkStatus('off');
+  }
+
+  /** Forgets everything heard from the cloud (the account is gone). */
+  async forget(): Promise<void> {
+    await this.disconnect();
+    this.known = new Map();
+    this.babyVersions = new Map();
+  }
+
+  /** Sends nothing more and lets go of the lists (the controller is disposed). */
+  async close(): Promise<void> {
+    this.sender.stop();
+    await this.cancelSubscriptions();
+  }
+
+  /**
+   * The cloud version a baby change is made over: the one the phone's waiting writes of that
+   * baby will leave, else the one last heard of (null when neither is known).
+   */
+  babyBaseVersion(familyId: string, babyId: string): number | null {
+    const pending = this.deps.outbox.pendingBabyVersion(familyId, babyId);
+    return pending !== undefined ? pending : (this.babyVersions.get(babyId) ?? null);
+  }
+
+  /** A confirmed write: its copy stays in view until the cloud's own copy arrives. */
+  noteConfirmed(write: OutboxWrite, outcome: WriteOutcome): void {
+    if (write.kind === 'upsertBaby') {
+      const known = this.babyVersions.get(write.baby.id) ?? 0;
+      if (outcome.version > known) this.babyVersions.set(write.baby.id, outcome.version);
+      return;
+    }
+    const watched = this.watched;
+    if (!watched || write.familyId !== watched.familyId || write.entry === null) return;
+    const entry = CareEntry.fromJson(write.entry);
+    if (entry.babyId === watched.babyId) learnConfirmed(this.known, entry);
+  }
+
+  /** After a refusal the phone's copy of the entry may be wrong: it takes the cloud's. */
+  async readAgainAfterRefusal(sync: FamilySyncService, write: OutboxWrite): Promise<void> {
+    const watched = this.watched;
+    if (!watched || write.familyId !== watched.familyId || write.kind === 'upsertBaby') return;
+    const id = write.kind === 'setEntryDeleted' ? write.entryId : write.entry.id;
+    if (this.deps.outbox.holds(write.familyId, writeTarget(write))) return;
+    let cloud: CareEntry | null;
+    try {
+      cloud = await sync.fetchEntry(write.familyId, id);
+    } catch {
+      return;
+    }
+    if (this.watched !== watched) return;
+    if (cloud === null) this.known.delete(id);
+    else if (cloud.babyId === watched.babyId) this.known.set(id, cloud);
+  }
+
+  /** Draws the entries again after the outbox changed: a write confirmed, or one dropped. */
+  showKnownAgain(): void {
+    const state = this.deps.store.state;
+    const watched = this.watched;
+    if (!state || !watched) return;
+    this.deps.store.show(state.copyWith({ entries: this.currentView(watched.familyId, state) }));
+  }
+
+  private babiesWithPhone(
+    familyId: string,
+    cloud: readonly BabyProfile[],
+    state: MiveloState,
+  ): BabyProfile[] {
+    return babiesView({
+      cloud,
+      pending: this.deps.outbox.pendingBabies(familyId),
+      phone: state.babies,
+    });
+  }
+
+  /**
+   * The baby's entries in the cloud, read whole. Until they arrive, and when they cannot be read,
+   * the phone's own copies stand in, so that an activation without a connection forgets nothing.
+   */
+  private async loadHistory(service: FamilySyncService, familyId: string, babyId: string) {
+    try {
+      const entries = await service.fetchHistory(familyId, babyId);
+      this.known = new Map(entries.map((entry) => [entry.id, entry]));
+    } catch (error) {
+      this.markOffline(error);
+    }
+  }
+
+  private knowFromPhone(babyId: string): void {
+    this.known = new Map(
+      this.deps.store
+        .requireState()
+        .entries.filter((entry) => entry.babyId === babyId)
+        .map((entry) => [entry.id, entry]),
+    );
+  }
+
+  /** The watched baby's entries as the phone shows them now (see `entriesView`). */
+  private currentView(familyId: string, state: MiveloState): CareEntry[] {
+    const pending = this.deps.outbox.pendingEntries(familyId);
+    for (const [id, entry] of this.deps.unsent) pending.set(id, entry);
+    return entriesView({
+      known: this.known,
+      pending,
+      shown: state.entries,
+      undoSince: this.deps.clock.now().getTime() - undoWindowMs,
+    });
+  }
+
+  /**
+   * Follows the family's live entry lists: the page, the expenses and every change since what
+   * the phone knows, so that a change of an entry of any date arrives. Each event replaces the
+   * entries in memory (stored with the next change the phone makes).
+   */
+  private watchEntries(familyId: string, babyId: string): void {
+    const service = this.syncService;
+    if (!service) return;
+    const { store } = this.deps;
+    this.entriesSubscription = service.watchEntries(familyId, babyId, changesSince(this.known), {
+      next: (live) => {
+        const state = store.state;
+        if (!state) return;
+        const reconnected = state.isOffline;
+        learnEntries(this.known, live.entries);
+        learnEntries(this.known, live.changed);
+        const entries = this.currentView(familyId, state);
+        void this.deps.reminders.reconcile(state.selectedBaby.name, entries).catch(() => undefined);
+        store.show(state.copyWith({ entries, familyId, isOffline: false }));
+        if (reconnected) void this.send();
+      },
+      error: () => {
+        const state = store.state;
+        if (state) store.show(state.copyWith({ isOffline: true }));
+      },
+    });
+  }
+
+  /** Follows the family's babies, so that a profile changed on another phone shows here too. */
+  private watchBabies(familyId: string): void {
+    const service = this.syncService;
+    if (!service) return;
+    const { store } = this.deps;
+    this.babiesSubscription = service.watchBabies(familyId, {
+      next: (cloud: CloudBabies) => {
+        const state = store.state;
+        if (!state || cloud.babies.length === 0) return;
+        for (const [id, version] of cloud.versions) this.babyVersions.set(id, version);
+        // The followed baby stays, whatever the list says, as its entries are the ones followed.
+        const babies = babiesView({
+          cloud: cloud.babies,
+          pending: this.deps.outbox.pendingBabies(familyId),
+          phone: state.babies,
+          followed: state.selectedBaby,
+        });
+        const before = JSON.stringify(state.babies.map((baby) => baby.toJson()));
+        if (JSON.stringify(babies.map((baby) => baby.toJson())) === before) return;
+        store.show(state.copyWith({ babies }));
+        for (const baby of babies) {
+          const old = state.babies.find((b) => b.id === baby.id);
+          if (old?.photoUrl !== baby.photoUrl)
+            void this.deps.photos.cacheRemote(baby).catch(() => undefined);
+        }
+      },
+      // The entry lists report the connection; a refused baby list changes nothing shown.
+      error: () => undefined,
+    });
+  }
+
+  private async cancelSubscriptions(): Promise<void> {
+    const entries = this.entriesSubscription;
+    const babies = this.babiesSubscription;
+    this.entriesSubscription = null;
+    this.babiesSubscription = null;
+    this.watched = null;
+    await entries?.cancel();
+    await babies?.cancel();
+  }
+}
