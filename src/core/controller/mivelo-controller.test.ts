@@ -134,6 +134,25 @@ describe('entries', () => {
     ]);
   });
 
+  it('adds an entry once under the id its form made, also when saved again after a failed reminder', async () => {
+    const { seams, controller, sync } = await setup();
+    const before = controller.state?.entries.length ?? 0;
+    seams.reminders.failNext('schedule');
+    await expect(controller.addEntry({ ...milk, id: 'form-entry' })).rejects.toThrow();
+    expect(controller.state?.entries[0]).toMatchObject({ id: 'form-entry', syncVersion: 1 });
+
+    const again = await controller.addEntry({ ...milk, id: 'form-entry', value: 150 });
+    expect(again).toMatchObject({ id: 'form-entry', value: 150, syncVersion: 2 });
+    expect(controller.state?.entries).toHaveLength(before + 1);
+    await waitFor(() =>
+      expect(sync.calls.map((call) => call.op)).toEqual(['createEntry', 'updateEntry']),
+    );
+
+    await controller.deleteEntry('form-entry');
+    await expect(controller.addEntry({ ...milk, id: 'form-entry' })).rejects.toThrow('entryGone');
+    expect(controller.state?.entries).toHaveLength(before + 1);
+  });
+
   it('updates an entry in its place as a new version, without a value when none is given', async () => {
     const { seams, controller, sync } = await setup();
     const first = await controller.addEntry(milk);
