@@ -1,5 +1,5 @@
 import type { AsyncValue } from './async-value';
-import type { MiveloController } from './mivelo-controller';
+import type { LinkStatus, MiveloController } from './mivelo-controller';
 import type { MiveloState } from '../state/mivelo-state';
 
 type Listener = () => void;
@@ -49,6 +49,8 @@ export class MiveloControllerHost {
   };
 
   getSnapshot = (): AsyncValue<MiveloState> => this.current.getSnapshot();
+
+  getLinkStatus = (): LinkStatus => this.current.getLinkStatus();
 
   private follow(controller: MiveloController): void {
     this.unsubscribeController?.();

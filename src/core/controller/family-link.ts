@@ -67,6 +67,8 @@ export class FamilyLink {
   private babyVersions = new Map<string, number>();
   /** Counts activations, so that only the latest one's outcome sets the status. */
   private activations = 0;
+  /** Whether an activation was ever started on this link (see `startOnce`). */
+  private started = false;
   private readonly sender: OutboxSender;
 
   constructor(private readonly deps: FamilyLinkDeps) {
@@ -153,6 +155,7 @@ export class FamilyLink {
    */
   async activate(): Promise<void> {
     this.activations += 1;
+    this.started = true;
     const mine = this.activations;
     this.deps.store.setLinkStatus('activating');
     try {
@@ -164,9 +167,12 @@ export class FamilyLink {
     }
   }
 
-  /** Activates unless the link is already active, activating, or failed (Try again decides). */
-  ensureActive(): void {
-    if (this.deps.store.getLinkStatus() === 'off') this.activate().catch(() => undefined);
+  /**
+   * Activates unless an activation was ever started here: after a failure the user's Try again
+   * decides, and after a sign-out the next sign-in does. A failure shows in the status.
+   */
+  startOnce(): void {
+    if (!this.started) this.activate().catch(() => undefined);
   }
 
   private async runActivation(): Promise<void> {

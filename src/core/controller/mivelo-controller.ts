@@ -126,11 +126,11 @@ export class MiveloController {
   }
 
   /**
-   * Starts following the family unless that has started already (or failed: the user's Try
-   * again decides then). Safe to call on every redraw.
+   * Starts following the family unless this controller ever started to (a failure then waits
+   * for the user's Try again). Safe to call on every redraw and from every screen.
    */
-  ensureLinked(): void {
-    this.link.ensureActive();
+  startLinkOnce(): void {
+    this.link.startOnce();
   }
 
   /** Stops following the family (signing out); the phone keeps its records. */

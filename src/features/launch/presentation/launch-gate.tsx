@@ -1,62 +1,27 @@
 import { useNavigation, useRouter, type Href } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
 
-import { MiveloButton } from '@/design-system/mivelo-button';
-import { MiveloIcon, type IconName } from '@/design-system/mivelo-icon';
-import { brand } from '@/design-system/mivelo-theme';
-import { useMiveloTheme } from '@/design-system/theme-context';
+import { MiveloFailed } from '@/design-system/mivelo-load-state';
 import { WaitingScreen } from '@/design-system/waiting-screen';
-import { useAppServices } from '@/providers/app-services-context';
 import { useMivelo } from '@/providers/use-mivelo';
 import { useT } from '@/providers/use-t';
 
-type Activation = 'pending' | 'done' | 'failed';
+import { launchTarget } from '../domain/launch-step';
+import { useLaunchStep } from './use-launch-step';
 
 /**
  * The screen at "/": waits for the stored state, then sends the user to the first-run slides,
- * to sign-in, or, after the family sync has been activated, to the main shell. Each visit of
- * "/" activates at most once; Try again starts exactly one more.
+ * to sign-in, or, once the family link is up, to the main shell. A failed link offers Try
+ * again, which starts exactly one more activation.
  */
 export function LaunchGate() {
-  const { value, controller, reload } = useMivelo();
-  const { auth } = useAppServices();
+  const { controller, reload } = useMivelo();
   const { t } = useT();
   const router = useRouter();
   const navigation = useNavigation();
-  // The activation of this visit, if one was started; `attempt` tells a late answer of an
-  // earlier attempt from the current one.
-  const attempt = useRef(0);
-  const [activation, setActivation] = useState<Activation | null>(null);
+  const step = useLaunchStep();
 
-  const state = value.status === 'data' ? value.value : null;
-  const signedIn = state?.onboardingComplete === true && auth.currentUser() !== null;
-
-  const activate = useCallback(() => {
-    attempt.current += 1;
-    const mine = attempt.current;
-    setActivation('pending');
-    controller.activateFirebaseSync().then(
-      () => {
-        if (attempt.current === mine) setActivation('done');
-      },
-      () => {
-        if (attempt.current === mine) setActivation('failed');
-      },
-    );
-  }, [controller]);
-
-  // The activation itself publishes states, and every state redraws the gate: the attempt
-  // counter makes sure those redraws never start a second one.
-  useEffect(() => {
-    if (signedIn && attempt.current === 0) activate();
-  }, [signedIn, activate]);
-
-  let target: Href | null = null;
-  if (state && !state.onboardingComplete) target = '/onboarding';
-  else if (state && !signedIn) target = '/auth';
-  else if (signedIn && activation === 'done') target = '/home';
-
+  const target: Href | null = step === 'family' ? '/home' : launchTarget(step);
   useEffect(() => {
     if (!target) return undefined;
     // After the frame is drawn, and only if the gate is still the screen shown.
@@ -66,46 +31,27 @@ export function LaunchGate() {
     return () => cancelAnimationFrame(frame);
   }, [target, navigation, router]);
 
-  if (value.status === 'error') {
+  if (step === 'loadFailed') {
     return (
-      <Problem
+      <MiveloFailed
+        page
         icon="cloud-off-outline"
-        text={t('loadError')}
-        action={t('tryAgain')}
-        onPress={reload}
+        message={t('loadError')}
+        retryLabel={t('tryAgain')}
+        onRetry={reload}
       />
     );
   }
-  if (signedIn && activation === 'failed') {
+  if (step === 'linkFailed') {
     return (
-      <Problem icon="sync-alert" text={t('syncError')} action={t('tryAgain')} onPress={activate} />
+      <MiveloFailed
+        page
+        icon="sync-alert"
+        message={t('syncError')}
+        retryLabel={t('tryAgain')}
+        onRetry={() => controller.activateFirebaseSync().catch(() => undefined)}
+      />
     );
   }
   return <WaitingScreen testID="launch-waiting" />;
 }
-
-function Problem({
-  icon,
-  text,
-  action,
-  onPress,
-}: {
-  icon: IconName;
-  text: string;
-  action: string;
-  onPress: () => void;
-}) {
-  const theme = useMiveloTheme();
-  return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <MiveloIcon name={icon} size={56} color={brand.primary} />
-      <Text style={[styles.text, { color: theme.colors.onSurface }]}>{text}</Text>
-      <MiveloButton label={action} icon="refresh" onPress={onPress} />
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 20 },
-  text: { fontSize: 17, fontWeight: '600', textAlign: 'center', lineHeight: 24 },
-});

@@ -5,10 +5,11 @@ import { useColorScheme } from 'react-native';
 import { MiveloTheme } from '@/design-system/mivelo-theme';
 import { SnackbarProvider } from '@/design-system/snackbar';
 import { ThemeFade } from '@/design-system/theme-fade';
-import { DeepEntryGuard } from '@/features/launch/presentation/deep-entry-guard';
 import { MiveloThemeProvider } from '@/design-system/theme-context';
 import { LocalizationProvider } from '@/providers/localization-provider';
 import { useMivelo } from '@/providers/use-mivelo';
+
+import { stackOptions } from './stack-options';
 
 /**
  * The app root: the language and theme of the state (Macedonian and the device's light or dark
@@ -24,14 +25,7 @@ export function MiveloApp() {
       <MiveloThemeProvider theme={theme}>
         <SnackbarProvider>
           <StatusBar style={theme.brightness === 'dark' ? 'light' : 'dark'} />
-          <DeepEntryGuard />
-          <Stack
-            screenOptions={{
-              headerShown: false,
-              title: 'Mivelo',
-              contentStyle: { backgroundColor: theme.colors.background },
-            }}
-          />
+          <Stack screenOptions={stackOptions(theme)} />
           <ThemeFade background={theme.colors.background} />
         </SnackbarProvider>
       </MiveloThemeProvider>

@@ -1,23 +1,17 @@
-import { Slot } from 'expo-router';
 import { Text } from 'react-native';
 
 import { MiveloState } from '@/core/state/mivelo-state';
 import { createTestSeams, makeBaby } from '@/test-utils';
-import { createTestServices, renderRoutes, screen, waitFor } from '@/test-utils/render';
+import { act, createTestServices, renderRoutes, screen, waitFor } from '@/test-utils/render';
 
-import { DeepEntryGuard } from './deep-entry-guard';
+import { FamilyAreaLayout } from './family-area-layout';
 
 const routes = {
-  _layout: () => (
-    <>
-      <DeepEntryGuard />
-      <Slot />
-    </>
-  ),
   onboarding: () => <Text>slides</Text>,
   auth: () => <Text>sign in</Text>,
-  home: () => <Text>main shell</Text>,
-  'edit/[id]': () => <Text>edit form</Text>,
+  '(family)/_layout': FamilyAreaLayout,
+  '(family)/home': () => <Text>main shell</Text>,
+  '(family)/edit/[id]': () => <Text>edit form</Text>,
 };
 
 async function openAt(url: string, options: { onboarded: boolean; signedIn: boolean }) {
@@ -32,7 +26,7 @@ async function openAt(url: string, options: { onboarded: boolean; signedIn: bool
   const activations = () =>
     seams.sync.calls.filter((call) => call.op === 'ensureFamilyAndUpload').length;
   const result = renderRoutes(routes, { services: createTestServices(seams), initialUrl: url });
-  return { ...result, activations };
+  return { ...result, activations, seams };
 }
 
 describe('opening the app at a deeper address', () => {
@@ -54,6 +48,20 @@ describe('opening the app at a deeper address', () => {
     expect(await screen.findByText('edit form')).toBeOnTheScreen();
     await waitFor(() => expect(activations()).toBe(1));
     expect(getPathname()).toBe('/edit/entry-1');
+  });
+
+  it('leaves navigation to the screens once entered: signing out starts no second activation', async () => {
+    const { getPathname, activations, services, seams } = await openAt('/home', {
+      onboarded: true,
+      signedIn: true,
+    });
+    expect(await screen.findByText('main shell')).toBeOnTheScreen();
+    await waitFor(() => expect(activations()).toBe(1));
+    await act(() => services.controllers.current.disconnectSync());
+    seams.auth.signOut();
+    await act(() => services.controllers.current.setThemeMode('dark'));
+    expect(getPathname()).toBe('/home');
+    expect(activations()).toBe(1);
   });
 
   it('leaves the sign-in screen opened directly alone', async () => {

@@ -1,0 +1,1 @@
+export { FamilyAreaLayout as default } from '@/features/shell/presentation/family-area-layout';

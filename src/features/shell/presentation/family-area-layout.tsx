@@ -1,0 +1,27 @@
+import { Redirect, Stack } from 'expo-router';
+import { useState } from 'react';
+
+import { useMiveloTheme } from '@/design-system/theme-context';
+import { launchTarget, type LaunchStep } from '@/features/launch/domain/launch-step';
+import { useLaunchStep } from '@/features/launch/presentation/use-launch-step';
+
+import { stackOptions } from './stack-options';
+
+/**
+ * The layout of every screen that needs a family ("/home", "/add/…", "/edit/…", …). The app
+ * opened straight at one of them (a reload of the browser tab, a link) skips the launch gate,
+ * so the same launch decision is made here on entry: the slides or sign-in replace the screen
+ * when they are due, and a signed-in phone starts its family link in the background (a failure
+ * leaves the screen's own sync state to say so). Once entered, navigation is the screens' own:
+ * signing out, for one, leaves through its own screen.
+ */
+export function FamilyAreaLayout() {
+  const theme = useMiveloTheme();
+  const step = useLaunchStep();
+  // The step the area was entered at, fixed once the stored state is read.
+  const [entry, setEntry] = useState<LaunchStep | null>(null);
+  if (entry === null && step !== 'loading' && step !== 'loadFailed') setEntry(step);
+  const target = entry === null ? null : launchTarget(entry);
+  if (target) return <Redirect href={target} />;
+  return <Stack screenOptions={stackOptions(theme)} />;
+}
