@@ -1,3 +1,4 @@
+import { invitableRoles, permissionNames, permissionsOf } from '../../src/cloud/family-roles';
 import { timeTag, type WireFields, type WireValue } from '../../src/cloud/local/protocol';
 import type {
   CommitView,
@@ -32,20 +33,6 @@ import type {
  *
  * Everything else is refused.
  */
-
-const invitableRoles = ['parent', 'caregiver', 'viewer'];
-const permissionNames = [
-  'canAdd',
-  'canEdit',
-  'canManageReminders',
-  'canManageMembers',
-  'canExport',
-] as const;
-const permissionsByRole: Record<string, readonly string[]> = {
-  parent: ['canAdd', 'canEdit', 'canManageReminders', 'canExport'],
-  caregiver: ['canAdd'],
-  viewer: [],
-};
 
 function isMap(value: WireValue | undefined): value is WireFields {
   return typeof value === 'object' && value !== null;
@@ -92,16 +79,17 @@ function isOwner(data: DocumentReader, fid: string, uid: string): boolean {
   return data.get(['families', fid])?.ownerId === uid;
 }
 
+/** A joining member's rights: exactly those of an invitable role, every one named. */
 function rolePermissionsMatch(role: string, permissions: WireValue | undefined): boolean {
-  const granted = permissionsByRole[role];
-  if (!granted || !isMap(permissions)) return false;
+  if (!(invitableRoles as readonly string[]).includes(role) || !isMap(permissions)) return false;
+  const granted = permissionsOf(role);
   const keys = Object.keys(permissions);
   if (
     keys.length !== permissionNames.length ||
     !keys.every((k) => (permissionNames as readonly string[]).includes(k))
   )
     return false;
-  return permissionNames.every((name) => permissions[name] === granted.includes(name));
+  return permissionNames.every((name) => permissions[name] === granted[name]);
 }
 
 /** A member document created by accepting an invitation the same commit marks used. */
@@ -175,7 +163,7 @@ function inviteWrite(
         (isOwner(commit.before, fid, uid) ||
           hasPermission(commit.before, fid, uid, 'canManageMembers')) &&
         typeof after.role === 'string' &&
-        invitableRoles.includes(after.role) &&
+        (invitableRoles as readonly string[]).includes(after.role) &&
         after.createdBy === uid &&
         isNullish(after.usedAt) &&
         isNullish(after.usedBy)

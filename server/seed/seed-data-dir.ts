@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import type { WireFields, WireWrite } from '../../src/cloud/local/protocol';
 import { encodeFields } from '../../src/cloud/local/wire-values';
+import { permissionsOf } from '../../src/cloud/family-roles';
 import { serverTimestamp, type WriteFields } from '../../src/cloud/field-values';
 import { Timestamp } from '../../src/cloud/timestamp';
 import { AccountService } from '../auth/account-service';
@@ -26,37 +27,6 @@ export interface SeedReport {
 
 // The seeder is the data dir's administrator, writing while no server runs: no member rules.
 const trusted: DocumentRules = { canRead: () => true, canWrite: () => true };
-
-const permissionsByRole: Readonly<Record<SeedRole, Record<string, boolean>>> = {
-  owner: {
-    canAdd: true,
-    canEdit: true,
-    canManageReminders: true,
-    canManageMembers: true,
-    canExport: true,
-  },
-  parent: {
-    canAdd: true,
-    canEdit: true,
-    canManageReminders: true,
-    canManageMembers: false,
-    canExport: true,
-  },
-  caregiver: {
-    canAdd: true,
-    canEdit: false,
-    canManageReminders: false,
-    canManageMembers: false,
-    canExport: false,
-  },
-  viewer: {
-    canAdd: false,
-    canEdit: false,
-    canManageReminders: false,
-    canManageMembers: false,
-    canExport: false,
-  },
-};
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -173,7 +143,7 @@ export async function seedDataDir(
           familyId,
           role: member.role,
           status: 'active',
-          permissions: permissionsByRole[member.role],
+          permissions: permissionsOf(member.role),
           joinedAt: serverTimestamp(),
         }),
       );

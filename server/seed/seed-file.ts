@@ -1,3 +1,4 @@
+import type { FamilyRole } from '../../src/cloud/family-roles';
 import { checkKeys, isPlainObject } from '../engine/wire-checks';
 import { invalidArgument } from '../engine/request-error';
 
@@ -34,7 +35,7 @@ export interface SeedFile {
   entries: SeedEntry[];
 }
 
-export type SeedRole = 'owner' | 'parent' | 'caregiver' | 'viewer';
+export type SeedRole = FamilyRole;
 
 export interface SeedMember {
   email: string;

@@ -1,7 +1,5 @@
 import { CareEntry } from '../domain/care-entry';
 import type { CareType } from '../domain/care-type';
-import { MiveloLocalizations } from '../localization/mivelo-localizations';
-import type { SignedInUser } from './ports';
 
 /** The device id the phone writes into its own entries (the cloud records the real author). */
 export const localDeviceId = 'local-device';
@@ -85,16 +83,4 @@ export function updatedEntry(
     updatedBy: actor,
     isPendingSync: true,
   });
-}
-
-/**
- * The name written as an entry's author: the account's display name, else the part of its
- * email before "@", else the localized "Family member".
- */
-export function actorName(user: SignedInUser | null): string {
-  const displayName = user?.displayName?.trim() ?? '';
-  if (displayName) return displayName;
-  const fromEmail = (user?.email ?? '').split('@')[0]?.trim() ?? '';
-  if (fromEmail) return fromEmail;
-  return MiveloLocalizations.current.text('actorFallback');
 }

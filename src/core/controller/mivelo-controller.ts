@@ -1,3 +1,4 @@
+import { actorName } from '../domain/author-name';
 import type { BabyProfile } from '../domain/baby-profile';
 import type { CareEntry } from '../domain/care-entry';
 import type { CareType } from '../domain/care-type';
@@ -7,13 +8,7 @@ import type { MiveloState } from '../state/mivelo-state';
 import type { Clock } from '../../platform/clock/types';
 import type { RandomSource } from '../../platform/random/types';
 import type { AsyncValue } from './async-value';
-import {
-  actorName,
-  createdEntry,
-  updatedEntry,
-  type EntryUpdate,
-  type NewEntry,
-} from './entry-changes';
+import { createdEntry, updatedEntry, type EntryUpdate, type NewEntry } from './entry-changes';
 import { FamilyLink } from './family-link';
 import type { Outbox } from './outbox';
 import type {

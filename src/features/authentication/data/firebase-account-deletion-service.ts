@@ -6,6 +6,7 @@ import {
   type CollectionReference,
   type DocumentStore,
 } from '@/cloud/document-store';
+import { permissionsOf } from '@/cloud/family-roles';
 import { serverTimestamp } from '@/cloud/field-values';
 import type { FileStorage, StorageReference } from '@/cloud/file-storage';
 import { authenticationRequiredMessage } from '@/core/controller/mivelo-controller';
@@ -48,14 +49,6 @@ export const familySubcollections = [
   'exports',
   'activityLogs',
 ] as const;
-
-const ownerPermissions = {
-  canAdd: true,
-  canEdit: true,
-  canManageReminders: true,
-  canManageMembers: true,
-  canExport: true,
-};
 
 /**
  * Deletes the signed-in user's cloud data and then the user: the family (left, handed over or
@@ -130,7 +123,7 @@ export class FirebaseAccountDeletionService implements AccountDeletion {
     await this.tryDeleteUploads(familyId, uid);
     await this.store
       .batch()
-      .update(heir.ref, { role: 'owner', permissions: ownerPermissions })
+      .update(heir.ref, { role: 'owner', permissions: permissionsOf('owner') })
       .update(familyRef, { ownerId: heir.id, updatedAt: serverTimestamp() })
       .delete(ownRef)
       .commit();

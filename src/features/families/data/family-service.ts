@@ -1,4 +1,5 @@
 import type { DocumentStore } from '@/cloud/document-store';
+import { invitableRoles, permissionsOf } from '@/cloud/family-roles';
 import { serverTimestamp } from '@/cloud/field-values';
 import { Timestamp } from '@/cloud/timestamp';
 import { authenticationRequiredMessage } from '@/core/controller/mivelo-controller';
@@ -7,7 +8,7 @@ import type { Clock } from '@/platform/clock/types';
 import type { Digest } from '@/platform/digest/types';
 import type { RandomSource } from '@/platform/random/types';
 
-import { actorName } from '@/features/family-sync/data/firebase-sync-service';
+import { actorName } from '@/core/domain/author-name';
 
 import { base64UrlNoPadding } from '../domain/base64-url';
 import { FamilyQrInvitePayload } from '../domain/family-qr-invite-payload';
@@ -24,9 +25,7 @@ export type FamilyInvitations = Pick<
   'createInvite' | 'acceptQrInvite' | 'watchMembers'
 >;
 
-export type InvitableRole = 'parent' | 'caregiver' | 'viewer';
-
-export const invitableRoles: readonly InvitableRole[] = ['parent', 'caregiver', 'viewer'];
+export { invitableRoles, type InvitableRole } from '@/cloud/family-roles';
 
 export const invitationNotFoundMessage = 'Invitation was not found.';
 export const invitationInactiveMessage = 'Invitation is no longer active.';
@@ -35,18 +34,6 @@ export const invitationInactiveMessage = 'Invitation is no longer active.';
 const inviteLifetimeMs = 86_400_000;
 /** 32 random bytes: 43 characters of URL-safe Base64, 256 bits nobody can guess. */
 const tokenBytes = 32;
-
-/** The rights a role gets on joining; an unknown role gets none. */
-function permissionsOf(role: string) {
-  const parent = role === 'parent';
-  return {
-    canAdd: parent || role === 'caregiver',
-    canEdit: parent,
-    canManageReminders: parent,
-    canManageMembers: false,
-    canExport: parent,
-  };
-}
 
 export interface FamilyServiceDeps {
   session: AuthSession;

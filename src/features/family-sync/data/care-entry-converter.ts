@@ -1,3 +1,4 @@
+import { isPlaceholderName } from '@/core/domain/author-name';
 import { CareEntry } from '@/core/domain/care-entry';
 import { CareType } from '@/core/domain/care-type';
 import { MiveloLocalizations } from '@/core/localization/mivelo-localizations';
@@ -8,9 +9,6 @@ import { Timestamp } from '@/cloud/timestamp';
 
 /** User id to display name of the family's active members. */
 export type ActorNames = ReadonlyMap<string, string>;
-
-// The Macedonian texts of the role "parent" and of "you": names saved as these are no names.
-const placeholderNames = new Set(['Родител', 'Вие']);
 
 /** The display name of the author stored under `key` ("createdBy" or "updatedBy"). */
 export function resolveCareEntryActor(
@@ -24,7 +22,7 @@ export function resolveCareEntryActor(
   const stored = fields[`${key}Name`];
   if (typeof stored === 'string') {
     const name = stored.trim();
-    if (name !== '' && !placeholderNames.has(name)) return name;
+    if (name !== '' && !isPlaceholderName(name)) return name;
   }
   return MiveloLocalizations.current.text('actorFallback');
 }

@@ -1,3 +1,4 @@
+import { actorName, isPlaceholderName } from '@/core/domain/author-name';
 import { BabyProfile } from '@/core/domain/baby-profile';
 import type { CareEntry } from '@/core/domain/care-entry';
 import { MiveloLocalizations } from '@/core/localization/mivelo-localizations';
@@ -23,6 +24,7 @@ import type {
   Unsubscribe,
 } from '@/cloud/document-store';
 import { maxBatchWrites } from '@/cloud/document-store';
+import { permissionsOf } from '@/cloud/family-roles';
 import { serverTimestamp, type DocumentFields, type WriteFields } from '@/cloud/field-values';
 import type { FileStorage } from '@/cloud/file-storage';
 import { Timestamp } from '@/cloud/timestamp';
@@ -32,26 +34,6 @@ import { FirestoreCareEntryRepository } from './firestore-care-entry-repository'
 
 export const migrationDeviceId = 'firebase-migration-device';
 export const mobileDeviceId = 'mivelo-mobile-device';
-
-const ownerPermissions = {
-  canAdd: true,
-  canEdit: true,
-  canManageReminders: true,
-  canManageMembers: true,
-  canExport: true,
-};
-
-// The Macedonian texts of the role "parent" and of "you": names saved as these are no names.
-const placeholderNames = new Set(['Родител', 'Вие']);
-
-/** The name written as the author: display name, else the e-mail before "@", else "Family member". */
-export function actorName(user: SignedInUser): string {
-  const displayName = user.displayName?.trim() ?? '';
-  if (displayName) return displayName;
-  const fromEmail = (user.email ?? '').split('@')[0]?.trim() ?? '';
-  if (fromEmail) return fromEmail;
-  return MiveloLocalizations.current.text('actorFallback');
-}
 
 function timestampOrNull(date: Date | null): Timestamp | null {
   return date ? Timestamp.fromDate(date) : null;
@@ -178,7 +160,7 @@ export class FirebaseSyncService implements FamilySyncService {
         familyId,
         role: 'owner',
         status: 'active',
-        permissions: ownerPermissions,
+        permissions: permissionsOf('owner'),
         joinedAt: serverTimestamp(),
       });
     } else {
@@ -528,7 +510,7 @@ function namesOf(snapshot: QuerySnapshot): Map<string, string> {
 /** A member's name for authors: the display name unless a placeholder, else the e-mail's first part. */
 function memberName(fields: DocumentFields): string {
   const display = typeof fields.displayName === 'string' ? fields.displayName.trim() : '';
-  if (display !== '' && !placeholderNames.has(display)) return display;
+  if (display !== '' && !isPlaceholderName(display)) return display;
   const email = typeof fields.email === 'string' ? fields.email.trim() : '';
   if (email.includes('@')) return email.split('@')[0]?.trim() ?? '';
   return '';
