@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { MiveloCard } from './mivelo-card';
@@ -5,24 +6,32 @@ import { MiveloIcon, type IconName } from './mivelo-icon';
 import { brand, withAlpha } from './mivelo-theme';
 import { useMiveloTheme } from './theme-context';
 
-/** The empty-state card: an icon in a tinted square, a bold title and a message. */
+/**
+ * The empty-state card: an icon in a tinted square, a bold title and a message, and below them
+ * an optional `action` (the button that adds the first item).
+ */
 export function MiveloEmpty({
   icon,
   title,
   message,
+  action,
+  testID,
 }: {
   icon: IconName;
   title: string;
   message: string;
+  action?: ReactNode;
+  testID?: string;
 }) {
   const theme = useMiveloTheme();
   return (
-    <MiveloCard style={styles.card}>
+    <MiveloCard testID={testID} style={styles.card}>
       <View style={[styles.badge, { backgroundColor: withAlpha(brand.primary, 0.12) }]}>
         <MiveloIcon name={icon} size={34} color={brand.primary} />
       </View>
       <Text style={[styles.title, { color: theme.colors.onSurface }]}>{title}</Text>
       <Text style={[styles.message, { color: theme.colors.onSurfaceVariant }]}>{message}</Text>
+      {action !== undefined ? <View style={styles.action}>{action}</View> : null}
     </MiveloCard>
   );
 }
@@ -38,4 +47,5 @@ const styles = StyleSheet.create({
   },
   title: { marginTop: 14, fontSize: 18, fontWeight: '900', textAlign: 'center' },
   message: { marginTop: 6, fontSize: 15, lineHeight: 21, textAlign: 'center' },
+  action: { marginTop: 16 },
 });

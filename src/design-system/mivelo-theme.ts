@@ -179,3 +179,6 @@ export const MiveloTheme = {
     return device === 'dark' ? MiveloTheme.dark : MiveloTheme.light;
   },
 };
+
+// The fixed palettes beside the theme (accent hues, the report's colours) come from here too.
+export * from './mivelo-palette';

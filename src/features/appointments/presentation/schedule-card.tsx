@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { CareType } from '@/core/domain/care-type';
 import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
+import { MiveloText } from '@/design-system/mivelo-text';
 import { withAlpha } from '@/design-system/mivelo-theme';
 import { useMiveloTheme } from '@/design-system/theme-context';
 import { CareTypeUi } from '@/features/dashboard/presentation/care-type-ui';
@@ -45,15 +46,19 @@ export function ScheduleCard({
           <MiveloIcon name={CareTypeUi.icon(type)} color={color} />
         </View>
         <View style={styles.texts}>
-          <Text style={[styles.title, { color: theme.colors.onSurface }]}>{title}</Text>
-          <Text
+          <MiveloText variant="label" weight="900">
+            {title}
+          </MiveloText>
+          <MiveloText
             testID={`${testID}-subtitle`}
+            variant="callout"
+            tone="muted"
             numberOfLines={4}
             ellipsizeMode="tail"
-            style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]}
+            style={styles.subtitle}
           >
             {subtitle}
-          </Text>
+          </MiveloText>
         </View>
         {trailing}
       </Pressable>
@@ -77,6 +82,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   texts: { flex: 1, gap: 2 },
-  title: { fontSize: 16, fontWeight: '900' },
-  subtitle: { fontSize: 14, lineHeight: 20 },
+  subtitle: { lineHeight: 20 },
 });

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { CareEntry } from '@/core/domain/care-entry';
 import type { MiveloState } from '@/core/state/mivelo-state';
@@ -7,8 +7,8 @@ import { MiveloChip } from '@/design-system/mivelo-chip';
 import { MiveloEmpty } from '@/design-system/mivelo-empty';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
 import { MiveloNotice } from '@/design-system/mivelo-notice';
-import { brand } from '@/design-system/mivelo-theme';
-import { useMiveloTheme } from '@/design-system/theme-context';
+import { MiveloText } from '@/design-system/mivelo-text';
+import { accent, brand } from '@/design-system/mivelo-theme';
 import { VaccineSchedule } from '@/features/vaccinations/domain/vaccine-schedule';
 import { VaccineCalendar } from '@/features/vaccinations/presentation/vaccine-calendar';
 import { useAppServices } from '@/providers/app-services-context';
@@ -18,7 +18,7 @@ import { ScheduleCard } from './schedule-card';
 import { ScheduleFrame } from './schedule-frame';
 import { ScheduledRecord, type ScheduledType } from '../domain/scheduled-record';
 
-const green = '#70B99A';
+const green = accent.green;
 
 /**
  * "/appointments" and "/vaccinations": the selected baby's entries of one type, newest first.
@@ -66,7 +66,6 @@ function AppointmentList({ state }: { state: MiveloState }) {
 function VaccinationList({ state }: { state: MiveloState }) {
   const { t } = useT();
   const { clock } = useAppServices();
-  const theme = useMiveloTheme();
   const now = clock.now();
   const records = ScheduledRecord.of(state.activeEntries, 'vaccination');
   const plan = VaccineSchedule.plan(state.selectedBaby.dateOfBirth, records, now);
@@ -76,12 +75,14 @@ function VaccinationList({ state }: { state: MiveloState }) {
       <VaccineCalendar entries={records} />
       {others.length > 0 ? (
         <>
-          <Text
+          <MiveloText
+            variant="label"
+            weight="900"
             accessibilityRole="header"
-            style={[styles.heading, { color: theme.colors.onSurface }]}
+            style={styles.heading}
           >
             {t('vax_otherRecords')}
-          </Text>
+          </MiveloText>
           {others.map((entry) => (
             <RecordCard key={entry.id} entry={entry} now={now} />
           ))}
@@ -114,5 +115,5 @@ function RecordCard({ entry, now }: { entry: CareEntry; now: Date }) {
 }
 
 const styles = StyleSheet.create({
-  heading: { fontSize: 16, fontWeight: '900', marginTop: 8 },
+  heading: { marginTop: 8 },
 });

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MiveloState } from '@/core/state/mivelo-state';
@@ -8,7 +8,8 @@ import { MiveloButton } from '@/design-system/mivelo-button';
 import { CheckSquare } from '@/design-system/mivelo-checkbox-line';
 import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloIcon, type IconName } from '@/design-system/mivelo-icon';
-import { brand, withAlpha } from '@/design-system/mivelo-theme';
+import { MiveloText } from '@/design-system/mivelo-text';
+import { accent, brand, withAlpha } from '@/design-system/mivelo-theme';
 import { useMiveloTheme } from '@/design-system/theme-context';
 import { RetryScreen, WaitingScreen } from '@/design-system/waiting-screen';
 import { useAppServices } from '@/providers/app-services-context';
@@ -30,7 +31,7 @@ const milestoneIcons: Readonly<Record<MilestoneId, IconName>> = {
   grasp: 'hand-pointing-up',
 };
 
-const ideaPink = '#E5789C';
+const ideaPink = accent.rose;
 
 /** "around weeks 5–6", or "from about week 70 onward" for the open-ended last span. */
 function spanLine(t: Translate, start: number, end: number): string {
@@ -85,15 +86,12 @@ function DevelopmentContent({ state }: { state: MiveloState }) {
       contentContainerStyle={[styles.list, { paddingTop: insets.top + 16 }]}
     >
       <View style={styles.head}>
-        <Text
-          accessibilityRole="header"
-          style={[theme.type.headline, { color: theme.colors.onSurface }]}
-        >
+        <MiveloText variant="headline" accessibilityRole="header">
           {t('development')}
-        </Text>
-        <Text style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]}>
+        </MiveloText>
+        <MiveloText variant="bodyMedium" tone="muted" style={styles.subtitle}>
           {t('dev_ownPace', { name: baby.name })}
-        </Text>
+        </MiveloText>
       </View>
 
       <LinearGradient
@@ -104,20 +102,36 @@ function DevelopmentContent({ state }: { state: MiveloState }) {
         style={styles.banner}
       >
         <View style={styles.bannerHeading}>
-          <MiveloIcon name="creation" size={20} color="#FFFFFF" />
-          <Text style={styles.bannerLabel}>{t(heading)}</Text>
+          <MiveloIcon name="creation" size={20} color={theme.colors.onPrimary} />
+          <MiveloText variant="bodyMedium" tone="onPrimary" weight="800" style={styles.bannerLabel}>
+            {t(heading)}
+          </MiveloText>
         </View>
-        <Text style={styles.bannerWeek}>{t('dev_aroundWeek', { week: status.week })}</Text>
+        <MiveloText variant="displaySmall" tone="onPrimary" style={styles.bannerWeek}>
+          {t('dev_aroundWeek', { week: status.week })}
+        </MiveloText>
         {current ? (
-          <Text style={styles.bannerLeap}>
+          <MiveloText variant="bodyMedium" tone="onPrimary" weight="700">
             {`${t(current.titleKey)} · ${t('leap_weeks', {
               start: current.startWeek,
               end: current.endWeek,
             })}`}
-          </Text>
+          </MiveloText>
         ) : null}
-        <Text style={styles.bannerBody}>{body}</Text>
-        <Text style={styles.bannerNote}>{t('leap_note')}</Text>
+        <MiveloText
+          variant="bodyMedium"
+          color={withAlpha(theme.colors.onPrimary, 0.95)}
+          style={styles.bannerBody}
+        >
+          {body}
+        </MiveloText>
+        <MiveloText
+          variant="micro"
+          color={withAlpha(theme.colors.onPrimary, 0.85)}
+          style={styles.bannerNote}
+        >
+          {t('leap_note')}
+        </MiveloText>
       </LinearGradient>
 
       {current ? (
@@ -135,20 +149,23 @@ function DevelopmentContent({ state }: { state: MiveloState }) {
         subtitle={t(motor.titleKey)}
         body={t(current ? current.moveKey : motor.bodyKey)}
       />
-      <Text style={[styles.small, { color: theme.colors.onSurfaceVariant }]}>
+      <MiveloText variant="bodySmall" tone="muted" style={styles.small}>
         {t('motor_whoNote')}
-      </Text>
+      </MiveloText>
 
       <LeapsSection status={status} />
 
       <View style={styles.skillsHead}>
-        <Text
+        <MiveloText
+          variant="title"
           accessibilityRole="header"
-          style={[styles.sectionTitle, styles.grow, { color: theme.colors.onSurface }]}
+          style={[styles.sectionTitle, styles.grow]}
         >
           {t('dev_skills')}
-        </Text>
-        <Text testID="skills-count" style={styles.count}>{`${ticked}/5`}</Text>
+        </MiveloText>
+        <MiveloText testID="skills-count" variant="titleSmall" tone="primary" weight="900">
+          {`${ticked}/5`}
+        </MiveloText>
       </View>
       <View style={styles.milestones}>
         {Milestones.ids.map((id) => (
@@ -163,28 +180,29 @@ function DevelopmentContent({ state }: { state: MiveloState }) {
         ))}
       </View>
 
-      <Text
-        accessibilityRole="header"
-        style={[styles.sectionTitle, { color: theme.colors.onSurface }]}
-      >
+      <MiveloText variant="title" accessibilityRole="header" style={styles.sectionTitle}>
         {t('dev_ideaToday')}
-      </Text>
+      </MiveloText>
       <MiveloCard testID="idea-card" style={styles.ideaCard}>
         <View style={styles.ideaHead}>
           <View style={[styles.ideaSquare, { backgroundColor: withAlpha(ideaPink, 0.16) }]}>
             <MiveloIcon name="book-open-page-variant-outline" size={24} color={ideaPink} />
           </View>
           <View style={styles.grow}>
-            <Text style={[styles.ideaTitle, { color: theme.colors.onSurface }]}>{idea.title}</Text>
-            <Text style={[styles.ideaSpan, { color: theme.colors.onSurfaceVariant }]}>
+            <MiveloText variant="titleSmall" weight="900">
+              {idea.title}
+            </MiveloText>
+            <MiveloText variant="caption" tone="muted">
               {idea.span}
-            </Text>
+            </MiveloText>
           </View>
         </View>
-        <Text style={[styles.ideaText, { color: theme.colors.onSurface }]}>{idea.text}</Text>
-        <Text style={[styles.safety, { color: theme.colors.onSurface }]}>
+        <MiveloText variant="bodyMedium" style={styles.ideaText}>
+          {idea.text}
+        </MiveloText>
+        <MiveloText variant="callout" weight="600" style={styles.safety}>
           {t('dev_ideaSafety')}
-        </Text>
+        </MiveloText>
       </MiveloCard>
 
       <MiveloButton
@@ -209,7 +227,6 @@ function MilestoneRow({
   onToggle: () => void;
 }) {
   const { t } = useT();
-  const theme = useMiveloTheme();
   const title = t(Milestones.titleKey(id));
   return (
     <MiveloCard>
@@ -226,10 +243,12 @@ function MilestoneRow({
           <MiveloIcon name={milestoneIcons[id]} size={22} color={brand.primary} />
         </VioletSquare>
         <View style={styles.grow}>
-          <Text style={[styles.milestoneTitle, { color: theme.colors.onSurface }]}>{title}</Text>
-          <Text style={[styles.milestoneCategory, { color: theme.colors.onSurfaceVariant }]}>
+          <MiveloText variant="bodyMedium" weight="700">
+            {title}
+          </MiveloText>
+          <MiveloText variant="caption" tone="muted">
             {t(Milestones.categoryKey(id))}
-          </Text>
+          </MiveloText>
         </View>
         <CheckSquare checked={checked} size={24} />
       </Pressable>
@@ -241,23 +260,19 @@ const styles = StyleSheet.create({
   // The extra room at the end clears the bottom bar.
   list: { paddingHorizontal: 20, paddingBottom: 110, gap: 16 },
   head: { gap: 4 },
-  subtitle: { fontSize: 15, lineHeight: 21 },
+  subtitle: { lineHeight: 21 },
   banner: { borderRadius: 28, padding: 20, gap: 8, overflow: 'hidden' },
   bannerHeading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  bannerLabel: { color: '#FFFFFF', fontSize: 15, fontWeight: '800', flex: 1 },
-  bannerWeek: { color: '#FFFFFF', fontSize: 30, lineHeight: 36, fontWeight: '900' },
-  bannerLeap: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
-  bannerBody: { color: 'rgba(255,255,255,0.95)', fontSize: 15, lineHeight: 22 },
-  bannerNote: { color: 'rgba(255,255,255,0.85)', fontSize: 11, lineHeight: 16 },
-  small: { fontSize: 12, lineHeight: 17 },
+  bannerLabel: { flex: 1 },
+  bannerWeek: { lineHeight: 36 },
+  bannerBody: { lineHeight: 22 },
+  bannerNote: { lineHeight: 16 },
+  small: { lineHeight: 17 },
   skillsHead: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
   grow: { flex: 1, gap: 2 },
-  sectionTitle: { fontSize: 20, fontWeight: '800', letterSpacing: -0.2 },
-  count: { color: brand.primary, fontSize: 17, fontWeight: '900' },
+  sectionTitle: { letterSpacing: -0.2 },
   milestones: { gap: 8 },
   milestone: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 14 },
-  milestoneTitle: { fontSize: 15, fontWeight: '700' },
-  milestoneCategory: { fontSize: 13 },
   ideaCard: { padding: 18, gap: 12 },
   ideaHead: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   ideaSquare: {
@@ -267,8 +282,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  ideaTitle: { fontSize: 17, fontWeight: '900' },
-  ideaSpan: { fontSize: 13 },
-  ideaText: { fontSize: 15, lineHeight: 22 },
-  safety: { fontSize: 14, lineHeight: 20, fontWeight: '600' },
+  ideaText: { lineHeight: 22 },
+  safety: { lineHeight: 20 },
 });

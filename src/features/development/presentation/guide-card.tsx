@@ -1,9 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloIcon, type IconName } from '@/design-system/mivelo-icon';
+import { MiveloText } from '@/design-system/mivelo-text';
 import { brand } from '@/design-system/mivelo-theme';
-import { useMiveloTheme } from '@/design-system/theme-context';
 
 import { VioletSquare } from './violet-square';
 
@@ -21,17 +21,24 @@ export function GuideCard({
   body: string;
   testID?: string;
 }) {
-  const theme = useMiveloTheme();
   return (
     <MiveloCard testID={testID} style={styles.card}>
       <View style={styles.head}>
         <VioletSquare>
           <MiveloIcon name={icon} size={22} color={brand.primary} />
         </VioletSquare>
-        <Text style={[styles.title, { color: theme.colors.onSurface }]}>{title}</Text>
+        <MiveloText variant="titleSmall" weight="900" style={styles.title}>
+          {title}
+        </MiveloText>
       </View>
-      {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
-      <Text style={[styles.body, { color: theme.colors.onSurface }]}>{body}</Text>
+      {subtitle ? (
+        <MiveloText variant="callout" tone="primary" weight="700">
+          {subtitle}
+        </MiveloText>
+      ) : null}
+      <MiveloText variant="bodyMedium" style={styles.body}>
+        {body}
+      </MiveloText>
     </MiveloCard>
   );
 }
@@ -39,8 +46,7 @@ export function GuideCard({
 const styles = StyleSheet.create({
   card: { padding: 18, gap: 10 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  title: { flex: 1, fontSize: 17, fontWeight: '900' },
-  subtitle: { color: brand.primary, fontSize: 14, fontWeight: '700' },
+  title: { flex: 1 },
   // Line height 1.45 of the 15-point body.
-  body: { fontSize: 15, lineHeight: 22 },
+  body: { lineHeight: 22 },
 });

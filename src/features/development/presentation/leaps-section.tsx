@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
-import { brand, withAlpha } from '@/design-system/mivelo-theme';
+import { MiveloText } from '@/design-system/mivelo-text';
+import { brand, surfaceContainerHighest, withAlpha } from '@/design-system/mivelo-theme';
 import { useMiveloTheme } from '@/design-system/theme-context';
 import { useT } from '@/providers/use-t';
 
@@ -10,9 +11,6 @@ import { VioletSquare } from './violet-square';
 import type { DevelopmentLeap } from '../domain/development-leap';
 import { DevelopmentLeaps } from '../domain/development-leaps';
 import type { LeapStatus } from '../domain/leap-status';
-
-// The highest surface-container tone of the two schemes, for the circles of the other leaps.
-const quietCircle = { light: '#E9E3F1', dark: '#38343F' } as const;
 
 /** The next leap's card, the timeline of all ten leaps and the note that they are approximate. */
 export function LeapsSection({ status }: { status: LeapStatus }) {
@@ -32,10 +30,10 @@ export function LeapsSection({ status }: { status: LeapStatus }) {
             <MiveloIcon name="flag-outline" size={22} color={brand.primary} />
           </VioletSquare>
           <View style={styles.grow}>
-            <Text style={[styles.nextTitle, { color: theme.colors.onSurface }]}>
+            <MiveloText variant="label" weight="900">
               {t('leap_upcoming')}
-            </Text>
-            <Text style={[styles.nextLine, { color: theme.colors.onSurfaceVariant }]}>
+            </MiveloText>
+            <MiveloText variant="callout" tone="muted" style={styles.nextLine}>
               {[
                 t(next.titleKey),
                 weeks(next),
@@ -43,14 +41,14 @@ export function LeapsSection({ status }: { status: LeapStatus }) {
                   ? t('leap_now')
                   : t('leap_inWeeks', { n: next.weeksUntilStart(status.week) }),
               ].join(' · ')}
-            </Text>
+            </MiveloText>
           </View>
         </MiveloCard>
       ) : null}
 
-      <Text accessibilityRole="header" style={[styles.heading, { color: theme.colors.onSurface }]}>
+      <MiveloText variant="title" accessibilityRole="header" style={styles.heading}>
         {t('leap_timeline')}
-      </Text>
+      </MiveloText>
       <View style={styles.rows}>
         {DevelopmentLeaps.all.map((leap) => {
           const isCurrent = status.current?.number === leap.number;
@@ -59,7 +57,7 @@ export function LeapsSection({ status }: { status: LeapStatus }) {
             ? brand.primary
             : isNext
               ? withAlpha(brand.primary, 0.16)
-              : quietCircle[theme.brightness];
+              : surfaceContainerHighest[theme.brightness];
           return (
             <MiveloCard
               key={leap.number}
@@ -67,32 +65,38 @@ export function LeapsSection({ status }: { status: LeapStatus }) {
               style={[styles.row, isCurrent && { backgroundColor: withAlpha(brand.primary, 0.1) }]}
             >
               <View style={[styles.circle, { backgroundColor: circle }]}>
-                <Text style={[styles.number, { color: isCurrent ? '#FFFFFF' : brand.primary }]}>
+                <MiveloText
+                  variant="bodyMedium"
+                  tone={isCurrent ? 'onPrimary' : 'primary'}
+                  weight="900"
+                >
                   {leap.number}
-                </Text>
+                </MiveloText>
               </View>
               <View style={styles.grow}>
-                <Text style={[styles.rowTitle, { color: theme.colors.onSurface }]}>
+                <MiveloText variant="bodyMedium" weight="700">
                   {t(leap.titleKey)}
-                </Text>
-                <Text style={[styles.rowWeeks, { color: theme.colors.onSurfaceVariant }]}>
+                </MiveloText>
+                <MiveloText variant="caption" tone="muted">
                   {weeks(leap)}
-                </Text>
+                </MiveloText>
               </View>
               {isCurrent ? (
-                <Text style={styles.now}>{t('leap_now')}</Text>
+                <MiveloText variant="callout" tone="primary" weight="800">
+                  {t('leap_now')}
+                </MiveloText>
               ) : isNext ? (
-                <Text style={[styles.soon, { color: theme.colors.onSurfaceVariant }]}>
+                <MiveloText variant="caption" tone="muted" weight="600">
                   {t('leap_inWeeks', { n: leap.weeksUntilStart(status.week) })}
-                </Text>
+                </MiveloText>
               ) : null}
             </MiveloCard>
           );
         })}
       </View>
-      <Text style={[styles.note, { color: theme.colors.onSurfaceVariant }]}>
+      <MiveloText variant="bodySmall" tone="muted" style={styles.note}>
         {t('dev_periodNote')}
-      </Text>
+      </MiveloText>
     </View>
   );
 }
@@ -101,9 +105,8 @@ const styles = StyleSheet.create({
   section: { gap: 14 },
   nextCard: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
   grow: { flex: 1, gap: 2 },
-  nextTitle: { fontSize: 16, fontWeight: '900' },
-  nextLine: { fontSize: 14, lineHeight: 20 },
-  heading: { fontSize: 20, fontWeight: '800', letterSpacing: -0.2, marginTop: 4 },
+  nextLine: { lineHeight: 20 },
+  heading: { letterSpacing: -0.2, marginTop: 4 },
   rows: { gap: 8 },
   row: {
     flexDirection: 'row',
@@ -120,10 +123,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  number: { fontSize: 15, fontWeight: '900' },
-  rowTitle: { fontSize: 15, fontWeight: '700' },
-  rowWeeks: { fontSize: 13 },
-  now: { color: brand.primary, fontSize: 14, fontWeight: '800' },
-  soon: { fontSize: 13, fontWeight: '600' },
-  note: { fontSize: 12, lineHeight: 17 },
+  note: { lineHeight: 17 },
 });

@@ -1,4 +1,5 @@
 import type { TextKey } from '@/core/localization/en';
+import { accent, brand } from '@/design-system/mivelo-theme';
 
 /** The expense categories, in the order of the category chips. Stored by name in `category`. */
 export const expenseCategoryNames = [
@@ -15,17 +16,17 @@ export const expenseCategoryNames = [
 
 export type ExpenseCategory = (typeof expenseCategoryNames)[number];
 
-// Icon names are MaterialCommunityIcons glyphs, the app's one icon font.
+// Icon names are MaterialCommunityIcons glyphs, the app's one icon font; colours are accent hues.
 const presentation = {
-  diapers: { icon: 'human-baby-changing-table', color: '#57B9B1' },
-  food: { icon: 'silverware-fork-knife', color: '#F3A86B' },
-  clothes: { icon: 'hanger', color: '#A47AE8' },
-  health: { icon: 'medical-bag', color: '#70B99A' },
-  hygiene: { icon: 'bathtub-outline', color: '#7C9CF5' },
-  toys: { icon: 'teddy-bear', color: '#F08BA8' },
-  gear: { icon: 'baby-carriage', color: '#8B7CF6' },
-  childcare: { icon: 'school-outline', color: '#E5C04F' },
-  other: { icon: 'dots-horizontal', color: '#9A93B8' },
+  diapers: { icon: 'human-baby-changing-table', color: accent.teal },
+  food: { icon: 'silverware-fork-knife', color: accent.orange },
+  clothes: { icon: 'hanger', color: accent.purple },
+  health: { icon: 'medical-bag', color: accent.green },
+  hygiene: { icon: 'bathtub-outline', color: accent.blue },
+  toys: { icon: 'teddy-bear', color: accent.pink },
+  gear: { icon: 'baby-carriage', color: brand.primary },
+  childcare: { icon: 'school-outline', color: accent.yellow },
+  other: { icon: 'dots-horizontal', color: accent.grey },
 } as const satisfies Record<ExpenseCategory, { icon: string; color: string }>;
 
 export type ExpenseCategoryIcon = (typeof presentation)[ExpenseCategory]['icon'];

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CareEntry } from '@/core/domain/care-entry';
@@ -10,6 +10,7 @@ import type { DateTimeRequest } from '@/design-system/date-time-request';
 import { MiveloButton } from '@/design-system/mivelo-button';
 import { MiveloDialog } from '@/design-system/mivelo-dialog';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
+import { MiveloText } from '@/design-system/mivelo-text';
 import { MiveloTextField } from '@/design-system/mivelo-text-field';
 import { ScreenHeader } from '@/design-system/screen-header';
 import { useSnackbar } from '@/design-system/snackbar';
@@ -171,7 +172,9 @@ export function AddExpenseScreen({ entry = null }: { entry?: CareEntry | null })
           autoFocus={amount === ''}
         />
 
-        <Text style={[styles.heading, { color: theme.colors.onSurface }]}>{t('category')}</Text>
+        <MiveloText variant="label" weight="800" style={styles.heading}>
+          {t('category')}
+        </MiveloText>
         <View style={styles.chips}>
           {ExpenseCategory.values.map((member) => (
             <CategoryChip
@@ -255,9 +258,9 @@ export function AddExpenseScreen({ entry = null }: { entry?: CareEntry | null })
           </>
         }
       >
-        <Text style={[styles.body, { color: theme.colors.onSurface }]}>
+        <MiveloText variant="bodyMedium" style={styles.body}>
           {t('deleteExpenseBody')}
-        </Text>
+        </MiveloText>
       </MiveloDialog>
     </View>
   );
@@ -266,8 +269,8 @@ export function AddExpenseScreen({ entry = null }: { entry?: CareEntry | null })
 const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { padding: 20, gap: 16 },
-  heading: { fontSize: 16, fontWeight: '800', marginTop: 4 },
+  heading: { marginTop: 4 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   headerButton: { padding: 10, marginRight: 6 },
-  body: { fontSize: 15, lineHeight: 21 },
+  body: { lineHeight: 21 },
 });

@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 
+import { MiveloText } from '@/design-system/mivelo-text';
 import { brand, withAlpha } from '@/design-system/mivelo-theme';
 import { useMiveloTheme } from '@/design-system/theme-context';
 import { useT } from '@/providers/use-t';
@@ -27,7 +28,9 @@ export function AmountCard({
       end={{ x: 1, y: 1 }}
       style={[styles.card, { borderRadius: theme.radii.card }]}
     >
-      <Text style={styles.label}>{t('amount')}</Text>
+      <MiveloText variant="bodyMedium" tone="onPrimary" weight="700">
+        {t('amount')}
+      </MiveloText>
       <View style={styles.row}>
         <TextInput
           testID="expense-amount"
@@ -35,20 +38,28 @@ export function AmountCard({
           value={value}
           onChangeText={onChange}
           placeholder="0"
-          placeholderTextColor={withAlpha('#FFFFFF', 0.55)}
+          placeholderTextColor={withAlpha(theme.colors.onPrimary, 0.55)}
           keyboardType="decimal-pad"
           inputMode="decimal"
           autoFocus={autoFocus}
-          selectionColor="#FFFFFF"
-          cursorColor="#FFFFFF"
-          style={styles.input}
+          selectionColor={theme.colors.onPrimary}
+          cursorColor={theme.colors.onPrimary}
+          style={[theme.type.display, styles.input, { color: theme.colors.onPrimary }]}
         />
-        <Text style={styles.suffix}>{t('currency')}</Text>
+        <MiveloText variant="title" tone="onPrimary">
+          {t('currency')}
+        </MiveloText>
       </View>
       {error ? (
-        <Text accessibilityLiveRegion="polite" style={styles.error}>
+        <MiveloText
+          variant="callout"
+          tone="onPrimary"
+          weight="700"
+          accessibilityLiveRegion="polite"
+          style={styles.error}
+        >
           {error}
-        </Text>
+        </MiveloText>
       ) : null}
     </LinearGradient>
   );
@@ -56,18 +67,13 @@ export function AmountCard({
 
 const styles = StyleSheet.create({
   card: { padding: 20, gap: 4 },
-  label: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
   row: { flexDirection: 'row', alignItems: 'baseline', gap: 8 },
   input: {
     flex: 1,
     minWidth: 0,
-    color: '#FFFFFF',
-    fontSize: 44,
-    fontWeight: '900',
     paddingVertical: 4,
     borderWidth: 0,
     outlineStyle: 'none',
   } as object,
-  suffix: { color: '#FFFFFF', fontSize: 20, fontWeight: '800' },
-  error: { color: '#FFFFFF', fontSize: 14, fontWeight: '700', marginTop: 4 },
+  error: { marginTop: 4 },
 });

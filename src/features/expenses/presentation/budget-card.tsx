@@ -1,11 +1,12 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { MiveloButton } from '@/design-system/mivelo-button';
 import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloDialog } from '@/design-system/mivelo-dialog';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
-import { withAlpha } from '@/design-system/mivelo-theme';
+import { MiveloText } from '@/design-system/mivelo-text';
+import { accent, withAlpha } from '@/design-system/mivelo-theme';
 import { MiveloTextField } from '@/design-system/mivelo-text-field';
 import { useSnackbar } from '@/design-system/snackbar';
 import { useMiveloTheme } from '@/design-system/theme-context';
@@ -16,8 +17,8 @@ import { useT } from '@/providers/use-t';
 import { MonthlyBudget, type BudgetTone } from '../domain/monthly-budget';
 import { formatMoney } from '../domain/format-money';
 
-const green = '#70B99A';
-const amber = '#F3A86B';
+const green = accent.green;
+const amber = accent.orange;
 
 /** The phone's budget for a screen, read from the store the first time a screen asks. */
 export function useMonthlyBudget(): number | null {
@@ -66,15 +67,15 @@ export function BudgetCard({ spent }: { spent: number }) {
         <Pressable testID="budget-card" accessibilityRole="button" onPress={() => setEditing(true)}>
           <MiveloCard style={styles.unset}>
             <View style={[styles.flag, { backgroundColor: green }]}>
-              <MiveloIcon name="flag-outline" size={22} color="#FFFFFF" />
+              <MiveloIcon name="flag-outline" size={22} color={theme.colors.onPrimary} />
             </View>
             <View style={styles.texts}>
-              <Text style={[styles.title, { color: theme.colors.onSurface }]}>
+              <MiveloText variant="label" weight="800">
                 {t('monthlyBudget')}
-              </Text>
-              <Text style={[styles.help, { color: theme.colors.onSurfaceVariant }]}>
+              </MiveloText>
+              <MiveloText variant="caption" tone="muted" style={styles.help}>
                 {t('budgetHelp')}
-              </Text>
+              </MiveloText>
             </View>
             <MiveloIcon name="chevron-right" color={theme.colors.onSurfaceVariant} />
           </MiveloCard>
@@ -97,9 +98,9 @@ export function BudgetCard({ spent }: { spent: number }) {
       <MiveloCard testID="budget-card" style={styles.set}>
         <View style={styles.head}>
           <MiveloIcon name="flag" size={22} color={color} />
-          <Text style={[styles.title, styles.grow, { color: theme.colors.onSurface }]}>
+          <MiveloText variant="label" weight="800" style={styles.grow}>
             {t('monthlyBudget')}
-          </Text>
+          </MiveloText>
           <Pressable
             testID="budget-edit"
             accessibilityRole="button"
@@ -112,13 +113,9 @@ export function BudgetCard({ spent }: { spent: number }) {
             <MiveloIcon name="pencil-outline" size={20} color={theme.colors.onSurfaceVariant} />
           </Pressable>
         </View>
-        <Text
-          testID="budget-amounts"
-          numberOfLines={1}
-          style={[styles.amounts, { color: theme.colors.onSurface }]}
-        >
+        <MiveloText testID="budget-amounts" variant="titleMedium" weight="900" numberOfLines={1}>
           {`${formatMoney(strings, spent)} / ${formatMoney(strings, budget)}`}
-        </Text>
+        </MiveloText>
         <View
           testID="budget-progress"
           accessibilityRole="progressbar"
@@ -130,16 +127,14 @@ export function BudgetCard({ spent }: { spent: number }) {
             style={[styles.fill, { width: `${status.fill * 100}%`, backgroundColor: color }]}
           />
         </View>
-        <Text
+        <MiveloText
           testID="budget-line"
-          style={[
-            theme.type.bodySmall,
-            { color: status.isOver ? theme.colors.error : theme.colors.onSurfaceVariant },
-            status.isOver && styles.overLine,
-          ]}
+          variant="bodySmall"
+          tone={status.isOver ? 'error' : 'muted'}
+          weight={status.isOver ? '800' : undefined}
         >
           {line}
-        </Text>
+        </MiveloText>
       </MiveloCard>
       {dialog}
     </>
@@ -162,7 +157,6 @@ function BudgetDialog({
   onClose: (result: BudgetResult | null) => void;
 }) {
   const { t } = useT();
-  const theme = useMiveloTheme();
   const [text, setText] = useState(() => MonthlyBudget.inputText(current));
   const [error, setError] = useState<string | null>(null);
 
@@ -200,9 +194,9 @@ function BudgetDialog({
         </>
       }
     >
-      <Text style={[styles.dialogText, { color: theme.colors.onSurfaceVariant }]}>
+      <MiveloText variant="bodyMedium" tone="muted" style={styles.dialogText}>
         {t('budgetHelp')}
-      </Text>
+      </MiveloText>
       <MiveloTextField
         testID="budget-amount"
         label={t('budgetAmount')}
@@ -224,14 +218,11 @@ const styles = StyleSheet.create({
   set: { padding: 18, gap: 10 },
   flag: { width: 44, height: 44, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, gap: 2 },
-  title: { fontSize: 16, fontWeight: '800' },
-  help: { fontSize: 13, lineHeight: 18 },
+  help: { lineHeight: 18 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   grow: { flex: 1 },
   editButton: { padding: 6, margin: -6 },
-  amounts: { fontSize: 18, fontWeight: '900' },
   track: { height: 10, borderRadius: 5, overflow: 'hidden' },
   fill: { height: 10, borderRadius: 5 },
-  overLine: { fontWeight: '800' },
-  dialogText: { fontSize: 15, lineHeight: 21 },
+  dialogText: { lineHeight: 21 },
 });

@@ -1,9 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
+import { MiveloText } from '@/design-system/mivelo-text';
 import { withAlpha } from '@/design-system/mivelo-theme';
-import { useMiveloTheme } from '@/design-system/theme-context';
 import { useT } from '@/providers/use-t';
 
 import { ExpenseCategory } from '../domain/expense-category';
@@ -38,7 +38,6 @@ function CategoryRow({
   share: number;
 }) {
   const { strings } = useT();
-  const theme = useMiveloTheme();
   const color = ExpenseCategory.color(spend.category);
   const money = formatMoney(strings, spend.amount);
   const percent = `${ExpenseMonth.percent(share)}%`;
@@ -55,20 +54,26 @@ function CategoryRow({
       </View>
       <View style={styles.middle}>
         <View style={styles.line}>
-          <Text
+          <MiveloText
+            variant="callout"
+            weight="700"
             numberOfLines={1}
             ellipsizeMode="tail"
-            style={[styles.label, { color: theme.colors.onSurface }]}
+            style={styles.label}
           >
             {label}
-          </Text>
-          <Text style={[styles.money, { color: theme.colors.onSurface }]}>{money}</Text>
+          </MiveloText>
+          <MiveloText variant="callout" weight="900">
+            {money}
+          </MiveloText>
         </View>
         <View style={[styles.track, { backgroundColor: withAlpha(color, 0.13) }]}>
           <View style={[styles.fill, { width: `${fill * 100}%`, backgroundColor: color }]} />
         </View>
       </View>
-      <Text style={[styles.percent, { color: theme.colors.onSurfaceVariant }]}>{percent}</Text>
+      <MiveloText variant="caption" tone="muted" weight="800" align="right" style={styles.percent}>
+        {percent}
+      </MiveloText>
     </View>
   );
 }
@@ -85,9 +90,8 @@ const styles = StyleSheet.create({
   },
   middle: { flex: 1, gap: 7 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  label: { flex: 1, fontSize: 14, fontWeight: '700' },
-  money: { fontSize: 14, fontWeight: '900' },
+  label: { flex: 1 },
   track: { height: 7, borderRadius: 4, overflow: 'hidden' },
   fill: { height: 7, borderRadius: 4 },
-  percent: { width: 44, textAlign: 'right', fontSize: 13, fontWeight: '800' },
+  percent: { width: 44 },
 });

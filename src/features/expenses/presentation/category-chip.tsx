@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text } from 'react-native';
+import { Animated, Pressable, StyleSheet } from 'react-native';
 
 import { MiveloIcon } from '@/design-system/mivelo-icon';
+import { MiveloText } from '@/design-system/mivelo-text';
 import { withAlpha } from '@/design-system/mivelo-theme';
 import { useMiveloTheme } from '@/design-system/theme-context';
 
@@ -59,9 +60,9 @@ export function CategoryChip({
         ]}
       >
         <MiveloIcon name={ExpenseCategory.icon(category)} size={20} color={color} />
-        <Text numberOfLines={1} style={[styles.label, { color: theme.colors.onSurface }]}>
+        <MiveloText variant="caption" weight="700" numberOfLines={1}>
           {label}
-        </Text>
+        </MiveloText>
       </Animated.View>
     </Pressable>
   );
@@ -76,5 +77,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     minHeight: 40,
   },
-  label: { fontSize: 13, fontWeight: '700' },
 });

@@ -4,7 +4,6 @@ import {
   I18nManager,
   Pressable,
   StyleSheet,
-  Text,
   View,
   type GestureResponderEvent,
 } from 'react-native';
@@ -12,7 +11,8 @@ import {
 import type { CareEntry } from '@/core/domain/care-entry';
 import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
-import { withAlpha } from '@/design-system/mivelo-theme';
+import { MiveloText } from '@/design-system/mivelo-text';
+import { onErrorColor, withAlpha } from '@/design-system/mivelo-theme';
 import { useMiveloTheme } from '@/design-system/theme-context';
 import { useT } from '@/providers/use-t';
 
@@ -129,7 +129,7 @@ export function ExpenseTile({
           },
         ]}
       >
-        <MiveloIcon name="delete-outline" color={onError(theme.brightness)} />
+        <MiveloIcon name="delete-outline" color={onErrorColor[theme.brightness]} />
       </Animated.View>
       <Animated.View style={{ transform: [{ translateX: offset }] }}>
         <MiveloCard style={{ backgroundColor: theme.colors.dialog }}>
@@ -147,33 +147,26 @@ export function ExpenseTile({
               <MiveloIcon name={ExpenseCategory.icon(category)} size={24} color={color} />
             </View>
             <View style={styles.texts}>
-              <Text numberOfLines={1} style={[styles.title, { color: theme.colors.onSurface }]}>
+              <MiveloText variant="label" weight="800" numberOfLines={1}>
                 {entry.title}
-              </Text>
-              <Text
+              </MiveloText>
+              <MiveloText
                 testID="expense-tile-subtitle"
+                variant="caption"
+                tone="muted"
                 numberOfLines={1}
-                style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]}
               >
                 {subtitle}
-              </Text>
+              </MiveloText>
             </View>
-            <Text
-              testID="expense-tile-amount"
-              style={[styles.amount, { color: theme.colors.onSurface }]}
-            >
+            <MiveloText testID="expense-tile-amount" variant="bodyMedium" weight="900">
               {money}
-            </Text>
+            </MiveloText>
           </Pressable>
         </MiveloCard>
       </Animated.View>
     </View>
   );
-}
-
-/** The colour on the theme's error colour: white on the light red, dark red on the light one. */
-function onError(brightness: 'light' | 'dark'): string {
-  return brightness === 'dark' ? '#690005' : '#FFFFFF';
 }
 
 const styles = StyleSheet.create({
@@ -196,7 +189,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   texts: { flex: 1, gap: 2 },
-  title: { fontSize: 16, fontWeight: '800' },
-  subtitle: { fontSize: 13 },
-  amount: { fontSize: 15, fontWeight: '900' },
 });

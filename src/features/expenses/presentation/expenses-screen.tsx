@@ -1,14 +1,17 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CareEntry } from '@/core/domain/care-entry';
 import { MiveloFormat } from '@/core/localization/mivelo-format';
 import type { MiveloState } from '@/core/state/mivelo-state';
 import { MiveloButton } from '@/design-system/mivelo-button';
-import { MiveloCard } from '@/design-system/mivelo-card';
+import { MiveloEmpty } from '@/design-system/mivelo-empty';
+import { MiveloFab } from '@/design-system/mivelo-fab';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
+import { MiveloLoadState } from '@/design-system/mivelo-load-state';
+import { MiveloText } from '@/design-system/mivelo-text';
 import { brand, withAlpha } from '@/design-system/mivelo-theme';
 import { ScreenHeader } from '@/design-system/screen-header';
 import { useSnackbar } from '@/design-system/snackbar';
@@ -38,41 +41,23 @@ export function ExpensesScreen() {
   const { t } = useT();
   const theme = useMiveloTheme();
   const router = useRouter();
-  const insets = useSafeAreaInsets();
   const [month, setMonth] = useState(() => ExpenseMonth.first(clock.now()));
 
   return (
     <View testID="expenses" style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <ScreenHeader title={t('expenses')} />
-      {value.status === 'loading' ? (
-        <View testID="expenses-loading" style={styles.centre}>
-          <ActivityIndicator size="large" color={brand.primary} />
-        </View>
-      ) : value.status === 'error' ? (
-        <View style={styles.centre}>
-          <MiveloButton label={t('retry')} icon="refresh" onPress={reload} />
-        </View>
-      ) : (
-        <ExpensesMonth state={value.value} month={month} onMonth={setMonth} />
-      )}
-      <Pressable
-        testID="expenses-add"
-        accessibilityRole="button"
-        accessibilityLabel={t('addExpense')}
-        onPress={() => router.push('/add/expense')}
-        style={({ pressed }) => [
-          styles.fab,
-          {
-            bottom: insets.bottom + 20,
-            borderRadius: theme.radii.fab,
-            opacity: pressed ? 0.85 : 1,
-            shadowColor: withAlpha(brand.primary, 0.4),
-          },
-        ]}
+      <MiveloLoadState
+        value={value}
+        failure={{ retryLabel: t('retry'), onRetry: reload }}
+        testID="expenses-loading"
       >
-        <MiveloIcon name="plus" size={22} color="#FFFFFF" />
-        <Text style={styles.fabLabel}>{t('addExpense')}</Text>
-      </Pressable>
+        {(state) => <ExpensesMonth state={state} month={month} onMonth={setMonth} />}
+      </MiveloLoadState>
+      <MiveloFab
+        testID="expenses-add"
+        label={t('addExpense')}
+        onPress={() => router.push('/add/expense')}
+      />
     </View>
   );
 }
@@ -128,13 +113,16 @@ function ExpensesMonth({
           label={t('previousMonth')}
           onPress={() => onMonth(ExpenseMonth.shift(month, -1))}
         />
-        <Text
+        <MiveloText
           testID="month-title"
+          variant="label"
+          weight="800"
+          align="center"
           numberOfLines={1}
-          style={[styles.monthTitle, { color: theme.colors.onSurface }]}
+          style={styles.monthTitle}
         >
           {formatMonth(strings, month)}
-        </Text>
+        </MiveloText>
         <MonthButton
           testID="month-next"
           icon="chevron-right"
@@ -161,16 +149,20 @@ function ExpensesMonth({
             {ExpenseMonth.days(summary.entries).map(({ day, total, entries: dayEntries }) => (
               <View key={day.getTime()} style={styles.day}>
                 <View testID="day-header" style={styles.dayHeader}>
-                  <Text
-                    style={[styles.dayText, { color: withAlpha(theme.colors.onSurface, 0.65) }]}
+                  <MiveloText
+                    variant="label"
+                    weight="800"
+                    color={withAlpha(theme.colors.onSurface, 0.65)}
                   >
                     {dayLabel(day, now)}
-                  </Text>
-                  <Text
-                    style={[styles.dayText, { color: withAlpha(theme.colors.onSurface, 0.65) }]}
+                  </MiveloText>
+                  <MiveloText
+                    variant="label"
+                    weight="800"
+                    color={withAlpha(theme.colors.onSurface, 0.65)}
                   >
                     {`${formatAmount(strings.code, total)} ${t('currency')}`}
-                  </Text>
+                  </MiveloText>
                 </View>
                 {dayEntries.map((entry) => (
                   <ExpenseTile
@@ -238,48 +230,39 @@ function MonthButton({
 }
 
 function SectionTitle({ text }: { text: string }) {
-  const theme = useMiveloTheme();
   return (
-    <Text
-      accessibilityRole="header"
-      style={[theme.type.titleLarge, styles.section, { color: theme.colors.onSurface }]}
-    >
+    <MiveloText variant="titleLarge" accessibilityRole="header" style={styles.section}>
       {text}
-    </Text>
+    </MiveloText>
   );
 }
 
 function EmptyExpenses() {
   const { t } = useT();
-  const theme = useMiveloTheme();
   const router = useRouter();
   return (
-    <MiveloCard testID="expenses-empty" style={styles.empty}>
-      <View style={[styles.emptyBadge, { backgroundColor: withAlpha(brand.primary, 0.12) }]}>
-        <MiveloIcon name="piggy-bank-outline" size={38} color={brand.primary} />
-      </View>
-      <Text style={[styles.emptyTitle, { color: theme.colors.onSurface }]}>
-        {t('noExpensesTitle')}
-      </Text>
-      <Text style={[styles.emptyBody, { color: theme.colors.onSurfaceVariant }]}>
-        {t('noExpensesBody')}
-      </Text>
-      <MiveloButton
-        testID="expenses-add-first"
-        icon="plus"
-        label={t('addFirstExpense')}
-        onPress={() => router.push('/add/expense')}
-      />
-    </MiveloCard>
+    <MiveloEmpty
+      testID="expenses-empty"
+      icon="piggy-bank-outline"
+      title={t('noExpensesTitle')}
+      message={t('noExpensesBody')}
+      action={
+        <MiveloButton
+          testID="expenses-add-first"
+          icon="plus"
+          label={t('addFirstExpense')}
+          onPress={() => router.push('/add/expense')}
+        />
+      }
+    />
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 20, gap: 14 },
   monthBar: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  monthTitle: { flex: 1, textAlign: 'center', fontSize: 16, fontWeight: '800' },
+  monthTitle: { flex: 1 },
   monthButton: {
     width: 44,
     height: 44,
@@ -287,7 +270,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  section: { fontWeight: '800', marginTop: 8 },
+  section: { marginTop: 8 },
   day: { gap: 8, marginBottom: 10 },
   dayHeader: {
     flexDirection: 'row',
@@ -295,30 +278,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginTop: 4,
   },
-  dayText: { fontSize: 16, fontWeight: '800' },
-  empty: { alignItems: 'center', padding: 24, gap: 12 },
-  emptyBadge: {
-    width: 76,
-    height: 76,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  emptyTitle: { fontSize: 18, fontWeight: '900', textAlign: 'center' },
-  emptyBody: { fontSize: 15, lineHeight: 21, textAlign: 'center' },
-  fab: {
-    position: 'absolute',
-    right: 20,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 20,
-    height: 56,
-    backgroundColor: brand.primary,
-    shadowOffset: { width: 0, height: 6 },
-    shadowOpacity: 1,
-    shadowRadius: 14,
-    elevation: 6,
-  },
-  fabLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '800' },
 });

@@ -1,8 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { FitText } from '@/design-system/fit-text';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
+import { MiveloText } from '@/design-system/mivelo-text';
 import { brand, withAlpha } from '@/design-system/mivelo-theme';
 import { useMiveloTheme } from '@/design-system/theme-context';
 import { useT } from '@/providers/use-t';
@@ -26,14 +27,23 @@ export function SummaryHero({ summary }: { summary: ExpenseSummary }) {
       style={[styles.card, { borderRadius: theme.radii.card }]}
     >
       <View style={styles.row}>
-        <MiveloIcon name="wallet-outline" size={22} color="#FFFFFF" />
-        <Text style={styles.caption}>{t('spentInMonth')}</Text>
+        <MiveloIcon name="wallet-outline" size={22} color={theme.colors.onPrimary} />
+        <MiveloText variant="bodyMedium" tone="onPrimary" weight="700" style={styles.caption}>
+          {t('spentInMonth')}
+        </MiveloText>
         {change !== null ? <ChangeBadge change={change} /> : null}
       </View>
-      <FitText testID="expenses-month-total" style={styles.total}>
+      <FitText
+        testID="expenses-month-total"
+        style={[theme.type.display, { color: theme.colors.onPrimary }]}
+      >
         {formatMoney(strings, summary.total)}
       </FitText>
-      {change !== null ? <Text style={styles.compared}>{t('comparedToLastMonth')}</Text> : null}
+      {change !== null ? (
+        <MiveloText variant="bodySmall" color={withAlpha(theme.colors.onPrimary, 0.85)}>
+          {t('comparedToLastMonth')}
+        </MiveloText>
+      ) : null}
       <View style={styles.stats}>
         <HeroStat
           testID="hero-average"
@@ -69,19 +79,30 @@ function HeroStat({
   compact?: boolean;
   testID?: string;
 }) {
+  const theme = useMiveloTheme();
   return (
-    <View testID={testID} style={styles.stat}>
+    <View
+      testID={testID}
+      style={[styles.stat, { backgroundColor: withAlpha(theme.colors.onPrimary, 0.16) }]}
+    >
       {/* Two lines: the Macedonian labels do not fit one in a third of a phone's width. */}
-      <Text numberOfLines={2} style={styles.statLabel}>
+      <MiveloText
+        variant="micro"
+        weight="700"
+        color={withAlpha(theme.colors.onPrimary, 0.85)}
+        numberOfLines={2}
+      >
         {label}
-      </Text>
-      <Text
+      </MiveloText>
+      <MiveloText
+        variant={compact ? 'bodySmall' : 'bodyMedium'}
+        tone="onPrimary"
+        weight="900"
         numberOfLines={compact ? 4 : 2}
         ellipsizeMode="tail"
-        style={[styles.statValue, compact && styles.compactValue]}
       >
         {value}
-      </Text>
+      </MiveloText>
     </View>
   );
 }
@@ -91,10 +112,16 @@ function ChangeBadge({ change }: { change: number }) {
   const size = Math.abs(change);
   const direction = size < 0.5 ? 'flat' : change > 0 ? 'up' : 'down';
   const icon = { flat: 'minus', up: 'trending-up', down: 'trending-down' } as const;
+  const theme = useMiveloTheme();
   return (
-    <View testID={`change-${direction}`} style={styles.badge}>
-      <MiveloIcon name={icon[direction]} size={16} color="#FFFFFF" />
-      <Text style={styles.badgeText}>{`${Math.round(size)}%`}</Text>
+    <View
+      testID={`change-${direction}`}
+      style={[styles.badge, { backgroundColor: withAlpha(theme.colors.onPrimary, 0.2) }]}
+    >
+      <MiveloIcon name={icon[direction]} size={16} color={theme.colors.onPrimary} />
+      <MiveloText variant="caption" tone="onPrimary" weight="800">
+        {`${Math.round(size)}%`}
+      </MiveloText>
     </View>
   );
 }
@@ -102,20 +129,14 @@ function ChangeBadge({ change }: { change: number }) {
 const styles = StyleSheet.create({
   card: { padding: 20, gap: 6 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  caption: { flex: 1, color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
-  total: { color: '#FFFFFF', fontSize: 40, fontWeight: '900' },
-  compared: { color: withAlpha('#FFFFFF', 0.85), fontSize: 12 },
+  caption: { flex: 1 },
   stats: { flexDirection: 'row', gap: 8, marginTop: 10 },
   stat: {
     flex: 1,
     padding: 10,
     borderRadius: 16,
-    backgroundColor: withAlpha('#FFFFFF', 0.16),
     gap: 2,
   },
-  statLabel: { color: withAlpha('#FFFFFF', 0.85), fontSize: 11, fontWeight: '700' },
-  statValue: { color: '#FFFFFF', fontSize: 15, fontWeight: '900' },
-  compactValue: { fontSize: 12 },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -123,7 +144,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
     borderRadius: 999,
-    backgroundColor: withAlpha('#FFFFFF', 0.2),
   },
-  badgeText: { color: '#FFFFFF', fontSize: 13, fontWeight: '800' },
 });

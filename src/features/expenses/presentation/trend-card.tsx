@@ -1,9 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { MiveloFormat } from '@/core/localization/mivelo-format';
 import { MiveloCard } from '@/design-system/mivelo-card';
+import { MiveloText } from '@/design-system/mivelo-text';
 import { brand, withAlpha } from '@/design-system/mivelo-theme';
-import { useMiveloTheme } from '@/design-system/theme-context';
 import { useT } from '@/providers/use-t';
 
 import { ExpenseMonth } from '../domain/expense-month';
@@ -22,11 +22,12 @@ export function TrendCard({
   onSelect: (month: Date) => void;
 }) {
   const { t, strings } = useT();
-  const theme = useMiveloTheme();
   const largest = Math.max(0, ...totals.map((m) => m.total));
   return (
     <MiveloCard testID="trend-card" style={styles.card}>
-      <Text style={[styles.heading, { color: theme.colors.onSurface }]}>{t('sixMonths')}</Text>
+      <MiveloText variant="label" weight="800">
+        {t('sixMonths')}
+      </MiveloText>
       <View style={styles.row}>
         {totals.map(({ month: barMonth, total }) => {
           const chosen = ExpenseMonth.sameMonth(barMonth, month);
@@ -48,15 +49,14 @@ export function TrendCard({
                   style={[styles.bar, { height: `${fraction * 100}%`, backgroundColor: color }]}
                 />
               </View>
-              <Text
+              <MiveloText
+                variant="micro"
+                tone={chosen ? 'default' : 'muted'}
+                weight="700"
                 numberOfLines={1}
-                style={[
-                  styles.label,
-                  { color: chosen ? theme.colors.onSurface : theme.colors.onSurfaceVariant },
-                ]}
               >
                 {MiveloFormat.monthShort(strings.code, barMonth)}
-              </Text>
+              </MiveloText>
             </Pressable>
           );
         })}
@@ -67,10 +67,8 @@ export function TrendCard({
 
 const styles = StyleSheet.create({
   card: { padding: 18, gap: 14 },
-  heading: { fontSize: 16, fontWeight: '800' },
   row: { height: 120, flexDirection: 'row' },
   column: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', gap: 6 },
   barArea: { flex: 1, width: 24, justifyContent: 'flex-end' },
   bar: { width: 24, borderRadius: 8 },
-  label: { fontSize: 11, fontWeight: '700' },
 });

@@ -1,10 +1,10 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { CareEntry } from '@/core/domain/care-entry';
 import { careTypeLabel } from '@/core/localization/care-type-label';
 import { MiveloIcon, type IconName } from '@/design-system/mivelo-icon';
+import { MiveloText } from '@/design-system/mivelo-text';
 import { brand, withAlpha } from '@/design-system/mivelo-theme';
-import { useMiveloTheme } from '@/design-system/theme-context';
 import { CareTypeUi } from '@/features/dashboard/presentation/care-type-ui';
 import { useT } from '@/providers/use-t';
 
@@ -13,13 +13,12 @@ import { dailyTotals } from '../domain/daily-totals';
 /** The day's totals: the number of entries first, then one chip per totalled type of the day. */
 export function DailyTotalsStrip({ entries }: { entries: readonly CareEntry[] }) {
   const { t, strings } = useT();
-  const theme = useMiveloTheme();
   const totals = dailyTotals(entries, strings);
   return (
     <View style={styles.wrap}>
-      <Text accessibilityRole="header" style={[styles.heading, { color: theme.colors.onSurface }]}>
+      <MiveloText variant="titleSmall" weight="900" accessibilityRole="header">
         {t('totalLabel')}
-      </Text>
+      </MiveloText>
       <ScrollView
         testID="journal-totals"
         horizontal
@@ -62,7 +61,6 @@ function TotalChip({
   value: string;
   testID: string;
 }) {
-  const theme = useMiveloTheme();
   return (
     <View
       testID={testID}
@@ -72,20 +70,25 @@ function TotalChip({
     >
       <View style={styles.labelRow}>
         <MiveloIcon name={icon} size={16} color={color} />
-        <Text numberOfLines={1} style={[styles.label, { color: theme.colors.onSurfaceVariant }]}>
+        <MiveloText
+          variant="bodySmall"
+          tone="muted"
+          weight="600"
+          numberOfLines={1}
+          style={styles.label}
+        >
           {label}
-        </Text>
+        </MiveloText>
       </View>
-      <Text numberOfLines={1} style={[styles.value, { color: theme.colors.onSurface }]}>
+      <MiveloText variant="titleMedium" weight="900" numberOfLines={1}>
         {value}
-      </Text>
+      </MiveloText>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   wrap: { gap: 8 },
-  heading: { fontSize: 17, fontWeight: '900' },
   row: { height: 78, flexGrow: 0 },
   rowContent: { gap: 8, alignItems: 'stretch' },
   chip: {
@@ -96,6 +99,5 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   labelRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  label: { fontSize: 12, fontWeight: '600', flexShrink: 1 },
-  value: { fontSize: 19, fontWeight: '900' },
+  label: { flexShrink: 1 },
 });

@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { MiveloFormat } from '@/core/localization/mivelo-format';
 import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloIcon, type IconName } from '@/design-system/mivelo-icon';
+import { MiveloText } from '@/design-system/mivelo-text';
 import { withAlpha } from '@/design-system/mivelo-theme';
 import { useMiveloTheme } from '@/design-system/theme-context';
 import { useT } from '@/providers/use-t';
@@ -27,7 +28,6 @@ export function DaySelector({
   onPick: () => void;
 }) {
   const { t } = useT();
-  const theme = useMiveloTheme();
   const name = isSameDay(day, now) ? t('today') : t(weekdayKey(day));
   const date = MiveloFormat.date(day);
   return (
@@ -41,19 +41,12 @@ export function DaySelector({
         onPress={onPick}
         style={({ pressed }) => [styles.centre, pressed && styles.pressed]}
       >
-        <Text
-          testID="journal-day-name"
-          numberOfLines={1}
-          style={[styles.name, { color: theme.colors.onSurface }]}
-        >
+        <MiveloText testID="journal-day-name" variant="titleSmall" weight="800" numberOfLines={1}>
           {name}
-        </Text>
-        <Text
-          testID="journal-day-date"
-          style={[styles.date, { color: theme.colors.onSurfaceVariant }]}
-        >
+        </MiveloText>
+        <MiveloText testID="journal-day-date" variant="caption" tone="muted" style={styles.date}>
           {date}
-        </Text>
+        </MiveloText>
       </Pressable>
       <DayButton icon="chevron-right" label={t('journal_nextDay')} onPress={onNext} />
     </MiveloCard>
@@ -96,6 +89,5 @@ const styles = StyleSheet.create({
   },
   centre: { flex: 1, alignItems: 'center', paddingVertical: 4, borderRadius: 16 },
   pressed: { opacity: 0.7 },
-  name: { fontSize: 17, fontWeight: '800' },
-  date: { fontSize: 13, marginTop: 2 },
+  date: { marginTop: 2 },
 });

@@ -1,8 +1,9 @@
 import { useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { MiveloIcon } from '@/design-system/mivelo-icon';
-import { withAlpha } from '@/design-system/mivelo-theme';
+import { MiveloText } from '@/design-system/mivelo-text';
+import { shadowColor, withAlpha } from '@/design-system/mivelo-theme';
 import { useMiveloTheme } from '@/design-system/theme-context';
 import { useT } from '@/providers/use-t';
 
@@ -108,7 +109,9 @@ function MenuItem({
         pressed && { backgroundColor: withAlpha(theme.colors.onSurface, 0.08) },
       ]}
     >
-      <Text style={[styles.itemLabel, { color: theme.colors.onSurface }]}>{label}</Text>
+      <MiveloText variant="bodyMedium" weight="600">
+        {label}
+      </MiveloText>
     </Pressable>
   );
 }
@@ -127,12 +130,11 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     borderWidth: 1,
     paddingVertical: 8,
-    shadowColor: '#000',
+    shadowColor,
     shadowOpacity: 0.18,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
     elevation: 6,
   },
   item: { minHeight: 48, paddingHorizontal: 18, justifyContent: 'center' },
-  itemLabel: { fontSize: 15, fontWeight: '600' },
 });

@@ -1,10 +1,11 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { CareEntry } from '@/core/domain/care-entry';
 import { localizedUnit } from '@/core/localization/localized-unit';
 import { MiveloFormat } from '@/core/localization/mivelo-format';
 import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
+import { MiveloText } from '@/design-system/mivelo-text';
 import { withAlpha } from '@/design-system/mivelo-theme';
 import { useMiveloTheme } from '@/design-system/theme-context';
 import { FeedingPreview } from '@/features/dashboard/domain/feeding-preview';
@@ -46,22 +47,30 @@ export function EntryTile({
           <MiveloIcon name={CareTypeUi.icon(entry.type)} size={24} color={color} />
         </View>
         <View style={styles.texts}>
-          <Text numberOfLines={2} style={[styles.title, { color: theme.colors.onSurface }]}>
+          <MiveloText variant="label" weight="800" numberOfLines={2}>
             {entry.title}
-          </Text>
-          <Text
+          </MiveloText>
+          <MiveloText
             testID="entry-subtitle"
+            variant="caption"
+            tone="muted"
             numberOfLines={3}
             ellipsizeMode="tail"
-            style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]}
+            style={styles.subtitle}
           >
             {`${time} · ${entry.createdBy}${note}`}
-          </Text>
+          </MiveloText>
         </View>
         {entry.value !== null ? (
-          <Text testID="entry-tile-value" style={[styles.value, { color: theme.colors.onSurface }]}>
+          <MiveloText
+            testID="entry-tile-value"
+            variant="callout"
+            weight="800"
+            align="center"
+            style={styles.value}
+          >
             {`${FeedingPreview.feedNumber(entry.value)}\n${localizedUnit(entry.unit, strings)}`}
-          </Text>
+          </MiveloText>
         ) : (
           <MiveloIcon
             name={entry.isPendingSync ? 'cloud-upload-outline' : 'cloud-check-outline'}
@@ -96,7 +105,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   texts: { flex: 1, gap: 2 },
-  title: { fontSize: 16, fontWeight: '800' },
-  subtitle: { fontSize: 13, lineHeight: 18 },
-  value: { fontSize: 14, lineHeight: 18, fontWeight: '800', textAlign: 'center' },
+  subtitle: { lineHeight: 18 },
+  value: { lineHeight: 18 },
 });

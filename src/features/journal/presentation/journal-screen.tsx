@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CareEntry } from '@/core/domain/care-entry';
@@ -13,7 +13,8 @@ import { MiveloButton } from '@/design-system/mivelo-button';
 import { MiveloChip } from '@/design-system/mivelo-chip';
 import { MiveloDialog } from '@/design-system/mivelo-dialog';
 import { MiveloEmpty } from '@/design-system/mivelo-empty';
-import { brand } from '@/design-system/mivelo-theme';
+import { MiveloLoadState } from '@/design-system/mivelo-load-state';
+import { MiveloText } from '@/design-system/mivelo-text';
 import { useSnackbar } from '@/design-system/snackbar';
 import { useMiveloTheme } from '@/design-system/theme-context';
 import { useMounted } from '@/design-system/use-mounted';
@@ -66,15 +67,12 @@ export function JournalScreen() {
       ]}
     >
       <View style={styles.head}>
-        <Text
-          accessibilityRole="header"
-          style={[theme.type.headline, { color: theme.colors.onSurface }]}
-        >
+        <MiveloText variant="headline" accessibilityRole="header">
           {t('journal')}
-        </Text>
-        <Text style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]}>
+        </MiveloText>
+        <MiveloText variant="bodyMedium" tone="muted" style={styles.subtitle}>
           {t('journal_subtitle')}
-        </Text>
+        </MiveloText>
       </View>
       <View style={styles.bar}>
         <DaySelector
@@ -131,21 +129,15 @@ export function JournalScreen() {
 function JournalBody({ day, filter }: { day: Date; filter: CareType | null }) {
   const { value, reload } = useMivelo();
   const { t } = useT();
-  if (value.status === 'loading') {
-    return (
-      <View testID="journal-loading" style={styles.centre}>
-        <ActivityIndicator size="large" color={brand.primary} />
-      </View>
-    );
-  }
-  if (value.status === 'error') {
-    return (
-      <View style={styles.centre}>
-        <MiveloButton label={t('retry')} icon="refresh" onPress={reload} />
-      </View>
-    );
-  }
-  return <JournalDay state={value.value} day={day} filter={filter} />;
+  return (
+    <MiveloLoadState
+      value={value}
+      failure={{ retryLabel: t('retry'), onRetry: reload }}
+      testID="journal-loading"
+    >
+      {(state) => <JournalDay state={state} day={day} filter={filter} />}
+    </MiveloLoadState>
+  );
 }
 
 function JournalDay({
@@ -246,28 +238,26 @@ function JournalDay({
 
 function DeleteBody({ title }: { title: string }) {
   const { t } = useT();
-  const theme = useMiveloTheme();
   return (
-    <Text style={[styles.dialogBody, { color: theme.colors.onSurfaceVariant }]}>
+    <MiveloText variant="bodyMedium" tone="muted" style={styles.dialogBody}>
       {t('journal_deleteBody', { title })}
-    </Text>
+    </MiveloText>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
   head: { paddingHorizontal: 20, gap: 4 },
-  subtitle: { fontSize: 15, lineHeight: 21 },
+  subtitle: { lineHeight: 21 },
   bar: { paddingHorizontal: 20, paddingTop: 14 },
   filter: { height: 40, flexGrow: 0, marginTop: 12 },
   filterContent: { paddingHorizontal: 20, gap: 8, alignItems: 'center' },
   body: { flex: 1, marginTop: 12 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 4 },
   gap: { height: 14 },
   empty: { flexGrow: 1, justifyContent: 'center' },
   tiles: { gap: 10 },
   // Room for the bottom bar.
   end: { height: 110 },
-  dialogBody: { fontSize: 15, lineHeight: 22 },
+  dialogBody: { lineHeight: 22 },
 });

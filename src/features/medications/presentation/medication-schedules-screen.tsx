@@ -4,7 +4,7 @@ import type { CareEntry } from '@/core/domain/care-entry';
 import { MiveloEmpty } from '@/design-system/mivelo-empty';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
 import { MiveloNotice } from '@/design-system/mivelo-notice';
-import { brand } from '@/design-system/mivelo-theme';
+import { accent, brand } from '@/design-system/mivelo-theme';
 import { useMiveloTheme } from '@/design-system/theme-context';
 import { ScheduleCard } from '@/features/appointments/presentation/schedule-card';
 import { ScheduleFrame } from '@/features/appointments/presentation/schedule-frame';
@@ -13,7 +13,7 @@ import { useT } from '@/providers/use-t';
 
 import { MedicationSchedule } from '../domain/medication-schedule';
 
-const orange = '#F3A86B';
+const orange = accent.orange;
 
 /**
  * "/medications": the selected baby's vitamins, supplements and medicines, newest first, each

@@ -1,9 +1,10 @@
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { MiveloLocalizations, type LanguageCode } from '@/core/localization/mivelo-localizations';
 import { BottomSheet } from '@/design-system/bottom-sheet';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
+import { MiveloText } from '@/design-system/mivelo-text';
 import { brand } from '@/design-system/mivelo-theme';
 import { useSnackbar } from '@/design-system/snackbar';
 import { useMiveloTheme } from '@/design-system/theme-context';
@@ -70,10 +71,10 @@ export function LanguageSettingsTile() {
       >
         <MiveloIcon name="translate" color={brand.primary} />
         <View style={styles.texts}>
-          <Text style={[styles.title, { color: theme.colors.onSurface }]}>{t('language')}</Text>
-          <Text style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]}>
+          <MiveloText variant="label">{t('language')}</MiveloText>
+          <MiveloText variant="callout" tone="muted">
             {ownName(current)}
-          </Text>
+          </MiveloText>
         </View>
         <MiveloIcon name="chevron-right" color={theme.colors.onSurfaceVariant} />
       </Pressable>
@@ -83,12 +84,9 @@ export function LanguageSettingsTile() {
         accessibilityLabel={t('language')}
         maxWidth={560}
       >
-        <Text
-          accessibilityRole="header"
-          style={[styles.sheetTitle, { color: theme.colors.onSurface }]}
-        >
+        <MiveloText variant="title" accessibilityRole="header" style={styles.sheetTitle}>
           {t('language')}
-        </Text>
+        </MiveloText>
         {languages.map((language) => {
           const selected = language.code === current;
           return (
@@ -105,9 +103,9 @@ export function LanguageSettingsTile() {
                 name={selected ? 'radiobox-marked' : 'radiobox-blank'}
                 color={selected ? brand.primary : theme.colors.onSurfaceVariant}
               />
-              <Text style={[styles.optionText, { color: theme.colors.onSurface }]}>
+              <MiveloText variant="label" weight="600">
                 {language.name}
-              </Text>
+              </MiveloText>
             </Pressable>
           );
         })}
@@ -125,9 +123,6 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
   },
   texts: { flex: 1, gap: 2 },
-  title: { fontSize: 16, fontWeight: '700' },
-  subtitle: { fontSize: 14 },
-  sheetTitle: { fontSize: 20, fontWeight: '800', marginBottom: 8 },
+  sheetTitle: { marginBottom: 8 },
   option: { minHeight: 58, flexDirection: 'row', alignItems: 'center', gap: 14 },
-  optionText: { fontSize: 16, fontWeight: '600' },
 });

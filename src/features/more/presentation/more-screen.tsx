@@ -1,6 +1,6 @@
 import { useRouter, type Href } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TextKey } from '@/core/localization/en';
@@ -8,7 +8,8 @@ import { BottomSheet } from '@/design-system/bottom-sheet';
 import { MiveloButton } from '@/design-system/mivelo-button';
 import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloIcon, type IconName } from '@/design-system/mivelo-icon';
-import { brand, withAlpha } from '@/design-system/mivelo-theme';
+import { MiveloText } from '@/design-system/mivelo-text';
+import { accent, brand, withAlpha } from '@/design-system/mivelo-theme';
 import { SegmentedButton } from '@/design-system/segmented-button';
 import { useMiveloTheme } from '@/design-system/theme-context';
 import { WaitingScreen } from '@/design-system/waiting-screen';
@@ -32,63 +33,63 @@ const modules: readonly Module[] = [
     title: 'expenses',
     subtitle: 'expensesSubtitle',
     route: '/expenses',
-    color: '#E59A4F',
+    color: accent.amber,
   },
   {
     icon: 'equalizer',
     title: 'sounds',
     subtitle: 'soundsSubtitle',
     route: '/sounds',
-    color: '#7C9CF5',
+    color: accent.blue,
   },
   {
     icon: 'calendar-month-outline',
     title: 'appointments',
     subtitle: 'appointmentsSubtitle',
     route: '/appointments',
-    color: '#F3A86B',
+    color: accent.orange,
   },
   {
     icon: 'needle',
     title: 'vaccines',
     subtitle: 'vaccinesSubtitle',
     route: '/vaccinations',
-    color: '#70B99A',
+    color: accent.green,
   },
   {
     icon: 'pill',
     title: 'medications',
     subtitle: 'medicationsSubtitle',
     route: '/medications',
-    color: '#57B9B1',
+    color: accent.teal,
   },
   {
     icon: 'file-pdf-box',
     title: 'reports',
     subtitle: 'reportsSubtitle',
     route: '/reports',
-    color: '#DD776C',
+    color: accent.coral,
   },
   {
     icon: 'account-group-outline',
     title: 'family',
     subtitle: 'familySubtitle',
     route: '/family',
-    color: '#8B7CF6',
+    color: brand.primary,
   },
   {
     icon: 'account-outline',
     title: 'account',
     subtitle: 'account',
     route: '/auth',
-    color: '#A47AE8',
+    color: accent.purple,
   },
   {
     icon: 'help-circle-outline',
     title: 'help',
     subtitle: 'helpSubtitle',
     route: null,
-    color: '#443B68',
+    color: brand.ink,
   },
 ];
 
@@ -126,12 +127,12 @@ export function MoreScreen() {
       testID="more-screen"
       contentContainerStyle={[styles.list, { paddingTop: insets.top + 16 }]}
     >
-      <Text accessibilityRole="header" style={[styles.heading, { color: theme.colors.onSurface }]}>
+      <MiveloText variant="headline" accessibilityRole="header">
         {t('more')}
-      </Text>
-      <Text style={[styles.subheading, { color: theme.colors.onSurfaceVariant }]}>
+      </MiveloText>
+      <MiveloText variant="bodyMedium" tone="muted" style={styles.subheading}>
         {t('moreSubtitle')}
-      </Text>
+      </MiveloText>
 
       <View style={styles.grid}>
         {modules.map((module) => (
@@ -149,18 +150,12 @@ export function MoreScreen() {
                   <MiveloIcon name={module.icon} color={module.color} />
                 </View>
                 <View style={styles.moduleTexts}>
-                  <Text
-                    numberOfLines={1}
-                    style={[styles.moduleTitle, { color: theme.colors.onSurface }]}
-                  >
+                  <MiveloText variant="bodyMedium" weight="800" numberOfLines={1}>
                     {t(module.title)}
-                  </Text>
-                  <Text
-                    numberOfLines={2}
-                    style={[styles.moduleSubtitle, { color: theme.colors.onSurfaceVariant }]}
-                  >
+                  </MiveloText>
+                  <MiveloText variant="bodySmall" tone="muted" numberOfLines={2}>
                     {module.subtitle === 'account' ? accountLine : t(module.subtitle)}
-                  </Text>
+                  </MiveloText>
                 </View>
               </MiveloCard>
             </Pressable>
@@ -168,19 +163,19 @@ export function MoreScreen() {
         ))}
       </View>
 
-      <Text
+      <MiveloText
+        variant="titleLarge"
+        weight="900"
         accessibilityRole="header"
-        style={[styles.settingsHeading, { color: theme.colors.onSurface }]}
+        style={styles.settingsHeading}
       >
         {t('settings')}
-      </Text>
+      </MiveloText>
       <MiveloCard>
         <View style={styles.settingLine}>
           <View style={styles.settingTitleRow}>
             <MiveloIcon name="brightness-6" color={brand.primary} />
-            <Text style={[styles.settingTitle, { color: theme.colors.onSurface }]}>
-              {t('appearance')}
-            </Text>
+            <MiveloText variant="label">{t('appearance')}</MiveloText>
           </View>
           <SegmentedButton
             testID="theme-choice"
@@ -200,19 +195,17 @@ export function MoreScreen() {
         <View style={[styles.settingLine, styles.switchLine]}>
           <MiveloIcon name="chart-box-outline" color={brand.primary} />
           <View style={styles.switchTexts}>
-            <Text style={[styles.settingTitle, { color: theme.colors.onSurface }]}>
-              {t('analyticsTitle')}
-            </Text>
-            <Text style={[styles.switchSubtitle, { color: theme.colors.onSurfaceVariant }]}>
+            <MiveloText variant="label">{t('analyticsTitle')}</MiveloText>
+            <MiveloText variant="caption" tone="muted" style={styles.switchSubtitle}>
               {state.analyticsConsent ? t('analyticsOn') : t('analyticsOff')}
-            </Text>
+            </MiveloText>
           </View>
           <Switch
             testID="analytics-switch"
             accessibilityLabel={t('analyticsTitle')}
             value={state.analyticsConsent}
             onValueChange={(on) => void controller.setAnalyticsConsent(on)}
-            thumbColor="#FFFFFF"
+            thumbColor={theme.colors.onPrimary}
             trackColor={{ true: brand.primary, false: theme.colors.outlineVariant }}
           />
         </View>
@@ -220,12 +213,12 @@ export function MoreScreen() {
         <LanguageSettingsTile />
       </MiveloCard>
 
-      <Text style={[styles.disclaimer, { color: theme.colors.onSurfaceVariant }]}>
+      <MiveloText variant="bodySmall" tone="muted" align="center" style={styles.disclaimer}>
         {t('medicalDisclaimer')}
-      </Text>
-      <Text style={[styles.motto, { color: theme.colors.onSurface }]}>
+      </MiveloText>
+      <MiveloText variant="callout" weight="800" align="center" style={styles.motto}>
         Mivelo · Raste so ljubov.
-      </Text>
+      </MiveloText>
 
       <BottomSheet
         visible={helpOpen}
@@ -233,13 +226,12 @@ export function MoreScreen() {
         accessibilityLabel={t('help')}
       >
         <View style={styles.help}>
-          <Text
-            accessibilityRole="header"
-            style={[styles.helpTitle, { color: theme.colors.onSurface }]}
-          >
+          <MiveloText variant="titleLarge" weight="900" accessibilityRole="header">
             {t('help')}
-          </Text>
-          <Text style={[styles.helpBody, { color: theme.colors.onSurface }]}>{t('helpBody')}</Text>
+          </MiveloText>
+          <MiveloText variant="body" style={styles.helpBody}>
+            {t('helpBody')}
+          </MiveloText>
           <MiveloButton
             label={t('ok')}
             onPress={() => setHelpOpen(false)}
@@ -254,8 +246,7 @@ export function MoreScreen() {
 
 const styles = StyleSheet.create({
   list: { paddingHorizontal: 20, paddingBottom: 110 },
-  heading: { fontSize: 28, fontWeight: '900', letterSpacing: -0.4 },
-  subheading: { fontSize: 15, marginTop: 4, marginBottom: 18 },
+  subheading: { marginTop: 4, marginBottom: 18 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -5 },
   cell: { width: '50%', padding: 5 },
   cellPress: { aspectRatio: 1.18 },
@@ -268,19 +259,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   moduleTexts: { gap: 2 },
-  moduleTitle: { fontSize: 15, fontWeight: '800' },
-  moduleSubtitle: { fontSize: 12, lineHeight: 16 },
-  settingsHeading: { fontSize: 22, fontWeight: '900', marginTop: 26, marginBottom: 12 },
+  settingsHeading: { marginTop: 26, marginBottom: 12 },
   settingLine: { paddingHorizontal: 16, paddingVertical: 14, gap: 12 },
   settingTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  settingTitle: { fontSize: 16, fontWeight: '700' },
   switchLine: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   switchTexts: { flex: 1, gap: 2 },
-  switchSubtitle: { fontSize: 13, lineHeight: 18 },
+  switchSubtitle: { lineHeight: 18 },
   divider: { height: 1 },
-  disclaimer: { fontSize: 12, lineHeight: 17, textAlign: 'center', marginTop: 24 },
-  motto: { fontWeight: '800', textAlign: 'center', marginTop: 10 },
+  disclaimer: { lineHeight: 17, marginTop: 24 },
+  motto: { marginTop: 10 },
   help: { gap: 16, paddingBottom: 8 },
-  helpTitle: { fontSize: 22, fontWeight: '900' },
-  helpBody: { fontSize: 16, lineHeight: 24 },
+  helpBody: { lineHeight: 24 },
 });

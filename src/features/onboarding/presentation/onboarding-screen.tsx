@@ -7,7 +7,6 @@ import {
   Image,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -19,6 +18,7 @@ import { LanguageSelector } from '@/design-system/language-selector';
 import { MiveloButton } from '@/design-system/mivelo-button';
 import { MiveloCheckboxLine } from '@/design-system/mivelo-checkbox-line';
 import { MiveloIcon, type IconName } from '@/design-system/mivelo-icon';
+import { MiveloText } from '@/design-system/mivelo-text';
 import { brand, withAlpha } from '@/design-system/mivelo-theme';
 import { useSnackbar } from '@/design-system/snackbar';
 import { useMiveloTheme } from '@/design-system/theme-context';
@@ -138,10 +138,12 @@ export function OnboardingScreen() {
                 color={theme.brightness === 'dark' ? theme.colors.onSurface : brand.ink}
               />
             </LinearGradient>
-            <Text style={[styles.title, { color: theme.colors.onSurface }]}>{t(slide.title)}</Text>
-            <Text style={[styles.body, { color: theme.colors.onSurfaceVariant }]}>
+            <MiveloText variant="headline" weight="800" align="center">
+              {t(slide.title)}
+            </MiveloText>
+            <MiveloText variant="body" tone="muted" align="center" style={styles.body}>
               {t(slide.body)}
-            </Text>
+            </MiveloText>
           </ScrollView>
         ))}
       </ScrollView>
@@ -222,8 +224,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { fontSize: 28, fontWeight: '800', letterSpacing: -0.4, textAlign: 'center' },
-  body: { fontSize: 16, lineHeight: 24, textAlign: 'center' },
+  body: { lineHeight: 24 },
   indicator: { flexDirection: 'row', justifyContent: 'center', gap: 6, marginVertical: 12 },
   bar: { height: 8, borderRadius: 4 },
   bottom: { paddingHorizontal: 24, paddingBottom: 16, gap: 10 },

@@ -6,6 +6,7 @@ import { careTypeLabel } from '@/core/localization/care-type-label';
 import { localizedUnit } from '@/core/localization/localized-unit';
 import { MiveloFormat } from '@/core/localization/mivelo-format';
 import { MiveloLocalizations } from '@/core/localization/mivelo-localizations';
+import { reportPalette } from '@/design-system/mivelo-theme';
 import type { Clock } from '@/platform/clock/types';
 import type { DeviceFiles } from '@/platform/device-files/types';
 
@@ -167,13 +168,13 @@ export class ReportExportService {
     doc.setCreator('Mivelo');
 
     const colour = {
-      title: hex(lib, '#443B68'),
-      accent: hex(lib, '#8B7CF6'),
-      divider: hex(lib, '#D8D1F8'),
-      grid: hex(lib, '#E7E1F4'),
-      none: hex(lib, '#FFF8F2'),
-      note: hex(lib, '#FFF0E1'),
-      text: hex(lib, '#2B2640'),
+      title: hex(lib, reportPalette.title),
+      accent: hex(lib, reportPalette.accent),
+      divider: hex(lib, reportPalette.divider),
+      grid: hex(lib, reportPalette.grid),
+      none: hex(lib, reportPalette.none),
+      note: hex(lib, reportPalette.note),
+      text: hex(lib, reportPalette.text),
       white: lib.rgb(1, 1, 1),
     };
     const pages: PDFPage[] = [];

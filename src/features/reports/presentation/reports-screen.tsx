@@ -1,14 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutRectangle,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, type LayoutRectangle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { BabyProfile } from '@/core/domain/baby-profile';
@@ -23,6 +15,8 @@ import { MiveloButton } from '@/design-system/mivelo-button';
 import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloChip } from '@/design-system/mivelo-chip';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
+import { MiveloLoadState } from '@/design-system/mivelo-load-state';
+import { MiveloText } from '@/design-system/mivelo-text';
 import { brand, withAlpha } from '@/design-system/mivelo-theme';
 import { ScreenHeader } from '@/design-system/screen-header';
 import { useSnackbar } from '@/design-system/snackbar';
@@ -55,17 +49,13 @@ export function ReportsScreen() {
   return (
     <View testID="reports" style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <ScreenHeader title={t('rep_title')} />
-      {value.status === 'loading' ? (
-        <View testID="reports-loading" style={styles.centre}>
-          <ActivityIndicator size="large" color={brand.primary} />
-        </View>
-      ) : value.status === 'error' ? (
-        <View style={styles.centre}>
-          <MiveloButton label={t('retry')} icon="refresh" onPress={reload} />
-        </View>
-      ) : (
-        <ReportChoices state={value.value} />
-      )}
+      <MiveloLoadState
+        value={value}
+        failure={{ retryLabel: t('retry'), onRetry: reload }}
+        testID="reports-loading"
+      >
+        {(state) => <ReportChoices state={state} />}
+      </MiveloLoadState>
     </View>
   );
 }
@@ -173,22 +163,24 @@ function ReportChoices({ state }: { state: MiveloState }) {
           end={{ x: 1, y: 1 }}
           style={[styles.hero, { borderRadius: theme.radii.card }]}
         >
-          <View style={styles.heroIcon}>
-            <MiveloIcon name="file-pdf-box" size={28} color="#FFFFFF" />
+          <View
+            style={[styles.heroIcon, { backgroundColor: withAlpha(theme.colors.onPrimary, 0.2) }]}
+          >
+            <MiveloIcon name="file-pdf-box" size={28} color={theme.colors.onPrimary} />
           </View>
-          <Text style={styles.heroName} numberOfLines={2}>
+          <MiveloText variant="headline" tone="onPrimary" style={styles.heroName} numberOfLines={2}>
             {baby.name}
-          </Text>
-          <Text style={styles.heroText}>{t('rep_hero')}</Text>
+          </MiveloText>
+          <MiveloText variant="bodyMedium" tone="onPrimary" style={styles.heroText}>
+            {t('rep_hero')}
+          </MiveloText>
         </LinearGradient>
 
         <View style={styles.section}>
-          <Text style={[styles.heading, { color: theme.colors.onSurface }]}>
-            {t('rep_choosePeriod')}
-          </Text>
-          <Text style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}>
+          <MiveloText variant="titleMedium">{t('rep_choosePeriod')}</MiveloText>
+          <MiveloText variant="caption" tone="muted" style={styles.hint}>
             {t('rep_periodHint')}
-          </Text>
+          </MiveloText>
         </View>
         <View style={styles.dates}>
           <DateCard
@@ -229,15 +221,17 @@ function ReportChoices({ state }: { state: MiveloState }) {
           >
             <MiveloIcon name="tune-variant" size={22} color={brand.primary} />
             <View style={styles.filterTitles}>
-              <Text style={[styles.filterTitle, { color: theme.colors.onSurface }]}>
+              <MiveloText variant="label" weight="800">
                 {t('rep_whatInside')}
-              </Text>
-              <Text
+              </MiveloText>
+              <MiveloText
                 testID="report-types-subtitle"
-                style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}
+                variant="caption"
+                tone="muted"
+                style={styles.hint}
               >
                 {allTypes ? t('rep_allCats') : t('rep_selectedCats', { n: types.size })}
-              </Text>
+              </MiveloText>
             </View>
             <MiveloIcon
               name={filterOpen ? 'chevron-up' : 'chevron-down'}
@@ -274,12 +268,12 @@ function ReportChoices({ state }: { state: MiveloState }) {
           onPress={() => void exportPdf(baby, entries)}
         />
 
-        <Text style={[styles.small, { color: theme.colors.onSurfaceVariant }]}>
+        <MiveloText variant="bodySmall" tone="muted" align="center" style={styles.small}>
           {t('rep_privacy')}
-        </Text>
-        <Text style={[styles.small, { color: theme.colors.onSurfaceVariant }]}>
+        </MiveloText>
+        <MiveloText variant="bodySmall" tone="muted" align="center" style={styles.small}>
           {t('rep_disclaimer')}
-        </Text>
+        </MiveloText>
       </ScrollView>
       <DateTimePickerDialog
         request={picker?.request ?? null}
@@ -322,14 +316,19 @@ function DateCard({
     >
       <View style={styles.dateLabelRow}>
         <MiveloIcon name="calendar-blank-outline" size={16} color={brand.primary} />
-        <Text
+        <MiveloText
+          variant="caption"
+          tone="muted"
+          weight="600"
           numberOfLines={1}
-          style={[styles.dateLabel, { color: theme.colors.onSurfaceVariant }]}
+          style={styles.dateLabel}
         >
           {label}
-        </Text>
+        </MiveloText>
       </View>
-      <Text style={[styles.dateValue, { color: theme.colors.onSurface }]}>{text}</Text>
+      <MiveloText variant="titleSmall" weight="900">
+        {text}
+      </MiveloText>
     </Pressable>
   );
 }
@@ -358,9 +357,9 @@ function ReportSummary({
         },
       ]}
     >
-      <Text style={[styles.filterTitle, { color: theme.colors.onSurface }]}>
+      <MiveloText variant="label" weight="800">
         {t('rep_preview')}
-      </Text>
+      </MiveloText>
       <View style={styles.metrics}>
         <SummaryMetric testID="report-entries" value={entries.length} label={t('rep_entries')} />
         <SummaryMetric testID="report-days" value={days} label={t('age_day_many')} />
@@ -379,29 +378,29 @@ function ReportSummary({
           ))}
         </View>
       ) : (
-        <Text testID="report-none" style={[styles.none, { color: theme.colors.onSurface }]}>
+        <MiveloText testID="report-none" variant="callout" weight="700">
           {t('rep_none')}
-        </Text>
+        </MiveloText>
       )}
     </View>
   );
 }
 
 function SummaryMetric({ value, label, testID }: { value: number; label: string; testID: string }) {
-  const theme = useMiveloTheme();
   return (
     <View testID={testID} style={styles.metric} accessible>
-      <Text style={[styles.metricValue, { color: theme.colors.onSurface }]}>{value}</Text>
-      <Text numberOfLines={2} style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}>
+      <MiveloText variant="titleLarge" weight="900">
+        {value}
+      </MiveloText>
+      <MiveloText variant="caption" tone="muted" numberOfLines={2} style={styles.hint}>
         {label}
-      </Text>
+      </MiveloText>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 20, gap: 16 },
   hero: { padding: 20, gap: 10 },
   heroIcon: {
@@ -410,27 +409,21 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: withAlpha('#FFFFFF', 0.2),
   },
-  heroName: { color: '#FFFFFF', fontSize: 26, fontWeight: '900', letterSpacing: -0.3 },
-  heroText: { color: '#FFFFFF', fontSize: 15, lineHeight: 21 },
+  heroName: { letterSpacing: -0.3 },
+  heroText: { lineHeight: 21 },
   section: { gap: 4 },
-  heading: { fontSize: 18, fontWeight: '800' },
-  hint: { fontSize: 13, lineHeight: 18 },
+  hint: { lineHeight: 18 },
   dates: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   dateCard: { flex: 1, paddingHorizontal: 14, paddingVertical: 12, gap: 6, minHeight: 64 },
   dateLabelRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  dateLabel: { fontSize: 13, fontWeight: '600', flexShrink: 1 },
-  dateValue: { fontSize: 17, fontWeight: '900' },
+  dateLabel: { flexShrink: 1 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   filterHead: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
   filterTitles: { flex: 1, gap: 2 },
-  filterTitle: { fontSize: 16, fontWeight: '800' },
   filterChips: { paddingHorizontal: 16, paddingBottom: 16 },
   preview: { borderWidth: 1, padding: 16, gap: 14 },
   metrics: { flexDirection: 'row', gap: 8 },
   metric: { flex: 1, gap: 2 },
-  metricValue: { fontSize: 24, fontWeight: '900' },
-  none: { fontSize: 14, fontWeight: '700' },
-  small: { fontSize: 12, lineHeight: 17, textAlign: 'center' },
+  small: { lineHeight: 17 },
 });

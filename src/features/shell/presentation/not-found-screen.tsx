@@ -1,8 +1,9 @@
 import { useRouter } from 'expo-router';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { MiveloButton } from '@/design-system/mivelo-button';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
+import { MiveloText } from '@/design-system/mivelo-text';
 import { brand } from '@/design-system/mivelo-theme';
 import { useMiveloTheme } from '@/design-system/theme-context';
 import { useT } from '@/providers/use-t';
@@ -15,7 +16,9 @@ export function NotFoundScreen() {
   return (
     <View testID="not-found" style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <MiveloIcon name="map-marker-question-outline" size={56} color={brand.primary} />
-      <Text style={[styles.title, { color: theme.colors.onSurface }]}>Mivelo</Text>
+      <MiveloText variant="titleLarge" weight="900">
+        Mivelo
+      </MiveloText>
       <MiveloButton label={t('home')} icon="home-outline" onPress={() => router.replace('/')} />
     </View>
   );
@@ -23,5 +26,4 @@ export function NotFoundScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 18, padding: 32 },
-  title: { fontSize: 22, fontWeight: '900' },
 });

@@ -1,12 +1,16 @@
 import type { ErrorBoundaryProps } from 'expo-router';
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { MiveloLocalizations } from '@/core/localization/mivelo-localizations';
-import { brand } from '@/design-system/mivelo-theme';
+import { MiveloText } from '@/design-system/mivelo-text';
+import { brand, MiveloTheme } from '@/design-system/mivelo-theme';
 import { ConsoleCrashReporter } from '@/platform/crash-reporter/console-crash-reporter';
 
 const reporter = new ConsoleCrashReporter();
+
+// The fixed colours: the light theme's.
+const colors = MiveloTheme.light.colors;
 
 /**
  * The last resort for an error while drawing a screen: it is recorded as fatal and the user can
@@ -18,9 +22,13 @@ export function RootErrorBoundary({ error, retry }: ErrorBoundaryProps) {
   const strings = MiveloLocalizations.current;
   return (
     <View style={styles.page}>
-      <Text style={styles.text}>{strings.text('loadError')}</Text>
+      <MiveloText variant="titleSmall" weight="normal" color={colors.onSurface} align="center">
+        {strings.text('loadError')}
+      </MiveloText>
       <Pressable accessibilityRole="button" onPress={() => void retry()} style={styles.button}>
-        <Text style={styles.buttonText}>{strings.text('tryAgain')}</Text>
+        <MiveloText variant="label" color={colors.onPrimary}>
+          {strings.text('tryAgain')}
+        </MiveloText>
       </Pressable>
     </View>
   );
@@ -33,9 +41,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 32,
     gap: 20,
-    backgroundColor: '#FFF8F2',
+    backgroundColor: colors.background,
   },
-  text: { fontSize: 17, color: brand.ink, textAlign: 'center' },
   button: {
     backgroundColor: brand.primary,
     borderRadius: 18,
@@ -43,5 +50,4 @@ const styles = StyleSheet.create({
     minHeight: 54,
     justifyContent: 'center',
   },
-  buttonText: { color: '#FFFFFF', fontWeight: '700', fontSize: 16 },
 });

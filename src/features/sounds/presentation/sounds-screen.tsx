@@ -1,13 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MiveloCard } from '@/design-system/mivelo-card';
@@ -15,7 +7,8 @@ import { MiveloChip } from '@/design-system/mivelo-chip';
 import { MiveloIcon, type IconName } from '@/design-system/mivelo-icon';
 import { MiveloNotice } from '@/design-system/mivelo-notice';
 import { MiveloSlider } from '@/design-system/mivelo-slider';
-import { brand, withAlpha } from '@/design-system/mivelo-theme';
+import { MiveloText } from '@/design-system/mivelo-text';
+import { accent, brand, withAlpha } from '@/design-system/mivelo-theme';
 import { ScreenHeader } from '@/design-system/screen-header';
 import { useSnackbar } from '@/design-system/snackbar';
 import { useMiveloTheme } from '@/design-system/theme-context';
@@ -72,14 +65,14 @@ export function SoundsScreen() {
         testID="sounds-list"
         contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 110 }]}
       >
-        <MiveloNotice icon="volume-low" color="#F3A86B" text={t('sounds_safety')} />
+        <MiveloNotice icon="volume-low" color={accent.orange} text={t('sounds_safety')} />
         <View style={styles.section}>
-          <Text style={[styles.heading, { color: theme.colors.onSurface }]}>
+          <MiveloText variant="titleLarge" weight="900">
             {t('sounds_offline')}
-          </Text>
-          <Text style={[styles.body, { color: theme.colors.onSurfaceVariant }]}>
+          </MiveloText>
+          <MiveloText variant="callout" tone="muted" style={styles.body}>
             {t('sounds_offlineBody')}
-          </Text>
+          </MiveloText>
         </View>
         {soundTracks.map((track) => (
           <TrackCard
@@ -112,7 +105,6 @@ function TrackCard({
   onPress: () => void;
 }) {
   const { t } = useT();
-  const theme = useMiveloTheme();
   const isCurrent = track.id === state.currentTrackId;
   const playingThis = isCurrent && state.isPlaying && !state.isLoading;
   const title = t(SoundTrack.titleKey(track));
@@ -132,10 +124,12 @@ function TrackCard({
           <MiveloIcon name={trackIcons[track.id] ?? 'equalizer'} color={iconColor} />
         </View>
         <View style={styles.tileTexts}>
-          <Text style={[styles.tileTitle, { color: theme.colors.onSurface }]}>{title}</Text>
-          <Text style={[styles.body, { color: theme.colors.onSurfaceVariant }]}>
+          <MiveloText variant="label" weight="800">
+            {title}
+          </MiveloText>
+          <MiveloText variant="callout" tone="muted" style={styles.body}>
             {t(SoundTrack.subtitleKey(track))}
-          </Text>
+          </MiveloText>
         </View>
         {loading ? (
           <ActivityIndicator testID="sound-loading" color={brand.primary} />
@@ -167,12 +161,12 @@ function NowPlaying({
   const timerRuns = state.sleepRemaining !== null;
   return (
     <MiveloCard testID="now-playing" style={styles.nowPlaying}>
-      <Text style={[styles.body, { color: theme.colors.onSurfaceVariant }]}>
+      <MiveloText variant="callout" tone="muted" style={styles.body}>
         {t('sounds_nowPlaying')}
-      </Text>
-      <Text style={[styles.heading, { color: theme.colors.onSurface }]}>
+      </MiveloText>
+      <MiveloText variant="titleLarge" weight="900">
         {t(SoundTrack.titleKey(track))}
-      </Text>
+      </MiveloText>
       <View style={styles.controls}>
         <RoundButton
           testID="sound-toggle"
@@ -198,30 +192,32 @@ function NowPlaying({
       </View>
       <View style={styles.switchLine}>
         <MiveloIcon name="repeat-once" color={brand.primary} />
-        <Text style={[styles.lineTitle, { color: theme.colors.onSurface }]}>
+        <MiveloText variant="bodyMedium" weight="700" style={styles.lineTitle}>
           {t('sounds_repeat')}
-        </Text>
+        </MiveloText>
         <Switch
           testID="sound-repeat"
           accessibilityLabel={t('sounds_repeat')}
           value={state.repeat}
           onValueChange={(repeat) => controller.setRepeat(repeat)}
-          thumbColor="#FFFFFF"
+          thumbColor={theme.colors.onPrimary}
           trackColor={{ true: brand.primary, false: theme.colors.outlineVariant }}
         />
       </View>
       <View style={[styles.divider, { backgroundColor: theme.colors.divider }]} />
       <View style={styles.switchLine}>
-        <Text style={[styles.lineTitle, { color: theme.colors.onSurface }]}>
+        <MiveloText variant="bodyMedium" weight="700" style={styles.lineTitle}>
           {t('sounds_timer')}
-        </Text>
+        </MiveloText>
         {timerRuns ? (
-          <Text
+          <MiveloText
             testID="sound-timer-remaining"
-            style={[styles.remaining, { color: theme.colors.onSurface }]}
+            variant="titleMedium"
+            weight="900"
+            style={styles.remaining}
           >
             {remainingText(state.sleepRemaining ?? 0)}
-          </Text>
+          </MiveloText>
         ) : null}
       </View>
       <View style={styles.chips}>
@@ -286,8 +282,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   list: { padding: 20, gap: 10 },
   section: { gap: 4, marginTop: 8, marginBottom: 4 },
-  heading: { fontSize: 22, fontWeight: '900', letterSpacing: -0.2 },
-  body: { fontSize: 14, lineHeight: 19 },
+  body: { lineHeight: 19 },
   tile: {
     minHeight: 74,
     flexDirection: 'row',
@@ -304,7 +299,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   tileTexts: { flex: 1, gap: 2 },
-  tileTitle: { fontSize: 16, fontWeight: '800' },
   nowPlaying: { padding: 18, gap: 10, marginTop: 6 },
   controls: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   round: {
@@ -315,8 +309,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   switchLine: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
-  lineTitle: { flex: 1, fontSize: 15, fontWeight: '700' },
-  remaining: { fontSize: 18, fontWeight: '900', fontVariant: ['tabular-nums'] },
+  lineTitle: { flex: 1 },
+  remaining: { fontVariant: ['tabular-nums'] },
   divider: { height: StyleSheet.hairlineWidth },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { CareEntry } from '@/core/domain/care-entry';
 import { startOfLocalDay } from '@/core/domain/date-time';
@@ -14,7 +14,8 @@ import { MiveloChip } from '@/design-system/mivelo-chip';
 import { MiveloDialog } from '@/design-system/mivelo-dialog';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
 import { MiveloNotice } from '@/design-system/mivelo-notice';
-import { brand, withAlpha } from '@/design-system/mivelo-theme';
+import { MiveloText } from '@/design-system/mivelo-text';
+import { accent, brand, withAlpha } from '@/design-system/mivelo-theme';
 import { useMiveloTheme } from '@/design-system/theme-context';
 import { useMounted } from '@/design-system/use-mounted';
 import { useAppServices } from '@/providers/app-services-context';
@@ -23,7 +24,7 @@ import { useT } from '@/providers/use-t';
 
 import { VaccineSchedule, type PlannedDose, type VaccineTiming } from '../domain/vaccine-schedule';
 
-const green = '#70B99A';
+const green = accent.green;
 
 /** Doses from this age on are the school-age ones, folded away while still far off. */
 const schoolAgeMonths = 72;
@@ -74,12 +75,12 @@ export function VaccineCalendar({ entries }: { entries: readonly CareEntry[] }) 
             style={styles.schoolHead}
           >
             <View style={styles.grow}>
-              <Text style={[styles.schoolTitle, { color: theme.colors.onSurface }]}>
+              <MiveloText variant="label" weight="900">
                 {t('vax_schoolLater')}
-              </Text>
-              <Text style={[styles.small, { color: theme.colors.onSurfaceVariant }]}>
+              </MiveloText>
+              <MiveloText variant="caption" tone="muted" style={styles.small}>
                 {t('vax_source')}
-              </Text>
+              </MiveloText>
             </View>
             <MiveloIcon
               name={schoolOpen ? 'chevron-up' : 'chevron-down'}
@@ -109,13 +110,12 @@ function Summary({
   soon: number;
 }) {
   const { t } = useT();
-  const theme = useMiveloTheme();
   const share = total === 0 ? 0 : received / total;
   return (
     <MiveloCard testID="vaccine-summary" style={styles.summary}>
-      <Text style={[styles.progress, { color: theme.colors.onSurface }]}>
+      <MiveloText variant="titleMedium" weight="900">
         {t('vax_progress', { received, total })}
-      </Text>
+      </MiveloText>
       <View
         accessibilityRole="progressbar"
         aria-valuemin={0}
@@ -139,7 +139,6 @@ function Summary({
 
 /** The rows grouped by age, in the order the ages first appear, each under its heading. */
 function AgeGroups({ rows, dateOfBirth }: { rows: readonly PlannedDose[]; dateOfBirth: Date }) {
-  const theme = useMiveloTheme();
   const { t } = useT();
   const groups = new Map<number, PlannedDose[]>();
   for (const row of rows) {
@@ -153,12 +152,14 @@ function AgeGroups({ rows, dateOfBirth }: { rows: readonly PlannedDose[]; dateOf
         const first = group[0] as PlannedDose;
         return (
           <View key={first.dose.ageMonths} style={styles.group}>
-            <Text
+            <MiveloText
+              variant="label"
+              weight="900"
               accessibilityRole="header"
-              style={[styles.ageHeading, { color: theme.colors.onSurface }]}
+              style={styles.ageHeading}
             >
               {t(first.dose.ageKey)}
-            </Text>
+            </MiveloText>
             {group.map((row) => (
               <DoseTile key={row.dose.id} row={row} dateOfBirth={dateOfBirth} />
             ))}
@@ -176,7 +177,6 @@ function DoseTile({ row, dateOfBirth }: { row: PlannedDose; dateOfBirth: Date })
   const { controller } = useMivelo();
   const { clock, haptics } = useAppServices();
   const { t } = useT();
-  const theme = useMiveloTheme();
   const mounted = useMounted();
   const [step, setStep] = useState<Step>({ kind: 'idle' });
   const [busy, setBusy] = useState(false);
@@ -276,22 +276,28 @@ function DoseTile({ row, dateOfBirth }: { row: PlannedDose; dateOfBirth: Date })
           <MiveloIcon name="needle" size={26} color={brand.primary} />
         )}
         <View style={styles.texts}>
-          <Text style={[styles.doseName, { color: theme.colors.onSurface }]}>{name}</Text>
+          <MiveloText variant="bodyMedium" weight="700">
+            {name}
+          </MiveloText>
           {/* Three lines at most, the date line always among them: a long detail gives way. */}
-          <Text
+          <MiveloText
             testID={`dose-${dose.id}-detail`}
+            variant="caption"
+            tone="muted"
             numberOfLines={2}
-            style={[styles.small, { color: theme.colors.onSurfaceVariant }]}
+            style={styles.small}
           >
             {t(dose.detailKey)}
-          </Text>
-          <Text
+          </MiveloText>
+          <MiveloText
             testID={`dose-${dose.id}-date`}
+            variant="caption"
+            tone="muted"
             numberOfLines={1}
-            style={[styles.small, { color: theme.colors.onSurfaceVariant }]}
+            style={styles.small}
           >
             {dateLine}
-          </Text>
+          </MiveloText>
         </View>
         <CheckSquare checked={received} size={24} />
       </Pressable>
@@ -311,7 +317,9 @@ function DoseTile({ row, dateOfBirth }: { row: PlannedDose; dateOfBirth: Date })
           </>
         }
       >
-        <Text style={[styles.body, { color: theme.colors.onSurface }]}>{t('vax_unmarkBody')}</Text>
+        <MiveloText variant="bodyMedium" style={styles.body}>
+          {t('vax_unmarkBody')}
+        </MiveloText>
       </MiveloDialog>
 
       <BottomSheet
@@ -321,10 +329,12 @@ function DoseTile({ row, dateOfBirth }: { row: PlannedDose; dateOfBirth: Date })
         testID="dose-date-sheet"
       >
         <View style={styles.sheet}>
-          <Text style={[styles.sheetTitle, { color: theme.colors.onSurface }]}>{name}</Text>
-          <Text style={[styles.body, { color: theme.colors.onSurfaceVariant }]}>
+          <MiveloText variant="titleMedium" weight="900">
+            {name}
+          </MiveloText>
+          <MiveloText variant="bodyMedium" tone="muted" style={styles.body}>
             {t('vax_dateReceived')}
-          </Text>
+          </MiveloText>
           <MiveloButton
             testID="given-today"
             label={t('vax_receivedToday')}
@@ -360,21 +370,17 @@ function DoseTile({ row, dateOfBirth }: { row: PlannedDose; dateOfBirth: Date })
 const styles = StyleSheet.create({
   calendar: { gap: 16 },
   summary: { padding: 18, gap: 12 },
-  progress: { fontSize: 18, fontWeight: '900' },
   track: { height: 8, borderRadius: 4, overflow: 'hidden' },
   fill: { height: 8, borderRadius: 4, backgroundColor: green },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   group: { gap: 8 },
-  ageHeading: { fontSize: 16, fontWeight: '900', marginTop: 4 },
+  ageHeading: { marginTop: 4 },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 14 },
   grow: { flex: 1, gap: 2 },
   texts: { flex: 1 },
-  doseName: { fontSize: 15, fontWeight: '700' },
-  small: { fontSize: 13, lineHeight: 18 },
+  small: { lineHeight: 18 },
   schoolHead: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
-  schoolTitle: { fontSize: 16, fontWeight: '900' },
   schoolBody: { paddingHorizontal: 12, paddingBottom: 12, gap: 16 },
-  body: { fontSize: 15, lineHeight: 21 },
+  body: { lineHeight: 21 },
   sheet: { gap: 12, paddingBottom: 8 },
-  sheetTitle: { fontSize: 18, fontWeight: '900' },
 });
