@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CareEntry } from '@/core/domain/care-entry';
 import { careTypeLabel } from '@/core/localization/care-type-label';
+import { CareTypeUi } from '@/design-system/care-type-ui';
 import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
 import { withAlpha } from '@/design-system/mivelo-theme';
@@ -10,7 +11,6 @@ import { useMiveloTheme } from '@/design-system/theme-context';
 import { useAppServices } from '@/providers/app-services-context';
 import { useT } from '@/providers/use-t';
 
-import { CareTypeUi } from './care-type-ui';
 import { BabyInsights } from '../domain/baby-insights';
 
 /** "Maybe now": the kind of care that is most overdue, or nothing when none is due. */

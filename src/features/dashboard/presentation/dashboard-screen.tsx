@@ -7,6 +7,7 @@ import { MiveloFormat } from '@/core/localization/mivelo-format';
 import { ageLabel, birthdayLabel } from '@/core/localization/baby-labels';
 import type { MiveloState } from '@/core/state/mivelo-state';
 import { BottomSheet } from '@/design-system/bottom-sheet';
+import { CareTypeUi } from '@/design-system/care-type-ui';
 import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloEmpty } from '@/design-system/mivelo-empty';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
@@ -21,7 +22,6 @@ import { useT } from '@/providers/use-t';
 
 import { BabySetupDashboard } from './baby-setup-dashboard';
 import { CareNudgeCard } from './care-nudge-card';
-import { CareTypeUi } from './care-type-ui';
 import { DiscoveryHero } from './discovery-hero';
 import { ExpensesCard } from './expenses-card';
 import { FeedingPreviewCard } from './feeding-preview-card';

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { CareEntry } from '@/core/domain/care-entry';
+import { CareTypeUi } from '@/design-system/care-type-ui';
 import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloIcon, type IconName } from '@/design-system/mivelo-icon';
 import { withAlpha } from '@/design-system/mivelo-theme';
@@ -8,7 +9,6 @@ import { useMiveloTheme } from '@/design-system/theme-context';
 import { useAppServices } from '@/providers/app-services-context';
 import { useT } from '@/providers/use-t';
 
-import { CareTypeUi } from './care-type-ui';
 import { FeedingPreview } from '../domain/feeding-preview';
 
 const formulaColor = '#E59A4F';

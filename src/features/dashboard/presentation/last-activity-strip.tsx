@@ -4,13 +4,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { CareEntry } from '@/core/domain/care-entry';
 import type { CareType } from '@/core/domain/care-type';
 import { careTypeLabel } from '@/core/localization/care-type-label';
+import { CareTypeUi } from '@/design-system/care-type-ui';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
 import { withAlpha } from '@/design-system/mivelo-theme';
 import { useMiveloTheme } from '@/design-system/theme-context';
 import { useAppServices } from '@/providers/app-services-context';
 import { useT } from '@/providers/use-t';
 
-import { CareTypeUi } from './care-type-ui';
 import { BabyInsights } from '../domain/baby-insights';
 
 const stripTypes: readonly CareType[] = ['milk', 'diaper', 'sleep'];

@@ -3,13 +3,12 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { CareType } from '@/core/domain/care-type';
 import { careTypeLabel } from '@/core/localization/care-type-label';
+import { CareTypeUi } from '@/design-system/care-type-ui';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
 import { withAlpha } from '@/design-system/mivelo-theme';
 import { useMiveloTheme } from '@/design-system/theme-context';
 import { useAppServices } from '@/providers/app-services-context';
 import { useT } from '@/providers/use-t';
-
-import { CareTypeUi } from './care-type-ui';
 
 /** One button of the quick-add row: opens the entry form for its type. */
 export function QuickAddButton({ type }: { type: CareType }) {

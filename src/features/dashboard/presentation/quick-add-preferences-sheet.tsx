@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CareType } from '@/core/domain/care-type';
 import { careTypeLabel } from '@/core/localization/care-type-label';
+import { CareTypeUi } from '@/design-system/care-type-ui';
 import { MiveloButton } from '@/design-system/mivelo-button';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
 import { withAlpha } from '@/design-system/mivelo-theme';
@@ -10,8 +11,6 @@ import { useMiveloTheme } from '@/design-system/theme-context';
 import { useMounted } from '@/design-system/use-mounted';
 import { useMivelo } from '@/providers/use-mivelo';
 import { useT } from '@/providers/use-t';
-
-import { CareTypeUi } from './care-type-ui';
 
 const required = 3;
 const messageMs = 4000;

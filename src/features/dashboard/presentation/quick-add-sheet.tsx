@@ -2,13 +2,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CareType } from '@/core/domain/care-type';
 import { careTypeLabel } from '@/core/localization/care-type-label';
+import { CareTypeUi } from '@/design-system/care-type-ui';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
 import { withAlpha } from '@/design-system/mivelo-theme';
 import { useMiveloTheme } from '@/design-system/theme-context';
 import { useAppServices } from '@/providers/app-services-context';
 import { useT } from '@/providers/use-t';
-
-import { CareTypeUi } from './care-type-ui';
 
 /** Every type recorded as it happens; appointments and vaccinations are planned elsewhere. */
 export const quickAddSheetTypes: readonly CareType[] = CareType.values.filter(

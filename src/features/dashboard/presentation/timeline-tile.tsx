@@ -3,13 +3,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { CareEntry } from '@/core/domain/care-entry';
 import { localizedUnit } from '@/core/localization/localized-unit';
 import { MiveloFormat } from '@/core/localization/mivelo-format';
+import { CareTypeUi } from '@/design-system/care-type-ui';
 import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
 import { withAlpha } from '@/design-system/mivelo-theme';
 import { useMiveloTheme } from '@/design-system/theme-context';
 import { useT } from '@/providers/use-t';
 
-import { CareTypeUi } from './care-type-ui';
 import { FeedingPreview } from '../domain/feeding-preview';
 
 /** One row of today's timeline: time, the type's icon, and a card with what was recorded and by whom. */

@@ -2,12 +2,12 @@ import { Fragment } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { MiveloFormat } from '@/core/localization/mivelo-format';
+import { CareTypeUi } from '@/design-system/care-type-ui';
 import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
 import { brand } from '@/design-system/mivelo-theme';
 import { useMiveloTheme } from '@/design-system/theme-context';
 
-import { CareTypeUi } from './care-type-ui';
 import type { UpcomingReminder } from '../domain/dashboard-figures';
 
 /** The next reminders, one row each with the moment they fire ("dd.MM · HH:mm"). */

@@ -3,13 +3,13 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { CareEntry } from '@/core/domain/care-entry';
 import { MiveloFormat } from '@/core/localization/mivelo-format';
+import { CareTypeUi } from '@/design-system/care-type-ui';
 import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloChip } from '@/design-system/mivelo-chip';
 import { brand, withAlpha } from '@/design-system/mivelo-theme';
 import { useMiveloTheme } from '@/design-system/theme-context';
 import { useT } from '@/providers/use-t';
 
-import { CareTypeUi } from './care-type-ui';
 import { formatMetric, weekMetrics, weekOverview, type WeekMetric } from '../domain/week-overview';
 
 const chipKeys = { milk: 'metricMilk', sleep: 'metricSleep', diapers: 'metricDiapers' } as const;
