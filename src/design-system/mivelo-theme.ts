@@ -179,3 +179,6 @@ export const MiveloTheme = {
     return device === 'dark' ? MiveloTheme.dark : MiveloTheme.light;
   },
 };
+
+// Colours of single screens and cards, beside the theme's roles.
+export * from './screen-palettes';
