@@ -180,5 +180,7 @@ export const MiveloTheme = {
   },
 };
 
-// The fixed palettes beside the theme (accent hues, the report's colours) come from here too.
+// The fixed palettes beside the theme (accent hues, the report's colours, single screens'
+// colours) come from here too.
 export * from './mivelo-palette';
+export * from './screen-palettes';

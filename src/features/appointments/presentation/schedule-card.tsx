@@ -7,7 +7,7 @@ import { MiveloIcon } from '@/design-system/mivelo-icon';
 import { MiveloText } from '@/design-system/mivelo-text';
 import { withAlpha } from '@/design-system/mivelo-theme';
 import { useMiveloTheme } from '@/design-system/theme-context';
-import { CareTypeUi } from '@/features/dashboard/presentation/care-type-ui';
+import { CareTypeUi } from '@/design-system/care-type-ui';
 
 /**
  * One card of the scheduled lists: the type's 48 × 48 square (its colour at 14 %), the title in

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AuthError } from '@/cloud/auth-error';
 import { providerIds, type CloudUser } from '@/cloud/authentication';
@@ -9,7 +9,9 @@ import type { TextKey } from '@/core/localization/en';
 import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloCheckboxLine } from '@/design-system/mivelo-checkbox-line';
 import { MiveloIcon, type IconName } from '@/design-system/mivelo-icon';
-import { withAlpha } from '@/design-system/mivelo-theme';
+import { MiveloWaiting } from '@/design-system/mivelo-load-state';
+import { MiveloText } from '@/design-system/mivelo-text';
+import { onErrorColors, withAlpha } from '@/design-system/mivelo-theme';
 import { ScreenHeader } from '@/design-system/screen-header';
 import { useSnackbar } from '@/design-system/snackbar';
 import { useMiveloTheme } from '@/design-system/theme-context';
@@ -60,13 +62,7 @@ export function AccountDeletionScreen() {
   return (
     <>
       <ScreenHeader title={t('del_title')} />
-      {user ? (
-        <DeletionForm user={user} />
-      ) : (
-        <View testID="deletion-waiting" style={styles.waiting}>
-          <ActivityIndicator />
-        </View>
-      )}
+      {user ? <DeletionForm user={user} /> : <MiveloWaiting testID="deletion-waiting" />}
     </>
   );
 }
@@ -127,7 +123,7 @@ function DeletionForm({ user }: { user: CloudUser }) {
 
   const enabled = understood && !busy;
   const errorColor = theme.colors.error;
-  const onError = theme.brightness === 'dark' ? '#690005' : '#FFFFFF';
+  const onError = onErrorColors[theme.brightness];
 
   return (
     <ScrollView
@@ -139,19 +135,21 @@ function DeletionForm({ user }: { user: CloudUser }) {
         <MiveloIcon name="delete-forever-outline" size={46} color={errorColor} />
       </View>
       <View style={styles.heading}>
-        <Text style={[styles.title, { color: theme.colors.onSurface }]}>{t('del_permanent')}</Text>
-        <Text style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]}>
+        <MiveloText variant="titleLarge" weight="900" align="center">
+          {t('del_permanent')}
+        </MiveloText>
+        <MiveloText variant="bodyMedium" tone="muted" align="center">
           {t('del_readCarefully')}
-        </Text>
+        </MiveloText>
       </View>
 
       <MiveloCard style={styles.card}>
         {points.map((point) => (
           <View key={point.text} style={styles.point}>
             <MiveloIcon name={point.icon} size={22} color={errorColor} />
-            <Text style={[styles.pointText, { color: theme.colors.onSurface }]}>
+            <MiveloText variant="bodyMedium" style={styles.pointText}>
               {t(point.text)}
-            </Text>
+            </MiveloText>
           </View>
         ))}
       </MiveloCard>
@@ -159,15 +157,15 @@ function DeletionForm({ user }: { user: CloudUser }) {
       <MiveloCard style={styles.card}>
         <View style={styles.point}>
           <MiveloIcon name="shield-lock-outline" size={22} color={theme.colors.onSurface} />
-          <Text style={[styles.cardTitle, { color: theme.colors.onSurface }]}>
+          <MiveloText variant="titleSmall" weight="800">
             {t('del_securityCheck')}
-          </Text>
+          </MiveloText>
         </View>
         {asksPassword ? (
           <>
-            <Text style={[styles.body, { color: theme.colors.onSurfaceVariant }]}>
+            <MiveloText variant="bodyMedium" tone="muted" style={styles.body}>
               {t('del_enterPwAgain')}
-            </Text>
+            </MiveloText>
             <PasswordField
               testID="deletion-password"
               label={t('auth_password')}
@@ -179,9 +177,9 @@ function DeletionForm({ user }: { user: CloudUser }) {
             />
           </>
         ) : (
-          <Text style={[styles.body, { color: theme.colors.onSurfaceVariant }]}>
+          <MiveloText variant="bodyMedium" tone="muted" style={styles.body}>
             {t('del_providerCheck', { provider })}
-          </Text>
+          </MiveloText>
         )}
       </MiveloCard>
 
@@ -200,7 +198,9 @@ function DeletionForm({ user }: { user: CloudUser }) {
           style={[styles.errorPanel, { backgroundColor: withAlpha(errorColor, 0.12) }]}
         >
           <MiveloIcon name="alert-circle-outline" size={22} color={errorColor} />
-          <Text style={[styles.errorText, { color: errorColor }]}>{t(error)}</Text>
+          <MiveloText variant="bodyMedium" tone="error" weight="600" style={styles.errorText}>
+            {t(error)}
+          </MiveloText>
         </View>
       ) : null}
 
@@ -229,14 +229,12 @@ function DeletionForm({ user }: { user: CloudUser }) {
             color={enabled ? onError : withAlpha(theme.colors.onSurface, 0.38)}
           />
         )}
-        <Text
-          style={[
-            styles.submitLabel,
-            { color: enabled ? onError : withAlpha(theme.colors.onSurface, 0.38) },
-          ]}
+        <MiveloText
+          variant="label"
+          color={enabled ? onError : withAlpha(theme.colors.onSurface, 0.38)}
         >
           {busy ? t('del_deleting') : t('del_title')}
-        </Text>
+        </MiveloText>
       </Pressable>
 
       <Pressable
@@ -247,21 +245,18 @@ function DeletionForm({ user }: { user: CloudUser }) {
         onPress={cancel}
         style={styles.cancel}
       >
-        <Text
-          style={[
-            styles.cancelLabel,
-            { color: busy ? withAlpha(theme.colors.onSurface, 0.38) : theme.colors.onSurface },
-          ]}
+        <MiveloText
+          variant="label"
+          color={busy ? withAlpha(theme.colors.onSurface, 0.38) : theme.colors.onSurface}
         >
           {t('del_cancelBack')}
-        </Text>
+        </MiveloText>
       </Pressable>
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   page: {
     padding: 20,
     paddingBottom: 40,
@@ -280,13 +275,10 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   heading: { alignItems: 'center', gap: 6 },
-  title: { fontSize: 22, fontWeight: '900', textAlign: 'center' },
-  subtitle: { fontSize: 15, textAlign: 'center' },
   card: { padding: 18, gap: 14 },
   point: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  pointText: { flex: 1, fontSize: 15, lineHeight: 21 },
-  cardTitle: { fontSize: 17, fontWeight: '800' },
-  body: { fontSize: 15, lineHeight: 21 },
+  pointText: { flex: 1, lineHeight: 21 },
+  body: { lineHeight: 21 },
   errorPanel: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -294,7 +286,7 @@ const styles = StyleSheet.create({
     padding: 14,
     borderRadius: 16,
   },
-  errorText: { flex: 1, fontSize: 15, lineHeight: 21, fontWeight: '600' },
+  errorText: { flex: 1, lineHeight: 21 },
   submit: {
     minHeight: 54,
     flexDirection: 'row',
@@ -303,7 +295,5 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingHorizontal: 22,
   },
-  submitLabel: { fontSize: 16, fontWeight: '700' },
   cancel: { minHeight: 48, alignItems: 'center', justifyContent: 'center' },
-  cancelLabel: { fontSize: 16, fontWeight: '700' },
 });

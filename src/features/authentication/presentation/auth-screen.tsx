@@ -1,19 +1,12 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { UserCredential } from '@/cloud/authentication';
 import type { TextKey } from '@/core/localization/en';
 import { LanguageSelector } from '@/design-system/language-selector';
 import { MiveloButton } from '@/design-system/mivelo-button';
+import { MiveloText } from '@/design-system/mivelo-text';
 import { brand, withAlpha } from '@/design-system/mivelo-theme';
 import { MiveloTextField } from '@/design-system/mivelo-text-field';
 import { ScreenHeader } from '@/design-system/screen-header';
@@ -168,9 +161,9 @@ function SignInForm({ onSignedIn }: { onSignedIn: () => void }) {
               error={fieldErrors.fullName ? t(fieldErrors.fullName) : null}
             />
             {fieldErrors.fullName ? null : (
-              <Text style={[styles.helper, { color: theme.colors.onSurfaceVariant }]}>
+              <MiveloText variant="bodySmall" tone="muted" style={styles.helper}>
                 {t('auth_fullNameHelper')}
-              </Text>
+              </MiveloText>
             )}
           </View>
         ) : null}
@@ -197,13 +190,15 @@ function SignInForm({ onSignedIn }: { onSignedIn: () => void }) {
           visibilityLabel={() => t('auth_password')}
         />
         {error ? (
-          <Text
+          <MiveloText
             testID="auth-error"
+            variant="callout"
+            tone="error"
+            weight="600"
             accessibilityLiveRegion="polite"
-            style={[styles.error, { color: theme.colors.error }]}
           >
             {t(error)}
-          </Text>
+          </MiveloText>
         ) : null}
         <Pressable
           testID="auth-submit"
@@ -224,9 +219,9 @@ function SignInForm({ onSignedIn }: { onSignedIn: () => void }) {
           {busy ? (
             <ActivityIndicator size="small" color={brand.primary} />
           ) : (
-            <Text style={[styles.submitLabel, { color: theme.colors.onPrimary }]}>
+            <MiveloText variant="label" tone="onPrimary">
               {register ? t('auth_createProfile') : t('auth_signInButton')}
-            </Text>
+            </MiveloText>
           )}
         </Pressable>
         {register ? null : (
@@ -241,7 +236,9 @@ function SignInForm({ onSignedIn }: { onSignedIn: () => void }) {
         )}
         <View style={styles.divider}>
           <View style={[styles.line, { backgroundColor: theme.colors.outlineVariant }]} />
-          <Text style={{ color: theme.colors.onSurfaceVariant }}>{t('auth_or')}</Text>
+          <MiveloText variant="callout" tone="muted">
+            {t('auth_or')}
+          </MiveloText>
           <View style={[styles.line, { backgroundColor: theme.colors.outlineVariant }]} />
         </View>
         <MiveloButton
@@ -274,10 +271,8 @@ const styles = StyleSheet.create({
   },
   logo: { height: 76, width: 76, alignSelf: 'center', resizeMode: 'contain' },
   field: { gap: 4 },
-  helper: { fontSize: 12, marginLeft: 4 },
-  error: { fontSize: 14, fontWeight: '600' },
+  helper: { marginLeft: 4 },
   submit: { minHeight: 54, alignItems: 'center', justifyContent: 'center' },
-  submitLabel: { fontSize: 16, fontWeight: '700' },
   forgot: { alignItems: 'flex-end', marginTop: -8 },
   divider: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   line: { flex: 1, height: 1 },

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useState, type ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { providerIds, type CloudUser } from '@/cloud/authentication';
 import type { TextKey } from '@/core/localization/en';
@@ -9,6 +9,7 @@ import { MiveloButton } from '@/design-system/mivelo-button';
 import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloDialog } from '@/design-system/mivelo-dialog';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
+import { MiveloText } from '@/design-system/mivelo-text';
 import { brand, withAlpha } from '@/design-system/mivelo-theme';
 import { MiveloTextField } from '@/design-system/mivelo-text-field';
 import { ScreenHeader } from '@/design-system/screen-header';
@@ -112,18 +113,24 @@ export function SignedInAccountScreen({ user }: { user: CloudUser }) {
                 style={StyleSheet.absoluteFill}
               />
             ) : (
-              <Text style={[styles.initial, { color: brand.primary }]}>{initial}</Text>
+              <MiveloText variant="displaySmall" tone="primary">
+                {initial}
+              </MiveloText>
             )}
           </View>
-          <Text style={[styles.name, { color: theme.colors.onSurface }]}>
+          <MiveloText variant="title" align="center">
             {shownName ?? t('auth_parentFallback')}
-          </Text>
+          </MiveloText>
           {email !== '' ? (
-            <Text style={{ color: theme.colors.onSurfaceVariant }}>{email}</Text>
+            <MiveloText variant="callout" tone="muted">
+              {email}
+            </MiveloText>
           ) : null}
           <View style={[styles.badge, { backgroundColor: withAlpha(brand.primary, 0.14) }]}>
             <MiveloIcon name="check-decagram" size={16} color={brand.primary} />
-            <Text style={[styles.badgeText, { color: brand.primary }]}>{t('auth_signedIn')}</Text>
+            <MiveloText variant="caption" tone="primary" weight="800">
+              {t('auth_signedIn')}
+            </MiveloText>
           </View>
         </MiveloCard>
 
@@ -177,9 +184,9 @@ export function SignedInAccountScreen({ user }: { user: CloudUser }) {
           style={styles.delete}
         >
           <MiveloIcon name="delete-outline" size={20} color={theme.colors.error} />
-          <Text style={[styles.deleteLabel, { color: theme.colors.error }]}>
+          <MiveloText variant="label" tone="error">
             {t('auth_deleteAccount')}
-          </Text>
+          </MiveloText>
         </Pressable>
       </ScrollView>
 
@@ -204,23 +211,22 @@ export function SignedInAccountScreen({ user }: { user: CloudUser }) {
           </>
         }
       >
-        <Text style={[styles.body, { color: theme.colors.onSurface }]}>
+        <MiveloText variant="bodyMedium" style={styles.body}>
           {t('auth_signOutBody')}
-        </Text>
+        </MiveloText>
       </MiveloDialog>
     </>
   );
 }
 
 function Row({ label, value, children }: { label: string; value?: string; children?: ReactNode }) {
-  const theme = useMiveloTheme();
   return (
     <View style={styles.row}>
       <View style={styles.rowText}>
-        <Text style={[styles.rowLabel, { color: theme.colors.onSurfaceVariant }]}>{label}</Text>
-        {value !== undefined ? (
-          <Text style={[styles.rowValue, { color: theme.colors.onSurface }]}>{value}</Text>
-        ) : null}
+        <MiveloText variant="caption" tone="muted" weight="700">
+          {label}
+        </MiveloText>
+        {value !== undefined ? <MiveloText variant="body">{value}</MiveloText> : null}
       </View>
       {children}
     </View>
@@ -279,7 +285,11 @@ function NameDialog({
         autoComplete="name"
         error={error ? t(error) : null}
       />
-      {error ? null : <Text style={styles.helper}>{t('auth_nameHelper')}</Text>}
+      {error ? null : (
+        <MiveloText variant="bodySmall" style={styles.helper}>
+          {t('auth_nameHelper')}
+        </MiveloText>
+      )}
     </MiveloDialog>
   );
 }
@@ -303,8 +313,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 6,
   },
-  initial: { fontSize: 30, fontWeight: '900' },
-  name: { fontSize: 20, fontWeight: '800', textAlign: 'center' },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -314,12 +322,9 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     marginTop: 6,
   },
-  badgeText: { fontSize: 13, fontWeight: '800' },
   details: { paddingHorizontal: 18, paddingVertical: 8 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, gap: 12, minHeight: 56 },
   rowText: { flex: 1, gap: 2 },
-  rowLabel: { fontSize: 13, fontWeight: '700' },
-  rowValue: { fontSize: 16 },
   iconButton: { padding: 8 },
   delete: {
     flexDirection: 'row',
@@ -328,7 +333,6 @@ const styles = StyleSheet.create({
     gap: 8,
     minHeight: 48,
   },
-  deleteLabel: { fontSize: 16, fontWeight: '700' },
-  body: { fontSize: 15, lineHeight: 22 },
-  helper: { fontSize: 12, marginLeft: 4, opacity: 0.7 },
+  body: { lineHeight: 22 },
+  helper: { marginLeft: 4, opacity: 0.7 },
 });

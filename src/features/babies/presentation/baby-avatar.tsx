@@ -1,9 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import type { BabyProfile } from '@/core/domain/baby-profile';
-import { brand } from '@/design-system/mivelo-theme';
+import { MiveloText } from '@/design-system/mivelo-text';
+import { brand, type MiveloThemeData, type TypeVariant } from '@/design-system/mivelo-theme';
+import { useMiveloTheme } from '@/design-system/theme-context';
 import { useAppServices } from '@/providers/app-services-context';
 
 // The app's name is the same in both languages, so its initial is no text of the table.
@@ -13,6 +15,21 @@ const appInitial = 'M';
 function babyInitial(name: string): string {
   const first = Array.from(name.trim())[0];
   return first === undefined ? appInitial : first.toLocaleUpperCase();
+}
+
+/**
+ * The step of the type scale for the initial: the one nearest to 40% of the avatar's side (58 →
+ * 23 → titleLarge on the home screen, 72 → 29 → headline on the profile).
+ */
+function initialVariant(type: MiveloThemeData['type'], size: number): TypeVariant {
+  const wanted = size * 0.4;
+  let nearest: TypeVariant = 'display';
+  for (const variant of Object.keys(type) as TypeVariant[]) {
+    if (Math.abs(type[variant].fontSize - wanted) < Math.abs(type[nearest].fontSize - wanted)) {
+      nearest = variant;
+    }
+  }
+  return nearest;
 }
 
 /**
@@ -31,6 +48,7 @@ export function BabyAvatar({
   size: number;
   radius: number;
 }) {
+  const theme = useMiveloTheme();
   const box = { width: size, height: size, borderRadius: radius };
   // A new photo starts a new load with nothing failed yet: the pictures are mounted afresh.
   const photoKey = `${profile.photoFileName}|${profile.photoUrl}|${profile.photoUpdatedAt?.getTime()}`;
@@ -42,7 +60,9 @@ export function BabyAvatar({
         end={{ x: 1, y: 0.5 }}
         style={[StyleSheet.absoluteFill, styles.centre]}
       >
-        <Text style={[styles.initial, { fontSize: size * 0.4 }]}>{babyInitial(profile.name)}</Text>
+        <MiveloText variant={initialVariant(theme.type, size)} tone="onPrimary" weight="900">
+          {babyInitial(profile.name)}
+        </MiveloText>
       </LinearGradient>
       <AvatarPictures key={photoKey} profile={profile} />
     </View>
@@ -108,5 +128,4 @@ function AvatarPictures({ profile }: { profile: BabyProfile }) {
 const styles = StyleSheet.create({
   box: { overflow: 'hidden' },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  initial: { color: '#FFFFFF', fontWeight: '900' },
 });

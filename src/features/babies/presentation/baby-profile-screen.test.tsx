@@ -1,4 +1,4 @@
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import type { FileStorage, StorageReference } from '@/cloud/file-storage';
 import type { BabyProfileFields } from '@/core/domain/baby-profile';
@@ -299,5 +299,23 @@ describe('BabyAvatar', () => {
     );
     expect(screen.getByText('M')).toBeOnTheScreen();
     expect(screen.queryByTestId('baby-avatar-remote')).toBeNull();
+  });
+
+  // The initial is 40% of the side, set in the nearest step of the type scale.
+  it.each([
+    [58, 22],
+    [72, 28],
+    [100, 44],
+    [30, 12],
+  ])('sets the initial of a %i-point avatar in %i points', (size, fontSize) => {
+    render(
+      <TestProviders services={createTestServices()}>
+        <BabyAvatar profile={makeBaby({ name: 'Ана' })} size={size} radius={24} />
+      </TestProviders>,
+    );
+    expect(StyleSheet.flatten(screen.getByText('А').props.style)).toMatchObject({
+      fontSize,
+      fontWeight: '900',
+    });
   });
 });

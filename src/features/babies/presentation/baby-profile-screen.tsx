@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
 import { BabyProfile } from '@/core/domain/baby-profile';
 import { ageLabel } from '@/core/localization/baby-labels';
@@ -14,6 +14,7 @@ import type { DateTimeRequest } from '@/design-system/date-time-request';
 import { MiveloButton } from '@/design-system/mivelo-button';
 import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloIcon, type IconName } from '@/design-system/mivelo-icon';
+import { MiveloText } from '@/design-system/mivelo-text';
 import { brand } from '@/design-system/mivelo-theme';
 import { MiveloTextField } from '@/design-system/mivelo-text-field';
 import { ScreenHeader } from '@/design-system/screen-header';
@@ -221,14 +222,16 @@ function ProfileForm({ state }: { state: MiveloState }) {
           >
             <BabyAvatar profile={preview} size={72} radius={24} />
             <View style={[styles.badge, { borderColor: theme.colors.card }]}>
-              <MiveloIcon name="camera" size={14} color="#FFFFFF" />
+              <MiveloIcon name="camera" size={14} color={theme.colors.onPrimary} />
             </View>
           </Pressable>
           <View style={styles.headerText}>
-            <Text testID="baby-age" style={[styles.age, { color: theme.colors.onSurface }]}>
+            <MiveloText testID="baby-age" variant="title">
               {age}
-            </Text>
-            <Text style={{ color: theme.colors.onSurfaceVariant }}>{ageNote}</Text>
+            </MiveloText>
+            <MiveloText variant="callout" tone="muted">
+              {ageNote}
+            </MiveloText>
           </View>
         </MiveloCard>
 
@@ -261,23 +264,21 @@ function ProfileForm({ state }: { state: MiveloState }) {
           </View>
         </View>
         <View style={styles.switchRow}>
-          <Text style={[styles.switchLabel, { color: theme.colors.onSurface }]}>
+          <MiveloText variant="label" weight="600" style={styles.switchLabel}>
             {t('baby_premature')}
-          </Text>
+          </MiveloText>
           <Switch
             testID="baby-premature"
             accessibilityLabel={t('baby_premature')}
             value={form.premature}
             onValueChange={(on) => set('premature', on)}
-            thumbColor="#FFFFFF"
+            thumbColor={theme.colors.onPrimary}
             trackColor={{ true: brand.primary, false: theme.colors.outlineVariant }}
           />
         </View>
         {form.premature ? (
           <View>
-            <Text style={{ color: theme.colors.onSurface }}>
-              {t('baby_gestWeek', { week: form.week })}
-            </Text>
+            <MiveloText variant="callout">{t('baby_gestWeek', { week: form.week })}</MiveloText>
             <WeekSlider
               testID="baby-week"
               value={Math.min(fullTermWeek, Math.max(earliestWeek, form.week))}
@@ -385,7 +386,6 @@ function PhotoChoice({
   label: string;
   onPress: () => void;
 }) {
-  const theme = useMiveloTheme();
   return (
     <Pressable
       accessibilityRole="button"
@@ -394,7 +394,7 @@ function PhotoChoice({
       style={({ pressed }) => [styles.choice, { opacity: pressed ? 0.7 : 1 }]}
     >
       <MiveloIcon name={icon} size={24} color={brand.primary} />
-      <Text style={[styles.choiceLabel, { color: theme.colors.onSurface }]}>{label}</Text>
+      <MiveloText variant="label">{label}</MiveloText>
     </Pressable>
   );
 }
@@ -422,7 +422,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   headerText: { flex: 1, gap: 4 },
-  age: { fontSize: 20, fontWeight: '800' },
   pair: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
   switchRow: {
@@ -431,8 +430,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     minHeight: 48,
   },
-  switchLabel: { fontSize: 16, fontWeight: '600', flex: 1 },
+  switchLabel: { flex: 1 },
   notes: { minHeight: 96, maxHeight: 150, textAlignVertical: 'top' },
   choice: { flexDirection: 'row', alignItems: 'center', gap: 16, minHeight: 56 },
-  choiceLabel: { fontSize: 16, fontWeight: '700' },
 });

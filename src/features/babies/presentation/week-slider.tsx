@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 
 import { brand, withAlpha } from '@/design-system/mivelo-theme';
+import { useMiveloTheme } from '@/design-system/theme-context';
 
 const thumb = 22;
 
@@ -24,6 +25,7 @@ export function WeekSlider({
   onChange: (value: number) => void;
   testID?: string;
 }) {
+  const theme = useMiveloTheme();
   const [width, setWidth] = useState(0);
   // Plain responder props (no PanResponder): tap or drag anywhere on the track picks a week.
   const pick = (x: number) => {
@@ -62,7 +64,13 @@ export function WeekSlider({
           style={[styles.filled, { width: left + thumb / 2, backgroundColor: brand.primary }]}
         />
       </View>
-      <View pointerEvents="none" style={[styles.thumb, { left, backgroundColor: brand.primary }]} />
+      <View
+        pointerEvents="none"
+        style={[
+          styles.thumb,
+          { left, backgroundColor: brand.primary, borderColor: theme.colors.onPrimary },
+        ]}
+      />
     </View>
   );
 }
@@ -77,6 +85,5 @@ const styles = StyleSheet.create({
     height: thumb,
     borderRadius: thumb / 2,
     borderWidth: 3,
-    borderColor: '#FFFFFF',
   },
 });

@@ -1,10 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
+import { MiveloText } from '@/design-system/mivelo-text';
 import { brand, withAlpha } from '@/design-system/mivelo-theme';
 import { useMiveloTheme } from '@/design-system/theme-context';
 import { useT } from '@/providers/use-t';
@@ -23,28 +24,43 @@ export function BabySetupDashboard() {
       contentContainerStyle={[styles.list, { paddingTop: insets.top + 16 }]}
     >
       <TimeAwareGreeting />
-      <Text accessibilityRole="header" style={[styles.heading, { color: theme.colors.onSurface }]}>
+      <MiveloText variant="headline" accessibilityRole="header">
         {t('dash_welcome')}
-      </Text>
+      </MiveloText>
       <LinearGradient
         colors={[brand.primary, brand.gradientPartner]}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={styles.banner}
       >
-        <View style={styles.bannerIcon}>
-          <MiveloIcon name="baby-face-outline" size={30} color="#FFFFFF" />
+        <View
+          style={[styles.bannerIcon, { backgroundColor: withAlpha(theme.colors.onPrimary, 0.2) }]}
+        >
+          <MiveloIcon name="baby-face-outline" size={30} color={theme.colors.onPrimary} />
         </View>
-        <Text style={styles.bannerTitle}>{t('dash_createBabyTitle')}</Text>
-        <Text style={styles.bannerBody}>{t('dash_createBabyBody')}</Text>
+        <MiveloText variant="titleLarge" tone="onPrimary" weight="900">
+          {t('dash_createBabyTitle')}
+        </MiveloText>
+        <MiveloText
+          variant="bodyMedium"
+          color={withAlpha(theme.colors.onPrimary, 0.92)}
+          style={styles.bannerBody}
+        >
+          {t('dash_createBabyBody')}
+        </MiveloText>
         <Pressable
           accessibilityRole="button"
           testID="create-baby-profile"
           onPress={() => router.push('/baby')}
-          style={({ pressed }) => [styles.whiteButton, { opacity: pressed ? 0.85 : 1 }]}
+          style={({ pressed }) => [
+            styles.whiteButton,
+            { backgroundColor: theme.colors.onPrimary, opacity: pressed ? 0.85 : 1 },
+          ]}
         >
           <MiveloIcon name="plus" size={20} color={brand.primary} />
-          <Text style={styles.whiteButtonText}>{t('dash_createBabyBtn')}</Text>
+          <MiveloText variant="label" tone="primary" weight="800">
+            {t('dash_createBabyBtn')}
+          </MiveloText>
         </Pressable>
       </LinearGradient>
       <Pressable
@@ -58,12 +74,12 @@ export function BabySetupDashboard() {
             <MiveloIcon name="account-group-outline" color={brand.primary} />
           </View>
           <View style={styles.joinTexts}>
-            <Text style={[styles.joinTitle, { color: theme.colors.onSurface }]}>
+            <MiveloText variant="label" weight="800">
               {t('dash_joinQ')}
-            </Text>
-            <Text style={[styles.joinBody, { color: theme.colors.onSurfaceVariant }]}>
+            </MiveloText>
+            <MiveloText variant="callout" tone="muted" style={styles.joinBody}>
               {t('dash_joinBody')}
-            </Text>
+            </MiveloText>
           </View>
           <MiveloIcon name="chevron-right" color={theme.colors.onSurfaceVariant} />
         </MiveloCard>
@@ -74,29 +90,24 @@ export function BabySetupDashboard() {
 
 const styles = StyleSheet.create({
   list: { paddingHorizontal: 20, paddingBottom: 110, gap: 18 },
-  heading: { fontSize: 28, fontWeight: '900', letterSpacing: -0.4 },
   banner: { borderRadius: 28, padding: 22, gap: 10 },
   bannerIcon: {
     width: 52,
     height: 52,
     borderRadius: 18,
-    backgroundColor: 'rgba(255,255,255,0.2)',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  bannerTitle: { color: '#FFFFFF', fontSize: 21, fontWeight: '900' },
-  bannerBody: { color: 'rgba(255,255,255,0.92)', fontSize: 15, lineHeight: 21 },
+  bannerBody: { lineHeight: 21 },
   whiteButton: {
     marginTop: 8,
     minHeight: 54,
     borderRadius: 18,
-    backgroundColor: '#FFFFFF',
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
   },
-  whiteButtonText: { color: brand.primary, fontSize: 16, fontWeight: '800' },
   joinCard: { flexDirection: 'row', gap: 14, padding: 18, alignItems: 'flex-start' },
   joinIcon: {
     width: 44,
@@ -106,6 +117,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   joinTexts: { flex: 1, gap: 4 },
-  joinTitle: { fontSize: 16, fontWeight: '800' },
-  joinBody: { fontSize: 14, lineHeight: 20 },
+  joinBody: { lineHeight: 20 },
 });

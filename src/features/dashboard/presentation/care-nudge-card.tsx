@@ -1,16 +1,16 @@
 import { useRouter } from 'expo-router';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { CareEntry } from '@/core/domain/care-entry';
 import { careTypeLabel } from '@/core/localization/care-type-label';
+import { CareTypeUi } from '@/design-system/care-type-ui';
 import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
+import { MiveloText } from '@/design-system/mivelo-text';
 import { withAlpha } from '@/design-system/mivelo-theme';
-import { useMiveloTheme } from '@/design-system/theme-context';
 import { useAppServices } from '@/providers/app-services-context';
 import { useT } from '@/providers/use-t';
 
-import { CareTypeUi } from './care-type-ui';
 import { BabyInsights } from '../domain/baby-insights';
 
 /** "Maybe now": the kind of care that is most overdue, or nothing when none is due. */
@@ -18,7 +18,6 @@ export function CareNudgeCard({ entries, now }: { entries: readonly CareEntry[];
   const { haptics } = useAppServices();
   const router = useRouter();
   const { t, strings } = useT();
-  const theme = useMiveloTheme();
   const nudge = BabyInsights.nextNudge(entries, now);
   if (nudge === null) return null;
 
@@ -44,8 +43,12 @@ export function CareNudgeCard({ entries, now }: { entries: readonly CareEntry[];
           <MiveloIcon name={CareTypeUi.icon(nudge.type)} size={26} color={color} />
         </View>
         <View style={styles.texts}>
-          <Text style={[styles.title, { color: theme.colors.onSurface }]}>{t('nudge_title')}</Text>
-          <Text style={[styles.message, { color: theme.colors.onSurfaceVariant }]}>{message}</Text>
+          <MiveloText variant="label" weight="900">
+            {t('nudge_title')}
+          </MiveloText>
+          <MiveloText variant="caption" tone="muted" style={styles.message}>
+            {message}
+          </MiveloText>
         </View>
         <Pressable
           testID="care-nudge-log"
@@ -57,9 +60,9 @@ export function CareNudgeCard({ entries, now }: { entries: readonly CareEntry[];
             { backgroundColor: withAlpha(color, pressed ? 0.32 : 0.2) },
           ]}
         >
-          <Text style={[styles.tonalText, { color: theme.colors.onSurface }]}>
+          <MiveloText variant="callout" weight="800">
             {t('nudge_logNow')}
-          </Text>
+          </MiveloText>
         </Pressable>
       </MiveloCard>
     </Pressable>
@@ -76,8 +79,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   texts: { flex: 1, gap: 2 },
-  title: { fontSize: 16, fontWeight: '900' },
-  message: { fontSize: 13, lineHeight: 18 },
+  message: { lineHeight: 18 },
   tonal: { borderRadius: 18, paddingHorizontal: 16, minHeight: 40, justifyContent: 'center' },
-  tonalText: { fontSize: 14, fontWeight: '800' },
 });

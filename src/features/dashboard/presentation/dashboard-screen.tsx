@@ -1,16 +1,18 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MiveloFormat } from '@/core/localization/mivelo-format';
 import { ageLabel, birthdayLabel } from '@/core/localization/baby-labels';
 import type { MiveloState } from '@/core/state/mivelo-state';
 import { BottomSheet } from '@/design-system/bottom-sheet';
+import { CareTypeUi } from '@/design-system/care-type-ui';
 import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloEmpty } from '@/design-system/mivelo-empty';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
-import { brand } from '@/design-system/mivelo-theme';
+import { MiveloText } from '@/design-system/mivelo-text';
+import { brand, dashboardPalette } from '@/design-system/mivelo-theme';
 import { useMiveloTheme } from '@/design-system/theme-context';
 import { useMounted } from '@/design-system/use-mounted';
 import { RetryScreen, WaitingScreen } from '@/design-system/waiting-screen';
@@ -21,7 +23,6 @@ import { useT } from '@/providers/use-t';
 
 import { BabySetupDashboard } from './baby-setup-dashboard';
 import { CareNudgeCard } from './care-nudge-card';
-import { CareTypeUi } from './care-type-ui';
 import { DiscoveryHero } from './discovery-hero';
 import { ExpensesCard } from './expenses-card';
 import { FeedingPreviewCard } from './feeding-preview-card';
@@ -36,9 +37,6 @@ import { WeekOverviewCard } from './week-overview-card';
 import { dashboardFigures } from '../domain/dashboard-figures';
 import { formatMetric } from '../domain/week-overview';
 
-const onlineColor = '#70B99A';
-const offlineColor = '#F3A86B';
-const medicationLineColor = '#F3A86B';
 const timelineLength = 8;
 const upcomingLength = 3;
 
@@ -74,13 +72,13 @@ function DashboardContent({ state }: { state: MiveloState }) {
   const sync = state.isOffline
     ? {
         icon: 'cloud-off-outline' as const,
-        color: offlineColor,
+        color: dashboardPalette.offline,
         value: t('dash_offline'),
         label: t(figures.pendingSync ? 'dash_waitSync' : 'dash_savedOnDevice'),
       }
     : {
         icon: 'cloud-check-outline' as const,
-        color: onlineColor,
+        color: dashboardPalette.online,
         value: t('dash_online'),
         label: t(figures.pendingSync ? 'dash_syncing' : 'dash_synced2'),
       };
@@ -96,7 +94,6 @@ function DashboardContent({ state }: { state: MiveloState }) {
     if (mounted.current) setRefreshing(false);
   };
 
-  const sectionTitle = [theme.type.titleLarge, { color: theme.colors.onSurface }];
   const lastMed = figures.lastMedication;
 
   return (
@@ -118,17 +115,18 @@ function DashboardContent({ state }: { state: MiveloState }) {
         <View style={styles.header}>
           <View style={styles.headerTexts}>
             <TimeAwareGreeting />
-            <Text
+            <MiveloText
               testID="baby-name"
+              variant="displaySmall"
               accessibilityRole="header"
               numberOfLines={2}
-              style={[styles.name, { color: theme.colors.onSurface }]}
+              style={styles.name}
             >
               {baby.name}
-            </Text>
-            <Text style={[styles.age, { color: theme.colors.onSurfaceVariant }]}>
+            </MiveloText>
+            <MiveloText variant="caption" tone="muted" style={styles.age}>
               {`${ageLabel(baby, now, strings)} · ${birthdayLabel(baby, now, strings)}`}
-            </Text>
+            </MiveloText>
           </View>
           <Pressable
             testID="open-profile"
@@ -182,9 +180,9 @@ function DashboardContent({ state }: { state: MiveloState }) {
 
         {figures.upcoming.length > 0 ? (
           <View style={styles.upcoming}>
-            <Text accessibilityRole="header" style={sectionTitle}>
+            <MiveloText variant="titleLarge" accessibilityRole="header">
               {t('dash_upcoming')}
-            </Text>
+            </MiveloText>
             <UpcomingRemindersCard reminders={figures.upcoming.slice(0, upcomingLength)} />
           </View>
         ) : null}
@@ -195,9 +193,14 @@ function DashboardContent({ state }: { state: MiveloState }) {
 
         <View style={styles.quickAdd}>
           <View style={styles.quickHeader}>
-            <Text accessibilityRole="header" numberOfLines={1} style={[sectionTitle, styles.grow]}>
+            <MiveloText
+              variant="titleLarge"
+              accessibilityRole="header"
+              numberOfLines={1}
+              style={styles.grow}
+            >
               {t('qa_title')}
-            </Text>
+            </MiveloText>
             <Pressable
               testID="quick-add-choose"
               accessibilityRole="button"
@@ -205,7 +208,9 @@ function DashboardContent({ state }: { state: MiveloState }) {
               style={styles.textButton}
             >
               <MiveloIcon name="tune" size={18} color={brand.primary} />
-              <Text style={styles.textButtonLabel}>{t('dash_choose')}</Text>
+              <MiveloText variant="callout" tone="primary" weight="700">
+                {t('dash_choose')}
+              </MiveloText>
             </Pressable>
           </View>
           <View testID="quick-add-row" style={styles.quickRow}>
@@ -216,9 +221,9 @@ function DashboardContent({ state }: { state: MiveloState }) {
         </View>
 
         <View style={styles.timeline}>
-          <Text accessibilityRole="header" style={sectionTitle}>
+          <MiveloText variant="titleLarge" accessibilityRole="header">
             {t('dash_timeline')}
-          </Text>
+          </MiveloText>
           {figures.todayEntries.length === 0 ? (
             <MiveloEmpty
               icon="white-balance-sunny"
@@ -233,15 +238,15 @@ function DashboardContent({ state }: { state: MiveloState }) {
         </View>
 
         <MiveloCard testID="last-medication" style={styles.medication}>
-          <MiveloIcon name="medical-bag" size={22} color={medicationLineColor} />
-          <Text style={[styles.medicationText, { color: theme.colors.onSurface }]}>
+          <MiveloIcon name="medical-bag" size={22} color={dashboardPalette.medicationLine} />
+          <MiveloText variant="callout" style={styles.medicationText}>
             {lastMed === null
               ? t('dash_noMed')
               : t('dash_lastMed', {
                   title: lastMed.title,
                   time: MiveloFormat.hourMinute(strings.code, lastMed.occurredAt),
                 })}
-          </Text>
+          </MiveloText>
         </MiveloCard>
       </ScrollView>
       <BottomSheet visible={choosing} onDismiss={() => setChoosing(false)}>
@@ -261,8 +266,8 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: 20, paddingBottom: 110, gap: 18 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   headerTexts: { flex: 1, gap: 2 },
-  name: { fontSize: 30, lineHeight: 36, fontWeight: '900', letterSpacing: -0.4 },
-  age: { fontSize: 13, lineHeight: 18 },
+  name: { lineHeight: 36, letterSpacing: -0.4 },
+  age: { lineHeight: 18 },
   pair: { flexDirection: 'row', gap: 12 },
   upcoming: { marginTop: 4, gap: 10 },
   expenses: { marginTop: 4, marginBottom: 6 },
@@ -270,9 +275,8 @@ const styles = StyleSheet.create({
   quickHeader: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   grow: { flex: 1 },
   textButton: { flexDirection: 'row', alignItems: 'center', gap: 4, padding: 8 },
-  textButtonLabel: { color: brand.primary, fontSize: 14, fontWeight: '700' },
   quickRow: { flexDirection: 'row', gap: 10 },
   timeline: { marginTop: 6, gap: 12 },
   medication: { marginTop: 2, flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
-  medicationText: { flex: 1, fontSize: 14, lineHeight: 20 },
+  medicationText: { flex: 1, lineHeight: 20 },
 });

@@ -1,15 +1,19 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { LeapStatus } from '@/features/development/domain/leap-status';
 import type { MotorGuide } from '@/features/development/domain/motor-guide';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
-import { brand } from '@/design-system/mivelo-theme';
+import { MiveloText } from '@/design-system/mivelo-text';
+import { brand, withAlpha } from '@/design-system/mivelo-theme';
+import { useMiveloTheme } from '@/design-system/theme-context';
 import { useT } from '@/providers/use-t';
 
 /** The development period banner: the possible leap (or a calm period) and the movement guide. */
 export function DiscoveryHero({ status, motor }: { status: LeapStatus; motor: MotorGuide }) {
   const { t } = useT();
+  const theme = useMiveloTheme();
+  const faded = withAlpha(theme.colors.onPrimary, 0.92);
   const title =
     status.current === null
       ? t('dash_discovery')
@@ -22,14 +26,20 @@ export function DiscoveryHero({ status, motor }: { status: LeapStatus; motor: Mo
       end={{ x: 1, y: 1 }}
       style={styles.banner}
     >
-      <View style={styles.circle} />
-      <View style={styles.icon}>
-        <MiveloIcon name="creation" size={26} color="#FFFFFF" />
+      <View style={[styles.circle, { backgroundColor: withAlpha(theme.colors.onPrimary, 0.12) }]} />
+      <View style={[styles.icon, { backgroundColor: withAlpha(theme.colors.onPrimary, 0.2) }]}>
+        <MiveloIcon name="creation" size={26} color={theme.colors.onPrimary} />
       </View>
       <View style={styles.texts}>
-        <Text style={styles.title}>{title}</Text>
-        <Text style={styles.line}>{t('dash_aroundWeekApprox', { week: status.week })}</Text>
-        <Text style={styles.line}>{t('dash_moveLine', { text: t(motor.shortKey) })}</Text>
+        <MiveloText variant="titleSmall" tone="onPrimary" weight="900">
+          {title}
+        </MiveloText>
+        <MiveloText variant="caption" color={faded} style={styles.line}>
+          {t('dash_aroundWeekApprox', { week: status.week })}
+        </MiveloText>
+        <MiveloText variant="caption" color={faded} style={styles.line}>
+          {t('dash_moveLine', { text: t(motor.shortKey) })}
+        </MiveloText>
       </View>
     </LinearGradient>
   );
@@ -52,17 +62,14 @@ const styles = StyleSheet.create({
     width: 130,
     height: 130,
     borderRadius: 65,
-    backgroundColor: 'rgba(255,255,255,0.12)',
   },
   icon: {
     width: 46,
     height: 46,
     borderRadius: 16,
-    backgroundColor: 'rgba(255,255,255,0.2)',
     alignItems: 'center',
     justifyContent: 'center',
   },
   texts: { flex: 1, gap: 4 },
-  title: { color: '#FFFFFF', fontSize: 17, fontWeight: '900' },
-  line: { color: 'rgba(255,255,255,0.92)', fontSize: 13, lineHeight: 18 },
+  line: { lineHeight: 18 },
 });

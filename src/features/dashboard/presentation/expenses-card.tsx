@@ -1,22 +1,22 @@
 import { useRouter } from 'expo-router';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { CareTypeUi } from '@/design-system/care-type-ui';
 import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
+import { MiveloText } from '@/design-system/mivelo-text';
 import { withAlpha } from '@/design-system/mivelo-theme';
-import { useMiveloTheme } from '@/design-system/theme-context';
 import { ExpenseCategory } from '@/features/expenses/domain/expense-category';
 import type { ExpenseSummary } from '@/features/expenses/domain/expense-summary';
 import { formatMoney } from '@/features/expenses/domain/format-money';
 import { useT } from '@/providers/use-t';
 
-const expenseColor = '#E59A4F';
+const expenseColor = CareTypeUi.color('expense');
 
 /** This month's spending, its largest category, and a shortcut to add an expense. */
 export function ExpensesCard({ summary }: { summary: ExpenseSummary }) {
   const router = useRouter();
   const { t, strings } = useT();
-  const theme = useMiveloTheme();
   const top = summary.topCategory;
   return (
     <Pressable
@@ -29,16 +29,12 @@ export function ExpensesCard({ summary }: { summary: ExpenseSummary }) {
           <MiveloIcon name="wallet" size={26} color={expenseColor} />
         </View>
         <View style={styles.texts}>
-          <Text style={[styles.caption, { color: theme.colors.onSurfaceVariant }]}>
+          <MiveloText variant="bodySmall" tone="muted">
             {t('expensesThisMonthShort')}
-          </Text>
-          <Text
-            testID="expenses-total"
-            numberOfLines={1}
-            style={[styles.total, { color: theme.colors.onSurface }]}
-          >
+          </MiveloText>
+          <MiveloText testID="expenses-total" variant="title" weight="900" numberOfLines={1}>
             {summary.isEmpty ? t('addFirstExpense') : formatMoney(strings, summary.total)}
-          </Text>
+          </MiveloText>
           {top ? (
             <View testID="expenses-top" style={styles.topLine}>
               <MiveloIcon
@@ -47,15 +43,12 @@ export function ExpensesCard({ summary }: { summary: ExpenseSummary }) {
                 color={ExpenseCategory.color(top.category)}
               />
               {/* A long category name gives way; the count of the month's items stays whole. */}
-              <Text
-                numberOfLines={1}
-                style={[styles.topName, { color: theme.colors.onSurfaceVariant }]}
-              >
+              <MiveloText variant="bodySmall" tone="muted" numberOfLines={1} style={styles.topName}>
                 {t(ExpenseCategory.labelKey(top.category))}
-              </Text>
-              <Text style={[styles.topCount, { color: theme.colors.onSurfaceVariant }]}>
+              </MiveloText>
+              <MiveloText variant="bodySmall" tone="muted" style={styles.topCount}>
                 {` · ${summary.entries.length} ${t('entriesShort')}`}
-              </Text>
+              </MiveloText>
             </View>
           ) : null}
         </View>
@@ -86,10 +79,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   texts: { flex: 1, gap: 2 },
-  caption: { fontSize: 12 },
-  total: { fontSize: 20, fontWeight: '900' },
   topLine: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
-  topName: { flexShrink: 1, fontSize: 12, marginLeft: 6 },
-  topCount: { flexShrink: 0, fontSize: 12 },
+  topName: { flexShrink: 1, marginLeft: 6 },
+  topCount: { flexShrink: 0 },
   add: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
 });

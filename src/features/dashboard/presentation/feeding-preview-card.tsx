@@ -1,18 +1,15 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { CareEntry } from '@/core/domain/care-entry';
+import { CareTypeUi } from '@/design-system/care-type-ui';
 import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloIcon, type IconName } from '@/design-system/mivelo-icon';
-import { withAlpha } from '@/design-system/mivelo-theme';
-import { useMiveloTheme } from '@/design-system/theme-context';
+import { MiveloText } from '@/design-system/mivelo-text';
+import { feedingPalette, withAlpha } from '@/design-system/mivelo-theme';
 import { useAppServices } from '@/providers/app-services-context';
 import { useT } from '@/providers/use-t';
 
-import { CareTypeUi } from './care-type-ui';
 import { FeedingPreview } from '../domain/feeding-preview';
-
-const formulaColor = '#E59A4F';
-const nursingColor = '#8B7CF6';
 
 /**
  * The day's feedings in three tiles: formula, breast milk and breastfeeding. The dashboard form
@@ -31,7 +28,6 @@ export function FeedingPreviewCard({
 }) {
   const { clock } = useAppServices();
   const { t } = useT();
-  const theme = useMiveloTheme();
   const shown = day ?? clock.now();
   const summary = FeedingPreview.forDay(entries, shown);
   if (compact && summary.isEmpty) return null;
@@ -41,14 +37,14 @@ export function FeedingPreviewCard({
 
   return (
     <MiveloCard testID="feeding-preview" style={[styles.card, compact && styles.compact]}>
-      <Text style={[styles.title, { color: theme.colors.onSurface }]}>
+      <MiveloText variant="titleSmall" weight="900">
         {t(compact ? 'journal_feedDay' : 'dash_feedToday')}
-      </Text>
+      </MiveloText>
       <View style={styles.tiles}>
         <FeedStat
           testID="feed-formula"
           icon="flask-outline"
-          color={formulaColor}
+          color={feedingPalette.formula}
           label={t('dash_feedFormula')}
           count={t('dash_feedTimes', { n: summary.formula.count })}
           amount={amount(summary.formula.amount, 'dash_feedMl')}
@@ -64,7 +60,7 @@ export function FeedingPreviewCard({
         <FeedStat
           testID="feed-nursing"
           icon="baby-face-outline"
-          color={nursingColor}
+          color={feedingPalette.nursing}
           label={t('dash_feedNursing')}
           count={t('dash_feedTimes', { n: summary.nursing.count })}
           amount={amount(summary.nursing.amount, 'dash_feedMin')}
@@ -72,16 +68,16 @@ export function FeedingPreviewCard({
       </View>
       {week ? (
         <>
-          <Text testID="feed-week" style={[styles.week, { color: theme.colors.onSurface }]}>
+          <MiveloText testID="feed-week" variant="callout" weight="600" style={styles.week}>
             {`${t('dash_feedWeek')}: ${t('dash_feedWeekLine', {
               formula: week.formula.count,
               breast: week.breastMilk.count,
               nursing: week.nursing.count,
             })}`}
-          </Text>
-          <Text style={[styles.note, { color: theme.colors.onSurfaceVariant }]}>
+          </MiveloText>
+          <MiveloText variant="micro" tone="muted" style={styles.note}>
             {t('dash_feedNote')}
-          </Text>
+          </MiveloText>
         </>
       ) : null}
     </MiveloCard>
@@ -103,7 +99,6 @@ function FeedStat({
   amount: string;
   testID: string;
 }) {
-  const theme = useMiveloTheme();
   return (
     <View
       testID={testID}
@@ -112,11 +107,15 @@ function FeedStat({
       style={[styles.stat, { backgroundColor: withAlpha(color, 0.12) }]}
     >
       <MiveloIcon name={icon} size={18} color={color} />
-      <Text numberOfLines={2} style={[styles.statLabel, { color: theme.colors.onSurface }]}>
+      <MiveloText variant="micro" weight="700" numberOfLines={2}>
         {label}
-      </Text>
-      <Text style={[styles.statCount, { color: theme.colors.onSurface }]}>{count}</Text>
-      <Text style={[styles.statAmount, { color: theme.colors.onSurfaceVariant }]}>{amount}</Text>
+      </MiveloText>
+      <MiveloText variant="titleMedium" weight="900">
+        {count}
+      </MiveloText>
+      <MiveloText variant="bodySmall" tone="muted" weight="600">
+        {amount}
+      </MiveloText>
     </View>
   );
 }
@@ -124,12 +123,8 @@ function FeedStat({
 const styles = StyleSheet.create({
   card: { padding: 18, gap: 12 },
   compact: { marginTop: 12 },
-  title: { fontSize: 17, fontWeight: '900' },
   tiles: { flexDirection: 'row', gap: 8 },
   stat: { flex: 1, borderRadius: 16, padding: 12, gap: 4 },
-  statLabel: { fontSize: 11, fontWeight: '700' },
-  statCount: { fontSize: 18, fontWeight: '900' },
-  statAmount: { fontSize: 12, fontWeight: '600' },
-  week: { fontSize: 14, lineHeight: 20, fontWeight: '600' },
-  note: { fontSize: 11, lineHeight: 15 },
+  week: { lineHeight: 20 },
+  note: { lineHeight: 15 },
 });

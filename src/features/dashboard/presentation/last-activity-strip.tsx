@@ -1,16 +1,16 @@
 import { useRouter } from 'expo-router';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { CareEntry } from '@/core/domain/care-entry';
 import type { CareType } from '@/core/domain/care-type';
 import { careTypeLabel } from '@/core/localization/care-type-label';
+import { CareTypeUi } from '@/design-system/care-type-ui';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
+import { MiveloText } from '@/design-system/mivelo-text';
 import { withAlpha } from '@/design-system/mivelo-theme';
-import { useMiveloTheme } from '@/design-system/theme-context';
 import { useAppServices } from '@/providers/app-services-context';
 import { useT } from '@/providers/use-t';
 
-import { CareTypeUi } from './care-type-ui';
 import { BabyInsights } from '../domain/baby-insights';
 
 const stripTypes: readonly CareType[] = ['milk', 'diaper', 'sleep'];
@@ -21,15 +21,11 @@ const stripTypes: readonly CareType[] = ['milk', 'diaper', 'sleep'];
  */
 export function LastActivityStrip({ entries, now }: { entries: readonly CareEntry[]; now: Date }) {
   const { t, strings } = useT();
-  const theme = useMiveloTheme();
   return (
     <View style={styles.column}>
-      <Text
-        accessibilityRole="header"
-        style={[theme.type.titleLarge, { color: theme.colors.onSurface }]}
-      >
+      <MiveloText variant="titleLarge" accessibilityRole="header">
         {t('lastTimes')}
-      </Text>
+      </MiveloText>
       <View style={styles.row}>
         {stripTypes.map((type) => {
           const since = BabyInsights.sinceLast(entries, type, now);
@@ -45,7 +41,6 @@ function LastTile({ type, text }: { type: CareType; text: string }) {
   const { haptics } = useAppServices();
   const router = useRouter();
   const { strings } = useT();
-  const theme = useMiveloTheme();
   const color = CareTypeUi.color(type);
   return (
     <Pressable
@@ -62,12 +57,12 @@ function LastTile({ type, text }: { type: CareType; text: string }) {
       ]}
     >
       <MiveloIcon name={CareTypeUi.icon(type)} size={24} color={color} />
-      <Text numberOfLines={1} style={[styles.label, { color: theme.colors.onSurfaceVariant }]}>
+      <MiveloText variant="micro" tone="muted" weight="600" numberOfLines={1}>
         {CareTypeUi.quickLabel(type, strings)}
-      </Text>
-      <Text numberOfLines={2} style={[styles.text, { color: theme.colors.onSurface }]}>
+      </MiveloText>
+      <MiveloText variant="bodySmall" weight="900" align="center" numberOfLines={2}>
         {text}
-      </Text>
+      </MiveloText>
     </Pressable>
   );
 }
@@ -83,6 +78,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 4,
   },
-  label: { fontSize: 11, fontWeight: '600' },
-  text: { fontSize: 12, fontWeight: '900', textAlign: 'center' },
 });

@@ -36,7 +36,7 @@ export function MetricCard({
         <View style={styles.texts}>
           <FitText
             testID={testID ? `${testID}-value` : undefined}
-            style={[styles.value, { color: theme.colors.onSurface }]}
+            style={[theme.type.titleMedium, styles.value, { color: theme.colors.onSurface }]}
           >
             {value}
           </FitText>
@@ -44,7 +44,7 @@ export function MetricCard({
           <FitText
             testID={testID ? `${testID}-label` : undefined}
             minimumFontScale={0.8}
-            style={[styles.label, { color: theme.colors.onSurfaceVariant }]}
+            style={[theme.type.bodySmall, { color: theme.colors.onSurfaceVariant }]}
           >
             {label}
           </FitText>
@@ -72,6 +72,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   texts: { flex: 1, gap: 2 },
-  value: { fontSize: 18, fontWeight: '900' },
-  label: { fontSize: 12 },
+  value: { fontWeight: '900' },
 });

@@ -1,22 +1,20 @@
 import { useRouter } from 'expo-router';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import type { CareType } from '@/core/domain/care-type';
 import { careTypeLabel } from '@/core/localization/care-type-label';
+import { CareTypeUi } from '@/design-system/care-type-ui';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
+import { MiveloText } from '@/design-system/mivelo-text';
 import { withAlpha } from '@/design-system/mivelo-theme';
-import { useMiveloTheme } from '@/design-system/theme-context';
 import { useAppServices } from '@/providers/app-services-context';
 import { useT } from '@/providers/use-t';
-
-import { CareTypeUi } from './care-type-ui';
 
 /** One button of the quick-add row: opens the entry form for its type. */
 export function QuickAddButton({ type }: { type: CareType }) {
   const { haptics } = useAppServices();
   const router = useRouter();
   const { t, strings } = useT();
-  const theme = useMiveloTheme();
   const color = CareTypeUi.color(type);
   return (
     <Pressable
@@ -33,9 +31,9 @@ export function QuickAddButton({ type }: { type: CareType }) {
       ]}
     >
       <MiveloIcon name={CareTypeUi.icon(type)} size={26} color={color} />
-      <Text numberOfLines={2} style={[styles.label, { color: theme.colors.onSurface }]}>
+      <MiveloText variant="micro" weight="800" align="center" numberOfLines={2}>
         {CareTypeUi.quickLabel(type, strings)}
-      </Text>
+      </MiveloText>
     </Pressable>
   );
 }
@@ -50,5 +48,4 @@ const styles = StyleSheet.create({
     gap: 6,
     paddingHorizontal: 6,
   },
-  label: { fontSize: 11, fontWeight: '800', textAlign: 'center' },
 });

@@ -1,17 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { CareType } from '@/core/domain/care-type';
 import { careTypeLabel } from '@/core/localization/care-type-label';
+import { CareTypeUi } from '@/design-system/care-type-ui';
 import { MiveloButton } from '@/design-system/mivelo-button';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
+import { MiveloText } from '@/design-system/mivelo-text';
 import { withAlpha } from '@/design-system/mivelo-theme';
 import { useMiveloTheme } from '@/design-system/theme-context';
 import { useMounted } from '@/design-system/use-mounted';
 import { useMivelo } from '@/providers/use-mivelo';
 import { useT } from '@/providers/use-t';
-
-import { CareTypeUi } from './care-type-ui';
 
 const required = 3;
 const messageMs = 4000;
@@ -72,12 +72,12 @@ export function QuickAddPreferencesSheet({
 
   return (
     <View testID="quick-add-preferences" style={styles.sheet}>
-      <Text accessibilityRole="header" style={[styles.heading, { color: theme.colors.onSurface }]}>
+      <MiveloText variant="title" weight="900" accessibilityRole="header">
         {t('qa_choose')}
-      </Text>
-      <Text style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]}>
+      </MiveloText>
+      <MiveloText variant="callout" tone="muted" style={styles.subtitle}>
         {t('qa_selected', { n: selected.length })}
-      </Text>
+      </MiveloText>
       <View style={styles.grid}>
         {CareType.values.map((type) => {
           const color = CareTypeUi.color(type);
@@ -99,12 +99,12 @@ export function QuickAddPreferencesSheet({
                 ]}
               >
                 <MiveloIcon name={CareTypeUi.icon(type)} size={26} color={color} />
-                <Text numberOfLines={2} style={[styles.label, { color: theme.colors.onSurface }]}>
+                <MiveloText variant="bodySmall" weight="700" align="center" numberOfLines={2}>
                   {CareTypeUi.quickLabel(type, strings)}
-                </Text>
+                </MiveloText>
                 {chosen ? (
                   <View style={[styles.badge, { backgroundColor: color }]}>
-                    <MiveloIcon name="check" size={12} color="#FFFFFF" />
+                    <MiveloIcon name="check" size={12} color={theme.colors.onPrimary} />
                   </View>
                 ) : null}
               </Pressable>
@@ -119,9 +119,9 @@ export function QuickAddPreferencesSheet({
           accessibilityLiveRegion="polite"
           style={[styles.message, { backgroundColor: theme.colors.snackbar }]}
         >
-          <Text style={[styles.messageText, { color: theme.colors.onSnackbar }]}>
+          <MiveloText variant="callout" color={theme.colors.onSnackbar} style={styles.messageText}>
             {t('qa_exactly3')}
-          </Text>
+          </MiveloText>
         </View>
       ) : null}
       <MiveloButton
@@ -138,8 +138,7 @@ export function QuickAddPreferencesSheet({
 
 const styles = StyleSheet.create({
   sheet: { gap: 6, paddingBottom: 8 },
-  heading: { fontSize: 20, fontWeight: '900' },
-  subtitle: { fontSize: 14, marginBottom: 10 },
+  subtitle: { marginBottom: 10 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -4, marginBottom: 10 },
   cell: { width: '33.33%', padding: 4 },
   tile: {
@@ -152,7 +151,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 10,
   },
-  label: { fontSize: 12, fontWeight: '700', textAlign: 'center' },
   badge: {
     position: 'absolute',
     top: 6,
@@ -164,5 +162,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   message: { borderRadius: 16, paddingHorizontal: 16, paddingVertical: 12, marginBottom: 10 },
-  messageText: { fontSize: 14, lineHeight: 19 },
+  messageText: { lineHeight: 19 },
 });

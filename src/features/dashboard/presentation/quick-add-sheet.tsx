@@ -1,14 +1,13 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { CareType } from '@/core/domain/care-type';
 import { careTypeLabel } from '@/core/localization/care-type-label';
+import { CareTypeUi } from '@/design-system/care-type-ui';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
+import { MiveloText } from '@/design-system/mivelo-text';
 import { withAlpha } from '@/design-system/mivelo-theme';
-import { useMiveloTheme } from '@/design-system/theme-context';
 import { useAppServices } from '@/providers/app-services-context';
 import { useT } from '@/providers/use-t';
-
-import { CareTypeUi } from './care-type-ui';
 
 /** Every type recorded as it happens; appointments and vaccinations are planned elsewhere. */
 export const quickAddSheetTypes: readonly CareType[] = CareType.values.filter(
@@ -21,16 +20,15 @@ export const quickAddSheetTypes: readonly CareType[] = CareType.values.filter(
  */
 export function QuickAddSheet({ onChoose }: { onChoose: (type: CareType) => void }) {
   const { t, strings } = useT();
-  const theme = useMiveloTheme();
   const { haptics } = useAppServices();
   return (
     <View testID="quick-add-sheet" style={styles.sheet}>
-      <Text accessibilityRole="header" style={[styles.heading, { color: theme.colors.onSurface }]}>
+      <MiveloText variant="title" accessibilityRole="header">
         {t('qa_whatNow')}
-      </Text>
-      <Text style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]}>
+      </MiveloText>
+      <MiveloText variant="callout" tone="muted" style={styles.subtitle}>
         {t('qa_subtitle')}
-      </Text>
+      </MiveloText>
       <View style={styles.grid}>
         {quickAddSheetTypes.map((type) => {
           const label = careTypeLabel(type, strings);
@@ -50,9 +48,9 @@ export function QuickAddSheet({ onChoose }: { onChoose: (type: CareType) => void
               <View style={[styles.iconBox, { backgroundColor: withAlpha(color, 0.13) }]}>
                 <MiveloIcon name={CareTypeUi.icon(type)} size={28} color={color} />
               </View>
-              <Text numberOfLines={2} style={[styles.label, { color: theme.colors.onSurface }]}>
+              <MiveloText variant="caption" weight="700" align="center" numberOfLines={2}>
                 {label}
-              </Text>
+              </MiveloText>
             </Pressable>
           );
         })}
@@ -63,8 +61,7 @@ export function QuickAddSheet({ onChoose }: { onChoose: (type: CareType) => void
 
 const styles = StyleSheet.create({
   sheet: { gap: 4, paddingBottom: 8 },
-  heading: { fontSize: 20, fontWeight: '800' },
-  subtitle: { fontSize: 14, marginBottom: 12 },
+  subtitle: { marginBottom: 12 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 10 },
   tile: { width: '33.33%', alignItems: 'center', gap: 6, paddingHorizontal: 4, paddingVertical: 6 },
   iconBox: {
@@ -74,5 +71,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { fontSize: 13, fontWeight: '700', textAlign: 'center' },
 });

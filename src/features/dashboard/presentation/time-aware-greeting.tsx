@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { AppState, StyleSheet, Text } from 'react-native';
+import { AppState } from 'react-native';
 
-import { useMiveloTheme } from '@/design-system/theme-context';
+import { MiveloText } from '@/design-system/mivelo-text';
 import { useAppServices } from '@/providers/app-services-context';
 import { useT } from '@/providers/use-t';
 
@@ -15,7 +15,6 @@ import { greetingKeyFor, nextGreetingChange } from '../domain/mivelo-greeting';
 export function TimeAwareGreeting() {
   const { clock } = useAppServices();
   const { t } = useT();
-  const theme = useMiveloTheme();
   const [now, setNow] = useState(() => clock.now());
 
   useEffect(() => {
@@ -42,12 +41,8 @@ export function TimeAwareGreeting() {
   }, [clock]);
 
   return (
-    <Text testID="greeting" style={[styles.line, { color: theme.colors.onSurfaceVariant }]}>
+    <MiveloText testID="greeting" variant="body" tone="muted">
       {`${t(greetingKeyFor(now))} 👋`}
-    </Text>
+    </MiveloText>
   );
 }
-
-const styles = StyleSheet.create({
-  line: { fontSize: 16, lineHeight: 22 },
-});

@@ -1,21 +1,20 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { CareEntry } from '@/core/domain/care-entry';
 import { localizedUnit } from '@/core/localization/localized-unit';
 import { MiveloFormat } from '@/core/localization/mivelo-format';
+import { CareTypeUi } from '@/design-system/care-type-ui';
 import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
+import { MiveloText } from '@/design-system/mivelo-text';
 import { withAlpha } from '@/design-system/mivelo-theme';
-import { useMiveloTheme } from '@/design-system/theme-context';
 import { useT } from '@/providers/use-t';
 
-import { CareTypeUi } from './care-type-ui';
 import { FeedingPreview } from '../domain/feeding-preview';
 
 /** One row of today's timeline: time, the type's icon, and a card with what was recorded and by whom. */
 export function TimelineTile({ entry }: { entry: CareEntry }) {
   const { t, strings } = useT();
-  const theme = useMiveloTheme();
   const color = CareTypeUi.color(entry.type);
   const value =
     entry.value === null
@@ -23,27 +22,31 @@ export function TimelineTile({ entry }: { entry: CareEntry }) {
       : `${FeedingPreview.feedNumber(entry.value)} ${localizedUnit(entry.unit, strings)}`.trim();
   return (
     <View testID="timeline-tile" style={styles.row}>
-      <Text style={[styles.time, { color: theme.colors.onSurfaceVariant }]}>
+      <MiveloText variant="bodySmall" tone="muted" style={styles.time}>
         {MiveloFormat.hourMinute(strings.code, entry.occurredAt)}
-      </Text>
+      </MiveloText>
       <View style={[styles.circle, { backgroundColor: withAlpha(color, 0.14) }]}>
         <MiveloIcon name={CareTypeUi.icon(entry.type)} size={19} color={color} />
       </View>
       <MiveloCard style={styles.card}>
         <View style={styles.titleRow}>
-          <Text style={[styles.title, { color: theme.colors.onSurface }]}>{entry.title}</Text>
+          <MiveloText variant="bodyMedium" weight="800" style={styles.title}>
+            {entry.title}
+          </MiveloText>
           {value !== null ? (
-            <Text style={[styles.value, { color: theme.colors.onSurface }]}>{value}</Text>
+            <MiveloText variant="callout" weight="700">
+              {value}
+            </MiveloText>
           ) : null}
         </View>
         {entry.note.trim() !== '' ? (
-          <Text numberOfLines={2} style={[styles.note, { color: theme.colors.onSurfaceVariant }]}>
+          <MiveloText variant="bodySmall" tone="muted" numberOfLines={2} style={styles.note}>
             {entry.note}
-          </Text>
+          </MiveloText>
         ) : null}
-        <Text style={[styles.meta, { color: theme.colors.onSurfaceVariant }]}>
+        <MiveloText variant="micro" tone="muted">
           {`${entry.createdBy} · ${t(entry.isPendingSync ? 'dash_pendingSync' : 'dash_synced')}`}
-        </Text>
+        </MiveloText>
       </MiveloCard>
     </View>
   );
@@ -51,7 +54,7 @@ export function TimelineTile({ entry }: { entry: CareEntry }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
-  time: { width: 48, fontSize: 12, paddingTop: 10 },
+  time: { width: 48, paddingTop: 10 },
   circle: {
     width: 36,
     height: 36,
@@ -61,8 +64,6 @@ const styles = StyleSheet.create({
   },
   card: { flex: 1, paddingHorizontal: 14, paddingVertical: 12, gap: 4, borderRadius: 18 },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  title: { flex: 1, fontSize: 15, fontWeight: '800' },
-  value: { fontSize: 14, fontWeight: '700' },
-  note: { fontSize: 12, lineHeight: 17 },
-  meta: { fontSize: 11 },
+  title: { flex: 1 },
+  note: { lineHeight: 17 },
 });

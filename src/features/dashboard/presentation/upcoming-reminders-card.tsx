@@ -1,13 +1,14 @@
 import { Fragment } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { MiveloFormat } from '@/core/localization/mivelo-format';
+import { CareTypeUi } from '@/design-system/care-type-ui';
 import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
+import { MiveloText } from '@/design-system/mivelo-text';
 import { brand } from '@/design-system/mivelo-theme';
 import { useMiveloTheme } from '@/design-system/theme-context';
 
-import { CareTypeUi } from './care-type-ui';
 import type { UpcomingReminder } from '../domain/dashboard-figures';
 
 /** The next reminders, one row each with the moment they fire ("dd.MM · HH:mm"). */
@@ -25,12 +26,12 @@ export function UpcomingRemindersCard({ reminders }: { reminders: readonly Upcom
             <View testID="upcoming-row" style={styles.row}>
               <MiveloIcon name={CareTypeUi.icon(entry.type)} size={22} color={color} />
               <View style={styles.texts}>
-                <Text numberOfLines={1} style={[styles.title, { color: theme.colors.onSurface }]}>
+                <MiveloText variant="bodyMedium" weight="800" numberOfLines={1}>
                   {entry.title}
-                </Text>
-                <Text style={[styles.when, { color: theme.colors.onSurfaceVariant }]}>
+                </MiveloText>
+                <MiveloText variant="caption" tone="muted">
                   {MiveloFormat.dayMonthTime(at)}
-                </Text>
+                </MiveloText>
               </View>
               <MiveloIcon name="bell-ring-outline" size={20} color={brand.primary} />
             </View>
@@ -45,7 +46,5 @@ const styles = StyleSheet.create({
   card: { paddingHorizontal: 16, paddingVertical: 6 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
   texts: { flex: 1, gap: 2 },
-  title: { fontSize: 15, fontWeight: '800' },
-  when: { fontSize: 13 },
   divider: { height: 1 },
 });

@@ -1,15 +1,15 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { CareEntry } from '@/core/domain/care-entry';
 import { MiveloFormat } from '@/core/localization/mivelo-format';
+import { CareTypeUi } from '@/design-system/care-type-ui';
 import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloChip } from '@/design-system/mivelo-chip';
-import { brand, withAlpha } from '@/design-system/mivelo-theme';
-import { useMiveloTheme } from '@/design-system/theme-context';
+import { MiveloText } from '@/design-system/mivelo-text';
+import { withAlpha } from '@/design-system/mivelo-theme';
 import { useT } from '@/providers/use-t';
 
-import { CareTypeUi } from './care-type-ui';
 import { formatMetric, weekMetrics, weekOverview, type WeekMetric } from '../domain/week-overview';
 
 const chipKeys = { milk: 'metricMilk', sleep: 'metricSleep', diapers: 'metricDiapers' } as const;
@@ -24,7 +24,6 @@ const barSpace = bandHeight - labelHeight - labelGap;
 export function WeekOverviewCard({ entries, now }: { entries: readonly CareEntry[]; now: Date }) {
   const [metric, setMetric] = useState<WeekMetric>('milk');
   const { t, strings } = useT();
-  const theme = useMiveloTheme();
   const week = weekOverview(entries, metric, now);
   const color = CareTypeUi.color(week.type);
   const lastIndex = week.days.length - 1;
@@ -32,14 +31,13 @@ export function WeekOverviewCard({ entries, now }: { entries: readonly CareEntry
   return (
     <MiveloCard testID="week-overview" style={styles.card}>
       <View style={styles.header}>
-        <Text style={[styles.title, { color: theme.colors.onSurface }]}>{t('weekOverview')}</Text>
+        <MiveloText variant="titleSmall" weight="900">
+          {t('weekOverview')}
+        </MiveloText>
         {week.average > 0 ? (
-          <Text
-            testID="week-average"
-            style={[styles.average, { color: theme.colors.onSurfaceVariant }]}
-          >
+          <MiveloText testID="week-average" variant="caption" tone="muted" weight="700">
             {`${t('average')}: ${formatMetric(strings, metric, week.average)}`}
-          </Text>
+          </MiveloText>
         ) : null}
       </View>
       <View style={styles.chips}>
@@ -82,7 +80,6 @@ function Bar({
   label: string;
   valueText: string;
 }) {
-  const theme = useMiveloTheme();
   const share = fraction === 0 ? 0.04 : Math.min(1, Math.max(0.06, fraction));
   const opacity = isToday ? 1 : fraction > 0 ? 0.55 : 0.15;
   return (
@@ -101,17 +98,15 @@ function Bar({
           ]}
         />
       </View>
-      <Text
+      <MiveloText
+        variant="micro"
+        tone={isToday ? 'primary' : 'default'}
+        weight={isToday ? '900' : '600'}
         numberOfLines={1}
-        style={[
-          styles.label,
-          isToday
-            ? { fontWeight: '900', color: brand.primary }
-            : { fontWeight: '600', color: theme.colors.onSurface },
-        ]}
+        style={styles.label}
       >
         {label}
-      </Text>
+      </MiveloText>
     </View>
   );
 }
@@ -119,12 +114,10 @@ function Bar({
 const styles = StyleSheet.create({
   card: { padding: 18, gap: 14 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  title: { fontSize: 17, fontWeight: '900' },
-  average: { fontSize: 13, fontWeight: '700' },
   chips: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
   band: { height: bandHeight, flexDirection: 'row', alignItems: 'flex-end' },
   barColumn: { flex: 1, alignItems: 'center', gap: labelGap },
   barSpace: { height: barSpace, justifyContent: 'flex-end' },
   bar: { width: 22, borderRadius: 8 },
-  label: { fontSize: 11, height: labelHeight, lineHeight: labelHeight },
+  label: { height: labelHeight, lineHeight: labelHeight },
 });

@@ -1,7 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { MiveloButton } from '@/design-system/mivelo-button';
+import { MiveloFailed } from '@/design-system/mivelo-load-state';
+import { MiveloText } from '@/design-system/mivelo-text';
 import { ScreenHeader } from '@/design-system/screen-header';
 import { useMiveloTheme } from '@/design-system/theme-context';
 import { WaitingScreen } from '@/design-system/waiting-screen';
@@ -24,10 +25,10 @@ export function EditEntryScreen() {
   if (value.status === 'loading') return <WaitingScreen />;
   if (value.status === 'error') {
     return (
-      <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <>
         <ScreenHeader title={t('edit_title')} />
-        <MiveloButton icon="refresh" label={t('retry')} onPress={reload} />
-      </View>
+        <MiveloFailed page retryLabel={t('retry')} onRetry={reload} />
+      </>
     );
   }
   const entry = value.value.activeEntries.find((candidate) => candidate.id === id);
@@ -35,7 +36,9 @@ export function EditEntryScreen() {
     return (
       <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
         <ScreenHeader title={t('edit_title')} />
-        <Text style={[styles.gone, { color: theme.colors.onSurface }]}>{t('entryGone')}</Text>
+        <MiveloText variant="titleSmall" weight="600" align="center" style={styles.gone}>
+          {t('entryGone')}
+        </MiveloText>
       </View>
     );
   }
@@ -45,5 +48,5 @@ export function EditEntryScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  gone: { fontSize: 17, fontWeight: '600', textAlign: 'center', lineHeight: 24 },
+  gone: { lineHeight: 24 },
 });

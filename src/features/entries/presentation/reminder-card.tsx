@@ -1,10 +1,11 @@
-import { Platform, StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, StyleSheet, Switch, View } from 'react-native';
 
 import { MiveloFormat } from '@/core/localization/mivelo-format';
 import type { TextKey } from '@/core/localization/en';
 import { DateTimeField } from '@/design-system/date-time-field';
 import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloChip } from '@/design-system/mivelo-chip';
+import { MiveloText } from '@/design-system/mivelo-text';
 import { brand, withAlpha } from '@/design-system/mivelo-theme';
 import { useMiveloTheme } from '@/design-system/theme-context';
 import { useT } from '@/providers/use-t';
@@ -40,22 +41,22 @@ export function ReminderCard({
     <MiveloCard testID="entry-reminder" style={styles.card}>
       <View style={styles.switchRow}>
         <View style={styles.texts}>
-          <Text style={[styles.title, { color: theme.colors.onSurface }]}>
+          <MiveloText variant="label" weight="800">
             {t('sched_reminder')}
-          </Text>
-          <Text style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]}>
+          </MiveloText>
+          <MiveloText variant="callout" tone="muted">
             {subtitle}
-          </Text>
+          </MiveloText>
         </View>
         <Switch
           testID="entry-reminder-switch"
           accessibilityLabel={t('sched_reminder')}
           value={on}
           onValueChange={onToggle}
-          thumbColor="#FFFFFF"
+          thumbColor={theme.colors.onPrimary}
           trackColor={{ true: brand.primary, false: withAlpha(theme.colors.outline, 0.4) }}
           // The web's switch draws its thumb in its own teal when on unless told otherwise.
-          {...(Platform.OS === 'web' ? { activeThumbColor: '#FFFFFF' } : {})}
+          {...(Platform.OS === 'web' ? { activeThumbColor: theme.colors.onPrimary } : {})}
         />
       </View>
       {on ? (
@@ -90,8 +91,6 @@ const styles = StyleSheet.create({
   card: { padding: 18, gap: 14 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   texts: { flex: 1, gap: 2 },
-  title: { fontSize: 16, fontWeight: '800' },
-  subtitle: { fontSize: 14 },
   details: { gap: 12 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });

@@ -1,10 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { MiveloButton } from '@/design-system/mivelo-button';
 import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
+import { MiveloText } from '@/design-system/mivelo-text';
 import { brand } from '@/design-system/mivelo-theme';
-import { useMiveloTheme } from '@/design-system/theme-context';
 import { useT } from '@/providers/use-t';
 
 import { formatTimer } from '../domain/format-timer';
@@ -22,21 +22,24 @@ export function TimerCard({
   onPause: () => void;
 }) {
   const { t } = useT();
-  const theme = useMiveloTheme();
   const label = running ? t('sounds_pause') : seconds > 0 ? t('continue') : t('entry_start');
   return (
     <MiveloCard testID="entry-timer" style={styles.card}>
       <View style={styles.heading}>
         <MiveloIcon name="timer-outline" color={brand.primary} />
-        <Text style={[styles.title, { color: theme.colors.onSurface }]}>{t('entry_timer')}</Text>
+        <MiveloText variant="label" weight="800">
+          {t('entry_timer')}
+        </MiveloText>
       </View>
-      <Text
+      <MiveloText
         testID="entry-timer-time"
+        variant="display"
+        align="center"
         accessibilityLiveRegion="none"
-        style={[styles.time, { color: theme.colors.onSurface }]}
+        style={styles.time}
       >
         {formatTimer(seconds)}
-      </Text>
+      </MiveloText>
       <MiveloButton
         testID="entry-timer-button"
         variant={running ? 'outlined' : 'filled'}
@@ -51,12 +54,6 @@ export function TimerCard({
 const styles = StyleSheet.create({
   card: { padding: 18, gap: 12, alignItems: 'stretch' },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  title: { fontSize: 16, fontWeight: '800' },
-  time: {
-    fontSize: 44,
-    fontWeight: '900',
-    textAlign: 'center',
-    letterSpacing: 1,
-    fontVariant: ['tabular-nums'],
-  },
+  // Tabular figures: the counting time does not shift sideways as its digits change.
+  time: { letterSpacing: 1, fontVariant: ['tabular-nums'] },
 });

@@ -1,13 +1,15 @@
 import { Stack, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { authenticationRequiredMessage } from '@/core/controller/mivelo-controller';
 import type { TextKey } from '@/core/localization/en';
 import { MiveloButton } from '@/design-system/mivelo-button';
 import { MiveloIcon, type IconName } from '@/design-system/mivelo-icon';
-import { brand } from '@/design-system/mivelo-theme';
+import { MiveloWaiting } from '@/design-system/mivelo-load-state';
+import { MiveloText } from '@/design-system/mivelo-text';
+import { brand, cameraPalette } from '@/design-system/mivelo-theme';
 import { useSnackbar } from '@/design-system/snackbar';
 import { useMiveloTheme } from '@/design-system/theme-context';
 import { useMounted } from '@/design-system/use-mounted';
@@ -30,6 +32,7 @@ type CameraState = 'starting' | 'running' | 'stopped' | 'failed';
 export function FamilyQrScannerScreen() {
   const { auth } = useAppServices();
   const { t } = useT();
+  const theme = useMiveloTheme();
   const router = useRouter();
   const signedIn = auth.currentUser() !== null;
 
@@ -45,19 +48,13 @@ export function FamilyQrScannerScreen() {
           title: t('qr_title'),
           headerTitleAlign: 'left',
           headerShadowVisible: false,
-          headerStyle: { backgroundColor: '#000000' },
-          headerTintColor: '#FFFFFF',
-          headerTitleStyle: { fontSize: 20, fontWeight: '800', color: '#FFFFFF' },
-          contentStyle: { backgroundColor: '#000000' },
+          headerStyle: { backgroundColor: cameraPalette.background },
+          headerTintColor: cameraPalette.content,
+          headerTitleStyle: { ...theme.type.appBarTitle, color: cameraPalette.content },
+          contentStyle: { backgroundColor: cameraPalette.background },
         }}
       />
-      {signedIn ? (
-        <Scanner />
-      ) : (
-        <View testID="scanner-waiting" style={styles.waiting}>
-          <ActivityIndicator color="#FFFFFF" />
-        </View>
-      )}
+      {signedIn ? <Scanner /> : <MiveloWaiting testID="scanner-waiting" style={styles.camera} />}
     </>
   );
 }
@@ -159,8 +156,15 @@ function Scanner() {
     <View testID="scanner-screen" style={styles.page}>
       {camera === 'failed' ? (
         <View testID="scanner-no-camera" style={styles.noCamera}>
-          <MiveloIcon name="camera-off-outline" size={48} color="#FFFFFF" />
-          <Text style={styles.noCameraText}>{t('qr_noCamera')}</Text>
+          <MiveloIcon name="camera-off-outline" size={48} color={cameraPalette.content} />
+          <MiveloText
+            variant="body"
+            color={cameraPalette.content}
+            align="center"
+            style={styles.noCameraText}
+          >
+            {t('qr_noCamera')}
+          </MiveloText>
           <MiveloButton testID="scanner-retry" label={t('retry')} onPress={startCamera} />
         </View>
       ) : camera === 'running' ? (
@@ -186,21 +190,37 @@ function Scanner() {
       ) : null}
 
       <View pointerEvents="none" style={styles.hint}>
-        <Text style={styles.hintText}>{t('qr_signInHint')}</Text>
+        <MiveloText
+          variant="bodyMedium"
+          color={cameraPalette.content}
+          align="center"
+          style={styles.hintText}
+        >
+          {t('qr_signInHint')}
+        </MiveloText>
       </View>
 
       <View style={[styles.panel, { paddingBottom: insets.bottom + 20 }]}>
         {busy ? (
           <View style={styles.busyRow}>
-            <ActivityIndicator color="#FFFFFF" />
-            <Text style={styles.panelText}>{t('qr_adding')}</Text>
+            <ActivityIndicator color={cameraPalette.content} />
+            <MiveloText variant="body" color={cameraPalette.content}>
+              {t('qr_adding')}
+            </MiveloText>
           </View>
         ) : (
           <>
             {error ? (
-              <Text testID="scanner-error" accessibilityRole="alert" style={styles.errorText}>
+              <MiveloText
+                testID="scanner-error"
+                variant="bodyMedium"
+                color={cameraPalette.error}
+                align="center"
+                accessibilityRole="alert"
+                style={styles.errorText}
+              >
                 {t(error)}
-              </Text>
+              </MiveloText>
             ) : null}
             <View style={styles.tools}>
               <ToolButton
@@ -259,20 +279,20 @@ function ToolButton({
       style={({ pressed }) => [
         styles.tool,
         {
-          backgroundColor: selected ? brand.primary : 'rgba(255,255,255,0.16)',
+          backgroundColor: selected ? brand.primary : cameraPalette.tool,
           opacity: disabled ? 0.4 : pressed ? 0.8 : 1,
           borderRadius: theme.radii.fab,
         },
       ]}
     >
-      <MiveloIcon name={icon} color="#FFFFFF" />
+      <MiveloIcon name={icon} color={cameraPalette.content} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  waiting: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
-  page: { flex: 1, backgroundColor: '#000000' },
+  camera: { backgroundColor: cameraPalette.background },
+  page: { flex: 1, backgroundColor: cameraPalette.background },
   noCamera: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
@@ -280,7 +300,7 @@ const styles = StyleSheet.create({
     padding: 32,
     gap: 18,
   },
-  noCameraText: { color: '#FFFFFF', fontSize: 16, lineHeight: 23, textAlign: 'center' },
+  noCameraText: { lineHeight: 23 },
   frameLayer: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
@@ -291,15 +311,12 @@ const styles = StyleSheet.create({
     height: frameSize,
     borderRadius: 28,
     borderWidth: 3,
-    borderColor: '#FFFFFF',
+    borderColor: cameraPalette.content,
   },
   hint: { position: 'absolute', top: 16, left: 20, right: 20 },
   hintText: {
-    color: '#FFFFFF',
-    fontSize: 15,
     lineHeight: 21,
-    textAlign: 'center',
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: cameraPalette.hintShade,
     borderRadius: 16,
     paddingHorizontal: 14,
     paddingVertical: 10,
@@ -313,11 +330,10 @@ const styles = StyleSheet.create({
     paddingTop: 18,
     paddingHorizontal: 20,
     gap: 14,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: cameraPalette.panelShade,
   },
   busyRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 12 },
-  panelText: { color: '#FFFFFF', fontSize: 16 },
-  errorText: { color: '#FFB4AB', fontSize: 15, lineHeight: 21, textAlign: 'center' },
+  errorText: { lineHeight: 21 },
   tools: { flexDirection: 'row', justifyContent: 'center', gap: 28 },
   tool: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
 });

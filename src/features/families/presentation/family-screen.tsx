@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
 import type { TextKey } from '@/core/localization/en';
@@ -12,7 +12,9 @@ import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloDialog } from '@/design-system/mivelo-dialog';
 import { MiveloEmpty } from '@/design-system/mivelo-empty';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
-import { brand, withAlpha } from '@/design-system/mivelo-theme';
+import { MiveloFailed, MiveloWaiting } from '@/design-system/mivelo-load-state';
+import { MiveloText } from '@/design-system/mivelo-text';
+import { brand, qrCodePalette, withAlpha } from '@/design-system/mivelo-theme';
 import { ScreenHeader } from '@/design-system/screen-header';
 import { useSnackbar } from '@/design-system/snackbar';
 import { useMiveloTheme } from '@/design-system/theme-context';
@@ -52,7 +54,7 @@ export function FamilyScreen() {
     <>
       <ScreenHeader title={t('family')} />
       {!state || !user ? (
-        <Progress />
+        <MiveloWaiting testID="family-loading" />
       ) : state.familyId === '' ? (
         <View style={styles.page}>
           <MiveloEmpty icon="cloud-off-outline" title={t('family')} message={t('fam_notSynced')} />
@@ -64,21 +66,12 @@ export function FamilyScreen() {
   );
 }
 
-function Progress() {
-  return (
-    <View testID="family-loading" style={styles.centre}>
-      <ActivityIndicator color={brand.primary} />
-    </View>
-  );
-}
-
 type MemberList =
   { status: 'loading' } | { status: 'error' } | { status: 'data'; members: FamilyMember[] };
 
 function FamilyMembers({ state, user }: { state: MiveloState; user: SignedInUser }) {
   const { families } = useAppServices();
   const { t } = useT();
-  const theme = useMiveloTheme();
   const router = useRouter();
   const snackbar = useSnackbar();
   const mounted = useMounted();
@@ -107,20 +100,16 @@ function FamilyMembers({ state, user }: { state: MiveloState; user: SignedInUser
     return () => subscription?.cancel();
   }, [families, familyId, listening]);
 
-  if (list.status === 'loading') return <Progress />;
+  if (list.status === 'loading') return <MiveloWaiting testID="family-loading" />;
   if (list.status === 'error') {
     return (
-      <View style={[styles.centre, styles.page]}>
-        <MiveloIcon name="alert-circle-outline" size={40} color={theme.colors.error} />
-        <Text style={[styles.errorText, { color: theme.colors.onSurface }]}>
-          {t('fam_loadMembersFailed')}
-        </Text>
-        <MiveloButton
-          testID="family-try-again"
-          label={t('tryAgain')}
-          onPress={() => setAttempt((n) => n + 1)}
-        />
-      </View>
+      <MiveloFailed
+        icon="alert-circle-outline"
+        message={t('fam_loadMembersFailed')}
+        retryLabel={t('tryAgain')}
+        retryTestID="family-try-again"
+        onRetry={() => setAttempt((n) => n + 1)}
+      />
     );
   }
 
@@ -157,21 +146,18 @@ function FamilyMembers({ state, user }: { state: MiveloState; user: SignedInUser
           <MiveloIcon name="account-group-outline" size={30} color={brand.primary} />
         </View>
         <View style={styles.headerTexts}>
-          <Text
-            testID="family-title"
-            style={[styles.headerTitle, { color: theme.colors.onSurface }]}
-          >
+          <MiveloText testID="family-title" variant="title" weight="900">
             {named ? t('fam_familyOf', { name: babyName }) : t('fam_myFamily')}
-          </Text>
-          <Text style={[styles.headerSubtitle, { color: theme.colors.onSurfaceVariant }]}>
+          </MiveloText>
+          <MiveloText variant="callout" tone="muted">
             {t('fam_activeMembers', { n: members.length })}
-          </Text>
+          </MiveloText>
         </View>
       </MiveloCard>
 
-      <Text accessibilityRole="header" style={[styles.heading, { color: theme.colors.onSurface }]}>
+      <MiveloText variant="titleMedium" accessibilityRole="header" style={styles.heading}>
         {t('fam_members')}
-      </Text>
+      </MiveloText>
       {members.map((member) => (
         <MemberCard key={member.uid} member={member} user={user} />
       ))}
@@ -198,9 +184,9 @@ function FamilyMembers({ state, user }: { state: MiveloState; user: SignedInUser
           onPress={() => router.push('/family/scan')}
         />
       </View>
-      <Text style={[styles.note, { color: theme.colors.onSurfaceVariant }]}>
+      <MiveloText variant="bodySmall" tone="muted" align="center" style={styles.note}>
         {t('fam_joinOnlyQr')}
-      </Text>
+      </MiveloText>
 
       {/* Mounted anew at every opening, so that the choice starts at "parent". */}
       {choosingRole ? <RoleDialog onClose={(role) => void showInvite(role)} /> : null}
@@ -218,7 +204,6 @@ function FamilyMembers({ state, user }: { state: MiveloState; user: SignedInUser
 
 function MemberCard({ member, user }: { member: FamilyMember; user: SignedInUser }) {
   const { t } = useT();
-  const theme = useMiveloTheme();
   const isOwn = member.uid === user.uid;
   const ownName = user.displayName?.trim() ? user.displayName.trim() : t('fam_you');
   const title = isOwn
@@ -234,13 +219,15 @@ function MemberCard({ member, user }: { member: FamilyMember; user: SignedInUser
   return (
     <MiveloCard testID="family-member" style={styles.member}>
       <View style={[styles.initial, { backgroundColor: withAlpha(brand.primary, 0.14) }]}>
-        <Text style={[styles.initialText, { color: brand.primary }]}>{initial}</Text>
+        <MiveloText variant="titleMedium" tone="primary">
+          {initial}
+        </MiveloText>
       </View>
       <View style={styles.memberTexts}>
-        <Text style={[styles.memberName, { color: theme.colors.onSurface }]}>{title}</Text>
-        <Text style={[styles.memberRole, { color: theme.colors.onSurfaceVariant }]}>
+        <MiveloText variant="label">{title}</MiveloText>
+        <MiveloText variant="caption" tone="muted">
           {subtitle}
-        </Text>
+        </MiveloText>
       </View>
       {member.role === 'owner' ? (
         <View testID="family-owner-badge">
@@ -298,12 +285,10 @@ function RoleDialog({ onClose }: { onClose: (role: InvitableRole | null) => void
           ]}
         >
           <View style={styles.dropdownTexts}>
-            <Text style={[styles.dropdownLabel, { color: theme.colors.onSurfaceVariant }]}>
+            <MiveloText variant="bodySmall" tone="muted">
               {t('fam_role')}
-            </Text>
-            <Text style={[styles.dropdownValue, { color: theme.colors.onSurface }]}>
-              {t(roleKeys[role])}
-            </Text>
+            </MiveloText>
+            <MiveloText variant="body">{t(roleKeys[role])}</MiveloText>
           </View>
           <MiveloIcon name={open ? 'menu-up' : 'menu-down'} color={theme.colors.onSurfaceVariant} />
         </Pressable>
@@ -332,9 +317,7 @@ function RoleDialog({ onClose }: { onClose: (role: InvitableRole | null) => void
                   },
                 ]}
               >
-                <Text style={[styles.dropdownValue, { color: theme.colors.onSurface }]}>
-                  {t(roleKeys[choice])}
-                </Text>
+                <MiveloText variant="body">{t(roleKeys[choice])}</MiveloText>
               </Pressable>
             ))}
           </View>
@@ -346,18 +329,14 @@ function RoleDialog({ onClose }: { onClose: (role: InvitableRole | null) => void
 
 function InviteSheet({ invite }: { invite: FamilyInvite }) {
   const { t } = useT();
-  const theme = useMiveloTheme();
   return (
     <View style={styles.sheet}>
-      <Text
-        accessibilityRole="header"
-        style={[styles.sheetTitle, { color: theme.colors.onSurface }]}
-      >
+      <MiveloText variant="titleLarge" weight="900" accessibilityRole="header">
         {t('fam_scanToJoin')}
-      </Text>
-      <Text style={[styles.sheetBody, { color: theme.colors.onSurfaceVariant }]}>
+      </MiveloText>
+      <MiveloText variant="bodyMedium" tone="muted" style={styles.sheetBody}>
         {t('fam_scanHelp')}
-      </Text>
+      </MiveloText>
       <View
         testID="family-invite-qr"
         accessible
@@ -367,19 +346,22 @@ function InviteSheet({ invite }: { invite: FamilyInvite }) {
       >
         {/* Dark modules on white whatever the theme: scanners expect it, and the quiet zone
             around the code is the panel's padding. */}
-        <QRCode value={invite.qrPayload} size={232} color="#000000" backgroundColor="#FFFFFF" />
+        <QRCode
+          value={invite.qrPayload}
+          size={232}
+          color={qrCodePalette.modules}
+          backgroundColor={qrCodePalette.background}
+        />
       </View>
-      <Text style={[styles.note, { color: theme.colors.onSurfaceVariant }]}>
+      <MiveloText variant="bodySmall" tone="muted" align="center" style={styles.note}>
         {t('fam_qrValid')}
-      </Text>
+      </MiveloText>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { padding: 20, paddingBottom: 40, gap: 12 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14 },
-  errorText: { fontSize: 16, textAlign: 'center' },
   header: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 18 },
   headerIcon: {
     width: 56,
@@ -389,9 +371,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   headerTexts: { flex: 1, gap: 4 },
-  headerTitle: { fontSize: 20, fontWeight: '900' },
-  headerSubtitle: { fontSize: 14 },
-  heading: { fontSize: 18, fontWeight: '800', marginTop: 8 },
+  heading: { marginTop: 8 },
   member: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 14 },
   initial: {
     width: 44,
@@ -400,12 +380,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  initialText: { fontSize: 18, fontWeight: '800' },
   memberTexts: { flex: 1, gap: 2 },
-  memberName: { fontSize: 16, fontWeight: '700' },
-  memberRole: { fontSize: 13 },
   actions: { gap: 10, marginTop: 12 },
-  note: { fontSize: 12, lineHeight: 17, textAlign: 'center' },
+  note: { lineHeight: 17 },
   dropdown: {
     borderWidth: 1,
     minHeight: 56,
@@ -415,16 +392,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   dropdownTexts: { flex: 1 },
-  dropdownLabel: { fontSize: 12 },
-  dropdownValue: { fontSize: 16 },
   menu: { marginTop: 4, borderWidth: 1, borderRadius: 12, overflow: 'hidden' },
   menuItem: { paddingHorizontal: 14, paddingVertical: 12 },
   sheet: { gap: 14, alignItems: 'stretch' },
-  sheetTitle: { fontSize: 22, fontWeight: '900' },
-  sheetBody: { fontSize: 15, lineHeight: 21 },
+  sheetBody: { lineHeight: 21 },
   qrPanel: {
     alignSelf: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: qrCodePalette.background,
     padding: 20,
     borderRadius: 20,
   },

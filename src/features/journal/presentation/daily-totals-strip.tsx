@@ -5,7 +5,7 @@ import { careTypeLabel } from '@/core/localization/care-type-label';
 import { MiveloIcon, type IconName } from '@/design-system/mivelo-icon';
 import { MiveloText } from '@/design-system/mivelo-text';
 import { brand, withAlpha } from '@/design-system/mivelo-theme';
-import { CareTypeUi } from '@/features/dashboard/presentation/care-type-ui';
+import { CareTypeUi } from '@/design-system/care-type-ui';
 import { useT } from '@/providers/use-t';
 
 import { dailyTotals } from '../domain/daily-totals';

@@ -9,7 +9,7 @@ import { MiveloText } from '@/design-system/mivelo-text';
 import { withAlpha } from '@/design-system/mivelo-theme';
 import { useMiveloTheme } from '@/design-system/theme-context';
 import { FeedingPreview } from '@/features/dashboard/domain/feeding-preview';
-import { CareTypeUi } from '@/features/dashboard/presentation/care-type-ui';
+import { CareTypeUi } from '@/design-system/care-type-ui';
 import { useT } from '@/providers/use-t';
 
 import { EntryOptionsMenu } from './entry-options-menu';

@@ -22,7 +22,7 @@ import { ScreenHeader } from '@/design-system/screen-header';
 import { useSnackbar } from '@/design-system/snackbar';
 import { useMiveloTheme } from '@/design-system/theme-context';
 import { useMounted } from '@/design-system/use-mounted';
-import { CareTypeUi } from '@/features/dashboard/presentation/care-type-ui';
+import { CareTypeUi } from '@/design-system/care-type-ui';
 import { useAppServices } from '@/providers/app-services-context';
 import { useMivelo } from '@/providers/use-mivelo';
 import { useT } from '@/providers/use-t';

@@ -1,7 +1,7 @@
 import type { CareType } from '@/core/domain/care-type';
 import { careTypeLabel } from '@/core/localization/care-type-label';
 import { MiveloLocalizations } from '@/core/localization/mivelo-localizations';
-import type { IconName } from '@/design-system/mivelo-icon';
+import type { IconName } from './mivelo-icon';
 
 export type CareTypeIcon = IconName;
 
