@@ -22,15 +22,6 @@ export const accent = {
   grey: '#9A93B8',
 } as const;
 
-/**
- * The colour of icons on the theme's error colour: white on the light theme's deep red, a dark
- * red on the dark theme's pale one.
- */
-export const onErrorColor: Readonly<Record<Brightness, string>> = {
-  light: '#FFFFFF',
-  dark: '#690005',
-};
-
 /** The highest surface-container tone of each theme, for marks that stand back (a quiet circle). */
 export const surfaceContainerHighest: Readonly<Record<Brightness, string>> = {
   light: '#E9E3F1',

@@ -32,6 +32,8 @@ export interface MiveloColors {
   outline: string;
   outlineVariant: string;
   error: string;
+  /** Text and icons on a surface filled with `error`: white on the light theme's deep red, a dark red on the dark theme's pale one. */
+  onError: string;
   inputFill: string;
   dialog: string;
   card: string;
@@ -140,6 +142,7 @@ function build(brightness: Brightness): MiveloThemeData {
       outline: t.outline,
       outlineVariant: t.outlineVariant,
       error: dark ? '#FFB4AB' : '#BA1A1A',
+      onError: dark ? '#690005' : '#FFFFFF',
       inputFill: dark ? '#252230' : '#FFFFFF',
       dialog: dark ? '#252230' : '#FFFFFF',
       card: dark ? '#252230' : withAlpha('#FFFFFF', 0.92),

@@ -3,29 +3,25 @@
  * the dark theme unless keyed by brightness. They live here, beside the theme, so that features
  * hold no colour of their own. No import of the theme: `mivelo-theme` re-exports this module.
  */
+import { accent } from './mivelo-palette';
 
-/** The day's feeding tiles; breast milk takes the milk type's colour (`CareTypeUi`). */
+/**
+ * The day's feeding tiles; breast milk takes the milk type's colour (`CareTypeUi`) and
+ * breastfeeding the brand violet.
+ */
 export const feedingPalette = {
   /** Formula: the warm orange of expenses. */
-  formula: '#E59A4F',
-  /** Breastfeeding: the brand violet. */
-  nursing: '#8B7CF6',
+  formula: accent.amber,
 } as const;
 
 /** The home screen's sync tile and its last-medication line. */
 export const dashboardPalette = {
   /** Connected to the family's cloud. */
-  online: '#70B99A',
+  online: accent.green,
   /** Working on the device only. */
-  offline: '#F3A86B',
+  offline: accent.orange,
   /** The icon of the last-medication line. */
-  medicationLine: '#F3A86B',
-} as const;
-
-/** Text and icons on a surface filled with the theme's error colour (the delete button). */
-export const onErrorColors = {
-  light: '#FFFFFF',
-  dark: '#690005',
+  medicationLine: accent.orange,
 } as const;
 
 /**

@@ -11,7 +11,7 @@ import { MiveloCheckboxLine } from '@/design-system/mivelo-checkbox-line';
 import { MiveloIcon, type IconName } from '@/design-system/mivelo-icon';
 import { MiveloWaiting } from '@/design-system/mivelo-load-state';
 import { MiveloText } from '@/design-system/mivelo-text';
-import { onErrorColors, withAlpha } from '@/design-system/mivelo-theme';
+import { withAlpha } from '@/design-system/mivelo-theme';
 import { ScreenHeader } from '@/design-system/screen-header';
 import { useSnackbar } from '@/design-system/snackbar';
 import { useMiveloTheme } from '@/design-system/theme-context';
@@ -123,7 +123,7 @@ function DeletionForm({ user }: { user: CloudUser }) {
 
   const enabled = understood && !busy;
   const errorColor = theme.colors.error;
-  const onError = onErrorColors[theme.brightness];
+  const onError = theme.colors.onError;
 
   return (
     <ScrollView

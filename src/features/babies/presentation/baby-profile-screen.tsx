@@ -21,7 +21,7 @@ import { ScreenHeader } from '@/design-system/screen-header';
 import { useSnackbar } from '@/design-system/snackbar';
 import { useMiveloTheme } from '@/design-system/theme-context';
 import { useMounted } from '@/design-system/use-mounted';
-import { WaitingScreen } from '@/design-system/waiting-screen';
+import { MiveloLoadState } from '@/design-system/mivelo-load-state';
 import type { PhotoSource } from '@/platform/photo-picker/types';
 import { useAppServices } from '@/providers/app-services-context';
 import { useMivelo } from '@/providers/use-mivelo';
@@ -77,9 +77,13 @@ type FieldName = 'name' | 'weight' | 'length' | 'head';
 
 /** "/baby": the selected baby's profile, with its photo. */
 export function BabyProfileScreen() {
-  const { value } = useMivelo();
-  if (value.status !== 'data') return <WaitingScreen />;
-  return <ProfileForm state={value.value} />;
+  const { value, reload } = useMivelo();
+  const { t } = useT();
+  return (
+    <MiveloLoadState page value={value} failure={{ retryLabel: t('retry'), onRetry: reload }}>
+      {(state) => <ProfileForm state={state} />}
+    </MiveloLoadState>
+  );
 }
 
 function ProfileForm({ state }: { state: MiveloState }) {

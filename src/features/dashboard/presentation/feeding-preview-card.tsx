@@ -5,7 +5,7 @@ import { CareTypeUi } from '@/design-system/care-type-ui';
 import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloIcon, type IconName } from '@/design-system/mivelo-icon';
 import { MiveloText } from '@/design-system/mivelo-text';
-import { feedingPalette, withAlpha } from '@/design-system/mivelo-theme';
+import { brand, feedingPalette, withAlpha } from '@/design-system/mivelo-theme';
 import { useAppServices } from '@/providers/app-services-context';
 import { useT } from '@/providers/use-t';
 
@@ -60,7 +60,7 @@ export function FeedingPreviewCard({
         <FeedStat
           testID="feed-nursing"
           icon="baby-face-outline"
-          color={feedingPalette.nursing}
+          color={brand.primary}
           label={t('dash_feedNursing')}
           count={t('dash_feedTimes', { n: summary.nursing.count })}
           amount={amount(summary.nursing.amount, 'dash_feedMin')}

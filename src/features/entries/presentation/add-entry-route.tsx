@@ -1,21 +1,26 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { CareType } from '@/core/domain/care-type';
-import { WaitingScreen } from '@/design-system/waiting-screen';
+import { MiveloLoadState } from '@/design-system/mivelo-load-state';
 import { AddExpenseScreen } from '@/features/expenses/presentation/add-expense-screen';
 import { useMivelo } from '@/providers/use-mivelo';
+import { useT } from '@/providers/use-t';
 
 import { AddEntryScreen } from './add-entry-screen';
 
 /**
  * "/add/:type": the expense form for `expense`, else the entry form of the type (an unknown
- * name reads as a note). A new entry needs the loaded state, so it waits for it.
+ * name reads as a note). A new entry needs the loaded state, so it waits for it (and offers
+ * Try again when it cannot be read).
  */
 export function AddEntryRoute() {
   const { type } = useLocalSearchParams<{ type: string }>();
-  const { value } = useMivelo();
-  if (value.status !== 'data') return <WaitingScreen />;
+  const { value, reload } = useMivelo();
+  const { t } = useT();
   const careType = CareType.fromName(type ?? '');
-  if (careType === 'expense') return <AddExpenseScreen />;
-  return <AddEntryScreen type={careType} />;
+  return (
+    <MiveloLoadState page value={value} failure={{ retryLabel: t('retry'), onRetry: reload }}>
+      {() => (careType === 'expense' ? <AddExpenseScreen /> : <AddEntryScreen type={careType} />)}
+    </MiveloLoadState>
+  );
 }

@@ -12,7 +12,7 @@ import type { CareEntry } from '@/core/domain/care-entry';
 import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
 import { MiveloText } from '@/design-system/mivelo-text';
-import { onErrorColor, withAlpha } from '@/design-system/mivelo-theme';
+import { withAlpha } from '@/design-system/mivelo-theme';
 import { useMiveloTheme } from '@/design-system/theme-context';
 import { useT } from '@/providers/use-t';
 
@@ -129,7 +129,7 @@ export function ExpenseTile({
           },
         ]}
       >
-        <MiveloIcon name="delete-outline" color={onErrorColor[theme.brightness]} />
+        <MiveloIcon name="delete-outline" color={theme.colors.onError} />
       </Animated.View>
       <Animated.View style={{ transform: [{ translateX: offset }] }}>
         <MiveloCard style={{ backgroundColor: theme.colors.dialog }}>

@@ -12,7 +12,7 @@ import { MiveloText } from '@/design-system/mivelo-text';
 import { accent, brand, withAlpha } from '@/design-system/mivelo-theme';
 import { SegmentedButton } from '@/design-system/segmented-button';
 import { useMiveloTheme } from '@/design-system/theme-context';
-import { WaitingScreen } from '@/design-system/waiting-screen';
+import { RetryScreen, WaitingScreen } from '@/design-system/waiting-screen';
 import { useAppServices } from '@/providers/app-services-context';
 import { useMivelo } from '@/providers/use-mivelo';
 import { useT } from '@/providers/use-t';
@@ -103,7 +103,7 @@ const themeLabels: Record<ThemeChoice, TextKey> = {
 
 /** The More tab: every module without a tab of its own, and the app's settings. */
 export function MoreScreen() {
-  const { value, controller } = useMivelo();
+  const { value, controller, reload } = useMivelo();
   const { auth, haptics } = useAppServices();
   const { t } = useT();
   const theme = useMiveloTheme();
@@ -111,7 +111,8 @@ export function MoreScreen() {
   const insets = useSafeAreaInsets();
   const [helpOpen, setHelpOpen] = useState(false);
 
-  if (value.status !== 'data') return <WaitingScreen />;
+  if (value.status === 'loading') return <WaitingScreen />;
+  if (value.status === 'error') return <RetryScreen label={t('retry')} onRetry={reload} />;
   const state = value.value;
 
   const user = auth.currentUser();
