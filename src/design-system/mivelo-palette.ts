@@ -1,5 +1,3 @@
-import type { Brightness } from './mivelo-theme';
-
 /**
  * The accent hues beside the brand colours, the same in both themes. They tell kinds of things
  * apart (expense categories, the More tab's modules) and mark states ("done", "take care"):
@@ -23,7 +21,7 @@ export const accent = {
 } as const;
 
 /** The highest surface-container tone of each theme, for marks that stand back (a quiet circle). */
-export const surfaceContainerHighest: Readonly<Record<Brightness, string>> = {
+export const surfaceContainerHighest: { readonly light: string; readonly dark: string } = {
   light: '#E9E3F1',
   dark: '#38343F',
 };
