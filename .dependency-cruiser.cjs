@@ -42,7 +42,7 @@ module.exports = {
       comment:
         'The local cloud server runs under plain Node: no React, React Native or Expo module, and ' +
         'of the app only the cloud protocol and its plain helpers.',
-      from: { path: '^server/' },
+      from: { path: '^server/', pathNot: '\\.test\\.ts$' },
       to: {
         path: [
           '(^|/)node_modules/(react|react-dom|react-native|react-native-[^/]+|expo|expo-[^/]+|@expo/[^/]+|@react-native[^/]*/[^/]+|firebase|@firebase/[^/]+)/',
@@ -71,14 +71,14 @@ module.exports = {
       comment:
         'The server and its native SQLite module never reach the phone bundle; tests and their ' +
         'helpers (which no production module may import) may start it.',
-      from: { path: '^(src|app)/', pathNot: '(\\.test\\.tsx?$|^src/test-utils/)' },
+      from: { path: '^(src|app)/', pathNot: '(\\.test\\.tsx?$|^src/testing/)' },
       to: { path: ['^server/', '(^|/)node_modules/(better-sqlite3|ws)/'] },
     },
     {
       name: 'no-tests-in-production',
       severity: 'error',
-      from: { path: '^(src|app|server)/', pathNot: '(\\.test\\.tsx?$|^src/test-utils/|^e2e/)' },
-      to: { path: '(\\.test\\.tsx?$|^src/test-utils/)' },
+      from: { path: '^(src|app|server)/', pathNot: '(\\.test\\.tsx?$|^src/testing/|^e2e/)' },
+      to: { path: '(\\.test\\.tsx?$|^src/testing/)' },
     },
     {
       name: 'pdf-writer-loaded-when-used',
@@ -89,7 +89,7 @@ module.exports = {
         'web build keeps them out of the first load. Tests and benchmarks may import it.',
       from: {
         path: '^(src|app)/',
-        pathNot: ['^src/test-utils/', '\\.test\\.tsx?$', 'pdf-writer\\.ts$'],
+        pathNot: ['^src/testing/', '\\.test\\.tsx?$', 'pdf-writer\\.ts$'],
       },
       to: {
         path: [
@@ -107,6 +107,25 @@ module.exports = {
         'the app requires that adapter when the sound player is first used.',
       from: { pathNot: '^src/platform/sound-output/expo-audio-output\\.ts$' },
       to: { path: '(^|/)node_modules/expo-audio/', dependencyTypesNot: ['type-only'] },
+    },
+    {
+      name: 'no-orphans',
+      severity: 'error',
+      comment:
+        'A module of the app that nothing imports is dead code; tests, the platform variants that ' +
+        'Metro picks by extension, and type declarations are found otherwise.',
+      from: {
+        orphan: true,
+        path: '^src/',
+        pathNot: [
+          '\\.test\\.tsx?$',
+          '\\.(web|native)\\.tsx?$',
+          '\\.d\\.ts$',
+          // The web's side of a pair whose phone side is the .native file (resolved here).
+          '^src/cloud/default-cloud-url\\.ts$',
+        ],
+      },
+      to: {},
     },
   ],
   options: {

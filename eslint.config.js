@@ -35,12 +35,7 @@ module.exports = defineConfig([
   },
   {
     // A focused test silently skips every other one: none may be committed.
-    files: [
-      '**/*.test.{ts,tsx}',
-      'e2e/**/*.ts',
-      'src/test-utils/**/*.ts',
-      'src/cloud/cloud-contract.ts',
-    ],
+    files: ['**/*.test.{ts,tsx}', 'e2e/**/*.ts', 'src/testing/**/*.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',

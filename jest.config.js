@@ -7,16 +7,16 @@ const path = require('node:path');
  * MIVELO_TEST_ZONE set runs only these, in that zone.
  */
 const zoneSensitiveTests = [
-  'src/test-utils/time-zones.test.ts',
+  'src/testing/time-zones.test.ts',
   'src/core/domain/date-time.test.ts',
   'src/core/domain/baby-profile.test.ts',
+  'src/core/domain/feeding-preview.test.ts',
+  'src/core/domain/next-reminder-occurrence.test.ts',
   'src/core/localization/mivelo-format.test.ts',
   'src/core/notifications/local-notification-service.test.ts',
   'src/platform/notifications/web-notification-scheduler.test.ts',
   'src/features/dashboard/domain/baby-insights.test.ts',
-  'src/features/dashboard/domain/feeding-preview.test.ts',
   'src/features/dashboard/domain/mivelo-greeting.test.ts',
-  'src/features/dashboard/domain/next-reminder-occurrence.test.ts',
   'src/features/entries/domain/entry-form-rules.test.ts',
   'src/features/expenses/domain/expense-month.test.ts',
   'src/features/expenses/domain/expense-summary.test.ts',
@@ -30,7 +30,7 @@ const zoneSensitiveTests = [
  * a test cannot change it (Jest gives each file a copy of process.env). The main run is always
  * in Europe/Skopje, the family's own zone, which changes its clocks, whatever TZ the caller has:
  * in UTC a clock-change fault would pass. MIVELO_TEST_ZONE names another zone for a run of the
- * zone-sensitive tests; src/test-utils/time-zones.ts must know it and its clock-change days.
+ * zone-sensitive tests; src/testing/time-zones.ts must know it and its clock-change days.
  */
 const otherZone = process.env.MIVELO_TEST_ZONE || undefined;
 if (otherZone !== undefined) {
@@ -66,7 +66,7 @@ const nodeRoots = [
   '<rootDir>/src/cloud/**/*.test.ts',
   '<rootDir>/server/**/*.test.ts',
   '<rootDir>/scripts/**/*.test.ts',
-  '<rootDir>/src/test-utils/**/*.test.ts',
+  '<rootDir>/src/testing/**/*.test.ts',
 ];
 
 module.exports = {

@@ -3,9 +3,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { WaitingScreen } from '@/design-system/waiting-screen';
 import { MiveloApp } from '@/features/shell/presentation/mivelo-app';
-import { createAppServices } from '@/providers/app-services';
+import { createAppServices } from '@/composition/app-services';
 import { AppServicesProvider } from '@/providers/app-services-context';
-import { runStartup } from '@/providers/startup';
+import { runStartup } from '@/composition/startup';
 
 export { RootErrorBoundary as ErrorBoundary } from '@/features/shell/presentation/root-error-boundary';
 

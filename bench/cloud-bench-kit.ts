@@ -9,7 +9,7 @@ import { LocalCloud } from '../src/cloud/local/local-cloud';
 import { MemoryLocalFiles } from '../src/cloud/memory-local-files';
 import { Timestamp } from '../src/cloud/timestamp';
 import { systemClock } from '../src/platform/clock/system-clock';
-import { MemoryKeyValueStore } from '../src/platform/key-value-store/memory-key-value-store';
+import { MemoryKeyValueStore } from '../src/testing/doubles/memory-key-value-store';
 
 /**
  * The cloud hashes only a few passwords at once for one sender and refuses the surplus, so the

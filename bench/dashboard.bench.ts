@@ -6,7 +6,7 @@ import { MiveloLocalizations } from '../src/core/localization/mivelo-localizatio
 import { MiveloState } from '../src/core/state/mivelo-state';
 import { BabyInsights } from '../src/features/dashboard/domain/baby-insights';
 import { dashboardFigures } from '../src/features/dashboard/domain/dashboard-figures';
-import { FeedingPreview } from '../src/features/dashboard/domain/feeding-preview';
+import { FeedingPreview } from '../src/core/domain/feeding-preview';
 import { weekOverview } from '../src/features/dashboard/domain/week-overview';
 import { expenseCategoryNames } from '../src/features/expenses/domain/expense-category';
 import { interleavedMedians, ratioLine } from './measure';

@@ -7,9 +7,9 @@ import {
   stateToDocument,
 } from '../src/core/state/mivelo-repository';
 import { MiveloState } from '../src/core/state/mivelo-state';
-import { FakeClock } from '../src/platform/clock/fake-clock';
-import { FixedDeviceLocale } from '../src/platform/device-locale/fixed-device-locale';
-import { MemoryKeyValueStore } from '../src/platform/key-value-store/memory-key-value-store';
+import { FakeClock } from '../src/testing/doubles/fake-clock';
+import { FixedDeviceLocale } from '../src/testing/doubles/fixed-device-locale';
+import { MemoryKeyValueStore } from '../src/testing/doubles/memory-key-value-store';
 import { interleavedMedians, ratioLine } from './measure';
 
 const entryCount = 10_000;

@@ -4,7 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { en } from '../src/core/localization/en';
 import { mk } from '../src/core/localization/mk';
-import { pdfPages } from '../src/test-utils/reports';
+import { pdfPages } from '../src/testing/reports';
 import { phoneScreen } from './support/browser';
 import { fixedNow } from './support/clock';
 import { dayFrom, ddMMyyyy, isoDay } from './support/days';

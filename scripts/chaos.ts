@@ -1,8 +1,8 @@
-import { runFamilyChaos } from '../src/test-utils/family-chaos';
+import { runFamilyChaos } from '../src/testing/family-chaos';
 
 /**
  * `npm run chaos -- --seed N --ops N [--runs N]`: long seeded runs of one family on three phones
- * with broken lines, killed apps and a killed cloud (see src/test-utils/family-chaos.ts). Each
+ * with broken lines, killed apps and a killed cloud (see src/testing/family-chaos.ts). Each
  * run prints its seed, what happened and any problem; the exit code is 1 when a run failed.
  * Without `--seed` the seed is random; `--runs` goes on with the following seeds.
  */

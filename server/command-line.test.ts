@@ -5,7 +5,7 @@ import path from 'node:path';
 import WebSocket from 'ws';
 
 import { parseServeOptions } from '../scripts/lib/args';
-import { waitUntil } from '../src/cloud/cloud-contract';
+import { waitUntil } from '../src/testing/cloud-contract';
 import { spawnCloudProcess, type CloudProcess } from './cloud-process';
 
 describe('the options of npm start and npm run cloud', () => {

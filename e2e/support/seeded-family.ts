@@ -12,7 +12,7 @@ import { LocalCloud } from '../../src/cloud/local/local-cloud';
 import { MemoryLocalFiles } from '../../src/cloud/memory-local-files';
 import { mk } from '../../src/core/localization/mk';
 import { FirebaseSyncService } from '../../src/features/family-sync/data/firebase-sync-service';
-import { MemoryKeyValueStore } from '../../src/platform/key-value-store/memory-key-value-store';
+import { MemoryKeyValueStore } from '../../src/testing/doubles/memory-key-value-store';
 import { distDir, rootDir } from '../../scripts/lib/web-build';
 import { startCloudServer, type RunningCloud } from '../../server/cloud-server';
 import { cloudNow, testClock, timeZone } from './clock';

@@ -1,12 +1,12 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { MiveloLocalizations } from '@/core/localization/mivelo-localizations';
-import { FakeClock } from '@/platform/clock/fake-clock';
-import { FixedDeviceLocale } from '@/platform/device-locale/fixed-device-locale';
-import { RecordingHaptics } from '@/platform/haptics/recording-haptics';
-import { MemoryKeyValueStore } from '@/platform/key-value-store/memory-key-value-store';
-import { SequenceRandomSource } from '@/platform/random/sequence-random-source';
-import { createAppServices } from '@/providers/app-services';
+import { FakeClock } from '@/testing/doubles/fake-clock';
+import { FixedDeviceLocale } from '@/testing/doubles/fixed-device-locale';
+import { RecordingHaptics } from '@/testing/doubles/recording-haptics';
+import { MemoryKeyValueStore } from '@/testing/doubles/memory-key-value-store';
+import { SequenceRandomSource } from '@/testing/doubles/sequence-random-source';
+import { createAppServices } from '@/composition/app-services';
 import { AppServicesProvider } from '@/providers/app-services-context';
 import { LocalizationProvider } from '@/providers/localization-provider';
 

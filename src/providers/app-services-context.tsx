@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import type { AppServices } from './app-services';
+import type { AppServices } from '@/composition/app-services';
 
 const AppServicesContext = createContext<AppServices | null>(null);
 

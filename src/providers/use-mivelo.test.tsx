@@ -1,7 +1,7 @@
 import { Pressable, Text } from 'react-native';
 
-import { createTestSeams, makeBaby } from '@/test-utils';
-import { createTestServices, fireEvent, renderWithServices, screen } from '@/test-utils/render';
+import { createTestSeams, makeBaby } from '@/testing';
+import { createTestServices, fireEvent, renderWithServices, screen } from '@/testing/render';
 
 import { useMivelo } from './use-mivelo';
 

@@ -1,1 +1,1 @@
-export { AddEntryRoute as default } from '@/features/entries/presentation/add-entry-route';
+export { AddEntryRoute as default } from '@/features/shell/presentation/add-entry-route';

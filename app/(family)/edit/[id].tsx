@@ -1,1 +1,1 @@
-export { EditEntryScreen as default } from '@/features/entries/presentation/edit-entry-screen';
+export { EditEntryScreen as default } from '@/features/shell/presentation/edit-entry-screen';

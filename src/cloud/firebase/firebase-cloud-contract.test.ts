@@ -9,9 +9,13 @@ import {
   type Auth,
 } from 'firebase/auth';
 
-import { MemoryKeyValueStore } from '../../platform/key-value-store/memory-key-value-store';
+import { MemoryKeyValueStore } from '@/testing/doubles/memory-key-value-store';
 import { AuthError } from '../auth-error';
-import { describeCloudContract, type CloudHarness, type ContractClient } from '../cloud-contract';
+import {
+  describeCloudContract,
+  type CloudHarness,
+  type ContractClient,
+} from '@/testing/cloud-contract';
 import { MemoryLocalFiles } from '../memory-local-files';
 import { FirebaseCloud } from './firebase-cloud';
 

@@ -1,7 +1,7 @@
 import { setLogLevel } from 'firebase/firestore';
 
-import { MemoryKeyValueStore } from '../../platform/key-value-store/memory-key-value-store';
-import { waitUntil } from '../cloud-contract';
+import { MemoryKeyValueStore } from '@/testing/doubles/memory-key-value-store';
+import { waitUntil } from '@/testing/cloud-contract';
 import type { QuerySnapshot } from '../document-store';
 import { serverTimestamp } from '../field-values';
 import { MemoryLocalFiles } from '../memory-local-files';

@@ -7,7 +7,7 @@ import WebSocket from 'ws';
 
 import { startCloudServer, type RunningCloud } from '../../../server/cloud-server';
 import { systemClock } from '../../platform/clock/system-clock';
-import { MemoryKeyValueStore } from '../../platform/key-value-store/memory-key-value-store';
+import { MemoryKeyValueStore } from '@/testing/doubles/memory-key-value-store';
 import { serverTimestamp } from '../field-values';
 import { MemoryLocalFiles } from '../memory-local-files';
 import { Timestamp } from '../timestamp';

@@ -7,8 +7,8 @@ import WebSocket from 'ws';
 
 import { spawnCloudProcess, type CloudProcess } from '../../../server/cloud-process';
 import { systemClock } from '../../platform/clock/system-clock';
-import { MemoryKeyValueStore } from '../../platform/key-value-store/memory-key-value-store';
-import { describeCloudContract, type ContractClient } from '../cloud-contract';
+import { MemoryKeyValueStore } from '@/testing/doubles/memory-key-value-store';
+import { describeCloudContract, type ContractClient } from '@/testing/cloud-contract';
 import { MemoryLocalFiles } from '../memory-local-files';
 import { LocalCloud } from './local-cloud';
 import type { SocketLike } from './live-connection';

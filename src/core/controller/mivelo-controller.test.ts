@@ -10,7 +10,7 @@ import {
   makeEntry,
   MemoryKeyValueStore,
   type TestSeams,
-} from '@/test-utils';
+} from '@/testing';
 
 import { MiveloControllerHost } from './controller-host';
 import { Outbox, outboxKey } from './outbox';

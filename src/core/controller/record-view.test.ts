@@ -1,5 +1,5 @@
 import type { BabyProfile } from '@/core/domain/baby-profile';
-import { at, makeBaby, makeEntry } from '@/test-utils';
+import { at, makeBaby, makeEntry } from '@/testing';
 
 import {
   babiesView,

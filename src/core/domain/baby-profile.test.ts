@@ -1,5 +1,5 @@
-import { at, makeBaby } from '@/test-utils';
-import { describeClockChanges, shiftDay } from '@/test-utils/time-zones';
+import { at, makeBaby } from '@/testing';
+import { describeClockChanges, shiftDay } from '@/testing/time-zones';
 
 import { BabyProfile } from './baby-profile';
 

@@ -1,4 +1,4 @@
-import { at, makeEntry } from '@/test-utils';
+import { at, makeEntry } from '@/testing';
 
 import { CareEntry, type CareEntryJson } from './care-entry';
 import { CareType } from './care-type';

@@ -1,4 +1,4 @@
-import { describeClockChanges, localTime, shiftDay } from '@/test-utils/time-zones';
+import { describeClockChanges, localTime, shiftDay } from '@/testing/time-zones';
 
 import {
   calendarDaysBetween,

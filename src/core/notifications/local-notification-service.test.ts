@@ -1,12 +1,9 @@
 import type { CareEntry } from '@/core/domain/care-entry';
 import type { CareType } from '@/core/domain/care-type';
 import { MiveloLocalizations, type LanguageCode } from '@/core/localization/mivelo-localizations';
-import { at, FakeClock, makeEntry } from '@/test-utils';
-import {
-  MemoryNotificationScheduler,
-  type MemorySchedulerOptions,
-} from '@/test-utils/notifications';
-import { describeClockChanges, shiftDay } from '@/test-utils/time-zones';
+import { at, FakeClock, makeEntry } from '@/testing';
+import { MemoryNotificationScheduler, type MemorySchedulerOptions } from '@/testing/notifications';
+import { describeClockChanges, shiftDay } from '@/testing/time-zones';
 
 import { LocalNotificationService, notificationIdForEntry } from './local-notification-service';
 

@@ -5,7 +5,7 @@ import {
   makeBaby,
   makeEntry,
   MemoryKeyValueStore,
-} from '@/test-utils';
+} from '@/testing';
 
 import { LocalMiveloRepository, stateKey, unreadableStateKey } from './mivelo-repository';
 import { MiveloState } from './mivelo-state';

@@ -1,9 +1,9 @@
 import 'fake-indexeddb/auto';
 
-import { describeClockChanges, localTime, shiftDay } from '@/test-utils/time-zones';
+import { describeClockChanges, localTime, shiftDay } from '@/testing/time-zones';
 
-import { FakeClock } from '../clock/fake-clock';
-import { ManualTimers } from '../timers/manual-timers';
+import { FakeClock } from '@/testing/doubles/fake-clock';
+import { ManualTimers } from '@/testing/doubles/manual-timers';
 import type { NotificationRequest } from './types';
 import {
   WebNotificationScheduler,

@@ -1,6 +1,6 @@
 import type { CareEntryFields } from '@/core/domain/care-entry';
 import { MiveloLocalizations } from '@/core/localization/mivelo-localizations';
-import { at, makeEntry } from '@/test-utils';
+import { at, makeEntry } from '@/testing';
 
 import { ScheduledRecord } from './scheduled-record';
 

@@ -6,8 +6,8 @@ import { en } from '@/core/localization/en';
 import { mk } from '@/core/localization/mk';
 import { MiveloLocalizations } from '@/core/localization/mivelo-localizations';
 import { MiveloState } from '@/core/state/mivelo-state';
-import { at, createTestSeams, makeBaby, makeEntry, type TestSeams } from '@/test-utils';
-import { createTestServices, fireEvent, renderRoutes, screen, within } from '@/test-utils/render';
+import { at, createTestSeams, makeBaby, makeEntry, type TestSeams } from '@/testing';
+import { createTestServices, fireEvent, renderRoutes, screen, within } from '@/testing/render';
 
 import { ScheduledRecordsScreen } from './scheduled-records-screen';
 import type { ScheduledType } from '../domain/scheduled-record';

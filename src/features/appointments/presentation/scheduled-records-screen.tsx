@@ -9,8 +9,7 @@ import { MiveloIcon } from '@/design-system/mivelo-icon';
 import { MiveloNotice } from '@/design-system/mivelo-notice';
 import { MiveloText } from '@/design-system/mivelo-text';
 import { accent, brand } from '@/design-system/mivelo-theme';
-import { VaccineSchedule } from '@/features/vaccinations/domain/vaccine-schedule';
-import { VaccineCalendar } from '@/features/vaccinations/presentation/vaccine-calendar';
+import { VaccineSchedule, VaccineCalendar } from '@/features/vaccinations';
 import { useAppServices } from '@/providers/app-services-context';
 import { useT } from '@/providers/use-t';
 

@@ -26,9 +26,9 @@ import { MiveloState } from '@/core/state/mivelo-state';
 import { FamilyQrInvitePayload } from '@/features/families/domain/family-qr-invite-payload';
 import { FamilyService } from '@/features/families/data/family-service';
 import { FirebaseSyncService } from '@/features/family-sync/data/firebase-sync-service';
-import { MemoryKeyValueStore } from '@/platform/key-value-store/memory-key-value-store';
-import { CloudConnection } from '@/providers/cloud-connection';
-import { makeBaby } from '@/test-utils';
+import { MemoryKeyValueStore } from '@/testing/doubles/memory-key-value-store';
+import { CloudConnection } from '@/composition/cloud-connection';
+import { makeBaby } from '@/testing';
 
 import { FirebaseAccountDeletionService } from './firebase-account-deletion-service';
 

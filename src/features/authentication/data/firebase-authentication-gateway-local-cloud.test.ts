@@ -10,8 +10,8 @@ import { LocalCloud } from '@/cloud/local/local-cloud';
 import type { SocketLike } from '@/cloud/local/live-connection';
 import { MemoryLocalFiles } from '@/cloud/memory-local-files';
 import { systemClock } from '@/platform/clock/system-clock';
-import { MemoryKeyValueStore } from '@/platform/key-value-store/memory-key-value-store';
-import { SequenceRandomSource } from '@/platform/random/sequence-random-source';
+import { MemoryKeyValueStore } from '@/testing/doubles/memory-key-value-store';
+import { SequenceRandomSource } from '@/testing/doubles/sequence-random-source';
 
 import { spawnCloudProcess, type CloudProcess } from '../../../../server/cloud-process';
 import { FirebaseAuthenticationGateway } from './firebase-authentication-gateway';

@@ -9,7 +9,7 @@ import type {
   GoogleSignIn,
   UserCredential,
 } from '@/cloud/authentication';
-import { SequenceRandomSource } from '@/platform/random/sequence-random-source';
+import { SequenceRandomSource } from '@/testing/doubles/sequence-random-source';
 
 import { FirebaseAuthenticationGateway } from './firebase-authentication-gateway';
 

@@ -4,10 +4,10 @@ import type { Authentication, CloudUser } from '@/cloud/authentication';
 import { CloudError } from '@/cloud/cloud-error';
 import { digest } from '@/platform/digest';
 import type { Digest } from '@/platform/digest/types';
-import type { AppServices } from '@/providers/app-services';
+import type { AppServices } from '@/composition/app-services';
 import { useAppServices } from '@/providers/app-services-context';
 
-import { FirebaseSyncService } from '@/features/family-sync/data/firebase-sync-service';
+import { FirebaseSyncService } from '@/features/family-sync';
 
 import {
   FirebaseAccountDeletionService,

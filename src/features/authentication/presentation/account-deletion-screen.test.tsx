@@ -6,8 +6,8 @@ import { providerIds } from '@/cloud/authentication';
 import { CloudError } from '@/cloud/cloud-error';
 import { en } from '@/core/localization/en';
 import { MiveloState } from '@/core/state/mivelo-state';
-import { createTestSeams, makeBaby, makeEntry } from '@/test-utils';
-import { MemoryAuthentication } from '@/test-utils/memory-authentication';
+import { createTestSeams, makeBaby, makeEntry } from '@/testing';
+import { MemoryAuthentication } from '@/testing/memory-authentication';
 import {
   act,
   createTestServices,
@@ -16,7 +16,7 @@ import {
   screen,
   waitFor,
   within,
-} from '@/test-utils/render';
+} from '@/testing/render';
 
 import { AccountAccessProvider, accountAccessOver } from './account-access';
 import { AccountDeletionScreen, deletionErrorKey } from './account-deletion-screen';

@@ -5,9 +5,9 @@ import type { CloudUser } from '@/cloud/authentication';
 import { CloudError } from '@/cloud/cloud-error';
 import { en } from '@/core/localization/en';
 import { MiveloState } from '@/core/state/mivelo-state';
-import { createTestSeams, makeBaby } from '@/test-utils';
-import { MemoryAuthentication } from '@/test-utils/memory-authentication';
-import { createTestServices, fireEvent, renderRoutes, screen, waitFor } from '@/test-utils/render';
+import { createTestSeams, makeBaby } from '@/testing';
+import { MemoryAuthentication } from '@/testing/memory-authentication';
+import { createTestServices, fireEvent, renderRoutes, screen, waitFor } from '@/testing/render';
 
 import { AccountAccessProvider, accountAccessOver, type AccountAccess } from './account-access';
 import { AuthScreen } from './auth-screen';

@@ -1,7 +1,7 @@
 import type { FileStorage, StorageReference } from '@/cloud/file-storage';
 import type { BabyProfileFields } from '@/core/domain/baby-profile';
-import { MemoryDeviceFiles } from '@/platform/device-files/memory-device-files';
-import { makeBaby } from '@/test-utils/fixtures';
+import { MemoryDeviceFiles } from '@/testing/doubles/memory-device-files';
+import { makeBaby } from '@/testing/fixtures';
 
 import { BabyPhotoStore } from './baby-photo-store';
 

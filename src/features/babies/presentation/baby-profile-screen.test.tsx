@@ -5,9 +5,9 @@ import type { BabyProfileFields } from '@/core/domain/baby-profile';
 import { en } from '@/core/localization/en';
 import { MiveloState } from '@/core/state/mivelo-state';
 import { BabyPhotoStore } from '@/features/babies/data/baby-photo-store';
-import { MemoryDeviceFiles } from '@/platform/device-files/memory-device-files';
-import { ScriptedPhotoPicker } from '@/platform/photo-picker/scripted-photo-picker';
-import { at, createTestSeams, makeBaby } from '@/test-utils';
+import { MemoryDeviceFiles } from '@/testing/doubles/memory-device-files';
+import { ScriptedPhotoPicker } from '@/testing/doubles/scripted-photo-picker';
+import { at, createTestSeams, makeBaby } from '@/testing';
 import {
   act,
   createTestServices,
@@ -17,7 +17,7 @@ import {
   screen,
   TestProviders,
   waitFor,
-} from '@/test-utils/render';
+} from '@/testing/render';
 
 import { BabyAvatar } from './baby-avatar';
 import { BabyProfileScreen } from './baby-profile-screen';

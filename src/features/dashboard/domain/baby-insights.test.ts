@@ -1,8 +1,8 @@
 import type { CareEntryFields } from '@/core/domain/care-entry';
 import type { CareType } from '@/core/domain/care-type';
 import { MiveloLocalizations } from '@/core/localization/mivelo-localizations';
-import { at, makeEntry } from '@/test-utils';
-import { describeClockChanges, shiftDay } from '@/test-utils/time-zones';
+import { at, makeEntry } from '@/testing';
+import { describeClockChanges, shiftDay } from '@/testing/time-zones';
 
 import { BabyInsights, type CareNudge } from './baby-insights';
 

@@ -1,11 +1,9 @@
 import type { BabyProfile } from '@/core/domain/baby-profile';
 import type { CareEntry } from '@/core/domain/care-entry';
-import { DevelopmentLeaps } from '@/features/development/domain/development-leaps';
-import type { LeapStatus } from '@/features/development/domain/leap-status';
-import type { MotorGuide } from '@/features/development/domain/motor-guide';
-import { ExpenseSummary } from '@/features/expenses/domain/expense-summary';
+import { DevelopmentLeaps, type LeapStatus, type MotorGuide } from '@/features/development';
+import { ExpenseSummary } from '@/features/expenses';
 
-import { nextReminderOccurrence } from './next-reminder-occurrence';
+import { nextReminderOccurrence } from '@/core/domain/next-reminder-occurrence';
 
 /** A reminder still to come: the entry and the moment it fires next. */
 export interface UpcomingReminder {

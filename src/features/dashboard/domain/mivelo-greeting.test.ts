@@ -1,6 +1,6 @@
 import { MiveloLocalizations } from '@/core/localization/mivelo-localizations';
-import { at } from '@/test-utils';
-import { describeClockChanges, shiftDay } from '@/test-utils/time-zones';
+import { at } from '@/testing';
+import { describeClockChanges, shiftDay } from '@/testing/time-zones';
 
 import { miveloGreetingFor, nextGreetingChange } from './mivelo-greeting';
 

@@ -7,7 +7,7 @@ import { en } from '@/core/localization/en';
 import { mk } from '@/core/localization/mk';
 import { MiveloLocalizations } from '@/core/localization/mivelo-localizations';
 import { MiveloState } from '@/core/state/mivelo-state';
-import { at, createTestSeams, makeBaby, makeEntry, type TestSeams } from '@/test-utils';
+import { at, createTestSeams, makeBaby, makeEntry, type TestSeams } from '@/testing';
 import {
   act,
   createTestServices,
@@ -16,7 +16,7 @@ import {
   screen,
   waitFor,
   within,
-} from '@/test-utils/render';
+} from '@/testing/render';
 
 import { DashboardScreen } from './dashboard-screen';
 

@@ -16,7 +16,7 @@ import { brand, dashboardPalette } from '@/design-system/mivelo-theme';
 import { useMiveloTheme } from '@/design-system/theme-context';
 import { useMounted } from '@/design-system/use-mounted';
 import { RetryScreen, WaitingScreen } from '@/design-system/waiting-screen';
-import { BabyAvatar } from '@/features/babies/presentation/baby-avatar';
+import { BabyAvatar } from '@/features/babies';
 import { useAppServices } from '@/providers/app-services-context';
 import { useMivelo } from '@/providers/use-mivelo';
 import { useT } from '@/providers/use-t';

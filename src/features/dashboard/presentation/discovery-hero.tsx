@@ -1,8 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 
-import type { LeapStatus } from '@/features/development/domain/leap-status';
-import type { MotorGuide } from '@/features/development/domain/motor-guide';
+import type { LeapStatus, MotorGuide } from '@/features/development';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
 import { MiveloText } from '@/design-system/mivelo-text';
 import { brand, withAlpha } from '@/design-system/mivelo-theme';

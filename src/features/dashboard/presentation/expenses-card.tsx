@@ -6,9 +6,7 @@ import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
 import { MiveloText } from '@/design-system/mivelo-text';
 import { withAlpha } from '@/design-system/mivelo-theme';
-import { ExpenseCategory } from '@/features/expenses/domain/expense-category';
-import type { ExpenseSummary } from '@/features/expenses/domain/expense-summary';
-import { formatMoney } from '@/features/expenses/domain/format-money';
+import { ExpenseCategory, type ExpenseSummary, formatMoney } from '@/features/expenses';
 import { useT } from '@/providers/use-t';
 
 const expenseColor = CareTypeUi.color('expense');

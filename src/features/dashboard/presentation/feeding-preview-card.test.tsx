@@ -2,7 +2,7 @@ import type { CareEntry } from '@/core/domain/care-entry';
 import { en } from '@/core/localization/en';
 import { MiveloLocalizations } from '@/core/localization/mivelo-localizations';
 import { MiveloState } from '@/core/state/mivelo-state';
-import { at, createTestSeams, makeEntry } from '@/test-utils';
+import { at, createTestSeams, makeEntry } from '@/testing';
 import {
   createTestServices,
   render,
@@ -10,7 +10,7 @@ import {
   TestProviders,
   waitFor,
   within,
-} from '@/test-utils/render';
+} from '@/testing/render';
 
 import { FeedingPreviewCard } from './feeding-preview-card';
 

@@ -9,7 +9,7 @@ import { brand, feedingPalette, withAlpha } from '@/design-system/mivelo-theme';
 import { useAppServices } from '@/providers/app-services-context';
 import { useT } from '@/providers/use-t';
 
-import { FeedingPreview } from '../domain/feeding-preview';
+import { FeedingPreview } from '@/core/domain/feeding-preview';
 
 /**
  * The day's feedings in three tiles: formula, breast milk and breastfeeding. The dashboard form

@@ -1,6 +1,6 @@
 import { MiveloState } from '@/core/state/mivelo-state';
-import { createTestSeams } from '@/test-utils';
-import { act, createTestServices, renderWithServices, screen } from '@/test-utils/render';
+import { createTestSeams } from '@/testing';
+import { act, createTestServices, renderWithServices, screen } from '@/testing/render';
 
 import { TimeAwareGreeting } from './time-aware-greeting';
 

@@ -10,7 +10,7 @@ import { MiveloText } from '@/design-system/mivelo-text';
 import { withAlpha } from '@/design-system/mivelo-theme';
 import { useT } from '@/providers/use-t';
 
-import { FeedingPreview } from '../domain/feeding-preview';
+import { FeedingPreview } from '@/core/domain/feeding-preview';
 
 /** One row of today's timeline: time, the type's icon, and a card with what was recorded and by whom. */
 export function TimelineTile({ entry }: { entry: CareEntry }) {

@@ -1,4 +1,4 @@
-import { makeBaby, at } from '@/test-utils';
+import { makeBaby, at } from '@/testing';
 
 import { DevelopmentLeaps } from './development-leaps';
 import { MotorGuide } from './motor-guide';

@@ -5,7 +5,7 @@ import { en } from '@/core/localization/en';
 import { mk } from '@/core/localization/mk';
 import { MiveloLocalizations } from '@/core/localization/mivelo-localizations';
 import { MiveloState } from '@/core/state/mivelo-state';
-import { at, createTestSeams, makeBaby, type TestSeams } from '@/test-utils';
+import { at, createTestSeams, makeBaby, type TestSeams } from '@/testing';
 import {
   act,
   createTestServices,
@@ -14,7 +14,7 @@ import {
   screen,
   waitFor,
   within,
-} from '@/test-utils/render';
+} from '@/testing/render';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { DevelopmentScreen } from './development-screen';

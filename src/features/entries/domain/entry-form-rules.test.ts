@@ -1,6 +1,6 @@
 import type { CareType } from '@/core/domain/care-type';
 import { MiveloLocalizations } from '@/core/localization/mivelo-localizations';
-import { at, makeEntry } from '@/test-utils';
+import { at, makeEntry } from '@/testing';
 
 import { EntryFormRules } from './entry-form-rules';
 import { formatTimer } from './format-timer';

@@ -5,7 +5,7 @@ import type { CareEntry, CareEntryFields } from '@/core/domain/care-entry';
 import { en } from '@/core/localization/en';
 import { MiveloLocalizations } from '@/core/localization/mivelo-localizations';
 import { MiveloState } from '@/core/state/mivelo-state';
-import { at, createTestSeams, makeBaby, makeEntry, type TestSeams } from '@/test-utils';
+import { at, createTestSeams, makeBaby, makeEntry, type TestSeams } from '@/testing';
 import {
   act,
   createTestServices,
@@ -14,10 +14,10 @@ import {
   screen,
   waitFor,
   within,
-} from '@/test-utils/render';
+} from '@/testing/render';
 
-import { AddEntryRoute } from './add-entry-route';
-import { EditEntryScreen } from './edit-entry-screen';
+import { AddEntryRoute } from '@/features/shell/presentation/add-entry-route';
+import { EditEntryScreen } from '@/features/shell/presentation/edit-entry-screen';
 
 const routes = {
   // The app's root is a stack: pushed screens draw their header in it.

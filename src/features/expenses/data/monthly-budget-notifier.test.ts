@@ -1,4 +1,4 @@
-import { MemoryKeyValueStore } from '@/test-utils';
+import { MemoryKeyValueStore } from '@/testing';
 
 import { MonthlyBudgetNotifier } from './monthly-budget-notifier';
 

@@ -1,5 +1,5 @@
-import { at } from '@/test-utils';
-import { describeClockChanges, shiftDay } from '@/test-utils/time-zones';
+import { at } from '@/testing';
+import { describeClockChanges, shiftDay } from '@/testing/time-zones';
 
 import { ExpenseMonth } from './expense-month';
 

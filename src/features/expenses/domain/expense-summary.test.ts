@@ -1,5 +1,5 @@
 import type { CareEntryFields } from '@/core/domain/care-entry';
-import { at, makeEntry } from '@/test-utils';
+import { at, makeEntry } from '@/testing';
 
 import { ExpenseCategory } from './expense-category';
 import { ExpenseSummary } from './expense-summary';

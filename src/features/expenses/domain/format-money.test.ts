@@ -1,5 +1,5 @@
 import { MiveloLocalizations } from '@/core/localization/mivelo-localizations';
-import { at } from '@/test-utils';
+import { at } from '@/testing';
 
 import { formatAmount } from './format-amount';
 import { formatMoney } from './format-money';

@@ -6,9 +6,9 @@ import { en } from '@/core/localization/en';
 import { mk } from '@/core/localization/mk';
 import { MiveloLocalizations } from '@/core/localization/mivelo-localizations';
 import { MiveloState } from '@/core/state/mivelo-state';
-import { AddEntryRoute } from '@/features/entries/presentation/add-entry-route';
-import { EditEntryScreen } from '@/features/entries/presentation/edit-entry-screen';
-import { at, createTestSeams, makeBaby, makeEntry, type TestSeams } from '@/test-utils';
+import { AddEntryRoute } from '@/features/shell/presentation/add-entry-route';
+import { EditEntryScreen } from '@/features/shell/presentation/edit-entry-screen';
+import { at, createTestSeams, makeBaby, makeEntry, type TestSeams } from '@/testing';
 import {
   act,
   createTestServices,
@@ -17,7 +17,7 @@ import {
   screen,
   waitFor,
   within,
-} from '@/test-utils/render';
+} from '@/testing/render';
 
 const routes = {
   // The app's root is a stack: pushed screens draw their header in it.

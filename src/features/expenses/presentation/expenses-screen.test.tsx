@@ -7,9 +7,9 @@ import { mk } from '@/core/localization/mk';
 import { MiveloLocalizations } from '@/core/localization/mivelo-localizations';
 import { MiveloState } from '@/core/state/mivelo-state';
 import { MiveloTheme } from '@/design-system/mivelo-theme';
-import { AddEntryRoute } from '@/features/entries/presentation/add-entry-route';
-import { EditEntryScreen } from '@/features/entries/presentation/edit-entry-screen';
-import { at, createTestSeams, makeBaby, makeEntry, type TestSeams } from '@/test-utils';
+import { AddEntryRoute } from '@/features/shell/presentation/add-entry-route';
+import { EditEntryScreen } from '@/features/shell/presentation/edit-entry-screen';
+import { at, createTestSeams, makeBaby, makeEntry, type TestSeams } from '@/testing';
 import {
   act,
   createTestServices,
@@ -19,7 +19,7 @@ import {
   screen,
   waitFor,
   within,
-} from '@/test-utils/render';
+} from '@/testing/render';
 
 import { ExpensesScreen } from './expenses-screen';
 

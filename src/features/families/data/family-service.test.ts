@@ -21,18 +21,18 @@ import type { SignedInUser } from '@/core/controller/ports';
 import { LocalMiveloRepository, stateKey } from '@/core/state/mivelo-repository';
 import { MiveloState } from '@/core/state/mivelo-state';
 import { FirebaseSyncService } from '@/features/family-sync/data/firebase-sync-service';
-import { FakeClock } from '@/platform/clock/fake-clock';
-import { FixedDeviceLocale } from '@/platform/device-locale/fixed-device-locale';
-import { MemoryKeyValueStore } from '@/platform/key-value-store/memory-key-value-store';
-import { CloudConnection } from '@/providers/cloud-connection';
+import { FakeClock } from '@/testing/doubles/fake-clock';
+import { FixedDeviceLocale } from '@/testing/doubles/fixed-device-locale';
+import { MemoryKeyValueStore } from '@/testing/doubles/memory-key-value-store';
+import { CloudConnection } from '@/composition/cloud-connection';
 import {
   MemoryPhotoFiles,
   RecordingAnalytics,
   RecordingReminders,
   loaded,
   makeBaby,
-} from '@/test-utils';
-import { eventually } from '@/test-utils/cloud-phones';
+} from '@/testing';
+import { eventually } from '@/testing/cloud-phones';
 
 import { FamilyQrFormatError, FamilyQrInvitePayload } from '../domain/family-qr-invite-payload';
 import { FamilyService } from './family-service';

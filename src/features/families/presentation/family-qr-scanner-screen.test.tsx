@@ -3,8 +3,8 @@ import { Text } from 'react-native';
 import { CloudError } from '@/cloud/cloud-error';
 import { en } from '@/core/localization/en';
 import { MiveloState } from '@/core/state/mivelo-state';
-import { ScriptedQrCamera } from '@/platform/qr-camera/scripted-qr-camera';
-import { createTestSeams, makeBaby } from '@/test-utils';
+import { ScriptedQrCamera } from '@/testing/doubles/scripted-qr-camera';
+import { createTestSeams, makeBaby } from '@/testing';
 import {
   act,
   createTestServices,
@@ -12,8 +12,8 @@ import {
   renderRoutes,
   screen,
   waitFor,
-} from '@/test-utils/render';
-import { ScriptedFamilies } from '@/test-utils/scripted-families';
+} from '@/testing/render';
+import { ScriptedFamilies } from '@/testing/scripted-families';
 
 import { FamilyQrFormatError } from '../domain/family-qr-invite-payload';
 import { FamilyQrScannerScreen } from './family-qr-scanner-screen';

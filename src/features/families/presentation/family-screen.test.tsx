@@ -4,7 +4,7 @@ import { CloudError } from '@/cloud/cloud-error';
 import type { SignedInUser } from '@/core/controller/ports';
 import { en } from '@/core/localization/en';
 import { MiveloState } from '@/core/state/mivelo-state';
-import { createTestSeams, makeBaby } from '@/test-utils';
+import { createTestSeams, makeBaby } from '@/testing';
 import {
   act,
   createTestServices,
@@ -13,8 +13,8 @@ import {
   screen,
   waitFor,
   within,
-} from '@/test-utils/render';
-import { ScriptedFamilies, member } from '@/test-utils/scripted-families';
+} from '@/testing/render';
+import { ScriptedFamilies, member } from '@/testing/scripted-families';
 
 import { FamilyQrFormatError } from '../domain/family-qr-invite-payload';
 import { FamilyScreen } from './family-screen';

@@ -2,7 +2,7 @@
  * A short seeded run of the family chaos (three phones, broken lines, killed apps, a killed
  * cloud); `npm run chaos` makes long ones. CHAOS_SEED and CHAOS_OPS choose another run.
  */
-import { runFamilyChaos } from '@/test-utils/family-chaos';
+import { runFamilyChaos } from '@/testing/family-chaos';
 
 jest.setTimeout(100_000);
 

@@ -13,8 +13,8 @@ import { Outbox, outboxKey } from '@/core/controller/outbox';
 import { MiveloLocalizations } from '@/core/localization/mivelo-localizations';
 import { stateKey } from '@/core/state/mivelo-repository';
 import { MiveloState } from '@/core/state/mivelo-state';
-import { MemoryKeyValueStore } from '@/platform/key-value-store/memory-key-value-store';
-import { makeBaby, makeEntry } from '@/test-utils';
+import { MemoryKeyValueStore } from '@/testing/doubles/memory-key-value-store';
+import { makeBaby, makeEntry } from '@/testing';
 import {
   diskHolding,
   eventually,
@@ -23,7 +23,7 @@ import {
   openPhone,
   phonePassword,
   type CloudPhone,
-} from '@/test-utils/cloud-phones';
+} from '@/testing/cloud-phones';
 
 import { FirebaseSyncService } from './firebase-sync-service';
 

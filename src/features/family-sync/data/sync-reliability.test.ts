@@ -10,8 +10,8 @@ import path from 'node:path';
 import { spawnCloudProcess, type CloudProcess } from '../../../../server/cloud-process';
 import type { DocumentFields } from '@/cloud/field-values';
 import { Timestamp } from '@/cloud/timestamp';
-import type { MemoryKeyValueStore } from '@/platform/key-value-store/memory-key-value-store';
-import { makeBaby, makeEntry } from '@/test-utils';
+import type { MemoryKeyValueStore } from '@/testing/doubles/memory-key-value-store';
+import { makeBaby, makeEntry } from '@/testing';
 import {
   eventually,
   diskHolding,
@@ -21,7 +21,7 @@ import {
   phonePassword,
   type CloudPhone,
   type PhoneOptions,
-} from '@/test-utils/cloud-phones';
+} from '@/testing/cloud-phones';
 
 jest.setTimeout(25_000);
 

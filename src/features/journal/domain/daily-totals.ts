@@ -2,7 +2,7 @@ import type { CareEntry } from '@/core/domain/care-entry';
 import type { CareType } from '@/core/domain/care-type';
 import { localizedUnit } from '@/core/localization/localized-unit';
 import type { MiveloLocalizations } from '@/core/localization/mivelo-localizations';
-import { FeedingPreview } from '@/features/dashboard/domain/feeding-preview';
+import { FeedingPreview } from '@/core/domain/feeding-preview';
 
 /** The types that get a total chip, in the strip's fixed order; the others never do. */
 export const totalledTypes: readonly CareType[] = [

@@ -8,7 +8,7 @@ import { MiveloIcon } from '@/design-system/mivelo-icon';
 import { MiveloText } from '@/design-system/mivelo-text';
 import { withAlpha } from '@/design-system/mivelo-theme';
 import { useMiveloTheme } from '@/design-system/theme-context';
-import { FeedingPreview } from '@/features/dashboard/domain/feeding-preview';
+import { FeedingPreview } from '@/core/domain/feeding-preview';
 import { CareTypeUi } from '@/design-system/care-type-ui';
 import { useT } from '@/providers/use-t';
 

@@ -7,7 +7,7 @@ import { mk } from '@/core/localization/mk';
 import { MiveloLocalizations } from '@/core/localization/mivelo-localizations';
 import { MiveloState } from '@/core/state/mivelo-state';
 import { useLocalSearchParams } from 'expo-router';
-import { at, createTestSeams, makeBaby, makeEntry } from '@/test-utils';
+import { at, createTestSeams, makeBaby, makeEntry } from '@/testing';
 import {
   act,
   createTestServices,
@@ -16,7 +16,7 @@ import {
   screen,
   waitFor,
   within,
-} from '@/test-utils/render';
+} from '@/testing/render';
 
 import { JournalScreen } from './journal-screen';
 

@@ -18,7 +18,7 @@ import { MiveloText } from '@/design-system/mivelo-text';
 import { useSnackbar } from '@/design-system/snackbar';
 import { useMiveloTheme } from '@/design-system/theme-context';
 import { useMounted } from '@/design-system/use-mounted';
-import { FeedingPreviewCard } from '@/features/dashboard/presentation/feeding-preview-card';
+import { FeedingPreviewCard } from '@/features/dashboard';
 import { CareTypeUi } from '@/design-system/care-type-ui';
 import { useAppServices } from '@/providers/app-services-context';
 import { useMivelo } from '@/providers/use-mivelo';

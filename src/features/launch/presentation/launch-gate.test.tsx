@@ -3,9 +3,9 @@ import { Text } from 'react-native';
 import { en } from '@/core/localization/en';
 import { mk } from '@/core/localization/mk';
 import { MiveloState } from '@/core/state/mivelo-state';
-import { createTestSeams, makeBaby, type TestSeams } from '@/test-utils';
+import { createTestSeams, makeBaby, type TestSeams } from '@/testing';
 import { router } from 'expo-router';
-import { act, createTestServices, fireEvent, renderRoutes, screen } from '@/test-utils/render';
+import { act, createTestServices, fireEvent, renderRoutes, screen } from '@/testing/render';
 
 import { LaunchGate } from './launch-gate';
 

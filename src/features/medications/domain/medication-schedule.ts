@@ -4,8 +4,8 @@ import type { TextKey } from '@/core/localization/en';
 import { localizedUnit } from '@/core/localization/localized-unit';
 import { MiveloFormat } from '@/core/localization/mivelo-format';
 import type { MiveloLocalizations } from '@/core/localization/mivelo-localizations';
-import { nextReminderOccurrence } from '@/features/dashboard/domain/next-reminder-occurrence';
-import { FeedingPreview } from '@/features/dashboard/domain/feeding-preview';
+import { nextReminderOccurrence } from '@/core/domain/next-reminder-occurrence';
+import { FeedingPreview } from '@/core/domain/feeding-preview';
 
 /** One medication entry as its card shows it at one moment. */
 export interface MedicationLine {

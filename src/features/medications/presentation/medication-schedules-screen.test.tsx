@@ -6,8 +6,8 @@ import { en } from '@/core/localization/en';
 import { mk } from '@/core/localization/mk';
 import { MiveloLocalizations } from '@/core/localization/mivelo-localizations';
 import { MiveloState } from '@/core/state/mivelo-state';
-import { at, createTestSeams, makeBaby, makeEntry } from '@/test-utils';
-import { createTestServices, fireEvent, renderRoutes, screen } from '@/test-utils/render';
+import { at, createTestSeams, makeBaby, makeEntry } from '@/testing';
+import { createTestServices, fireEvent, renderRoutes, screen } from '@/testing/render';
 
 import { MedicationSchedulesScreen } from './medication-schedules-screen';
 

@@ -6,8 +6,7 @@ import { MiveloIcon } from '@/design-system/mivelo-icon';
 import { MiveloNotice } from '@/design-system/mivelo-notice';
 import { accent, brand } from '@/design-system/mivelo-theme';
 import { useMiveloTheme } from '@/design-system/theme-context';
-import { ScheduleCard } from '@/features/appointments/presentation/schedule-card';
-import { ScheduleFrame } from '@/features/appointments/presentation/schedule-frame';
+import { ScheduleCard, ScheduleFrame } from '@/features/appointments';
 import { useAppServices } from '@/providers/app-services-context';
 import { useT } from '@/providers/use-t';
 

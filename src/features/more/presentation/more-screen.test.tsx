@@ -3,7 +3,7 @@ import { mk } from '@/core/localization/mk';
 import { MiveloState } from '@/core/state/mivelo-state';
 import { MiveloTheme } from '@/design-system/mivelo-theme';
 import { MiveloApp } from '@/features/shell/presentation/mivelo-app';
-import { createTestSeams, type TestSeams } from '@/test-utils';
+import { createTestSeams, type TestSeams } from '@/testing';
 import {
   createTestServices,
   fireEvent,
@@ -11,7 +11,7 @@ import {
   screen,
   waitFor,
   within,
-} from '@/test-utils/render';
+} from '@/testing/render';
 
 import { MoreScreen } from './more-screen';
 

@@ -1,9 +1,9 @@
 import { MiveloLocalizations } from '@/core/localization/mivelo-localizations';
 import { mk } from '@/core/localization/mk';
 import { en } from '@/core/localization/en';
-import { MemoryDeviceFiles } from '@/platform/device-files/memory-device-files';
-import { at, makeBaby, makeEntry } from '@/test-utils';
-import { pdfPages as pagesOf, testReportService } from '@/test-utils/reports';
+import { MemoryDeviceFiles } from '@/testing/doubles/memory-device-files';
+import { at, makeBaby, makeEntry } from '@/testing';
+import { pdfPages as pagesOf, testReportService } from '@/testing/reports';
 
 import type { ReportFolder } from './report-export-service';
 

@@ -1,6 +1,6 @@
 import type { CareType } from '@/core/domain/care-type';
-import { makeEntry } from '@/test-utils';
-import { describeClockChanges, localTime, shiftDay } from '@/test-utils/time-zones';
+import { makeEntry } from '@/testing';
+import { describeClockChanges, localTime, shiftDay } from '@/testing/time-zones';
 
 import {
   isInsideReportPeriod,

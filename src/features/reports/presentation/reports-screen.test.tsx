@@ -6,10 +6,10 @@ import { en } from '@/core/localization/en';
 import { mk } from '@/core/localization/mk';
 import { MiveloLocalizations } from '@/core/localization/mivelo-localizations';
 import { MiveloState } from '@/core/state/mivelo-state';
-import { MemoryDeviceFiles } from '@/platform/device-files/memory-device-files';
-import { RecordingShareSheet } from '@/platform/share-sheet/recording-share-sheet';
-import type { AppServiceOverrides } from '@/providers/app-services';
-import { at, createTestSeams, makeBaby, makeEntry } from '@/test-utils';
+import { MemoryDeviceFiles } from '@/testing/doubles/memory-device-files';
+import { RecordingShareSheet } from '@/testing/doubles/recording-share-sheet';
+import type { AppServiceOverrides } from '@/composition/app-services';
+import { at, createTestSeams, makeBaby, makeEntry } from '@/testing';
 import {
   act,
   createTestServices,
@@ -18,8 +18,8 @@ import {
   renderRoutes,
   screen,
   waitFor,
-} from '@/test-utils/render';
-import { pdfPages, testReportService } from '@/test-utils/reports';
+} from '@/testing/render';
+import { pdfPages, testReportService } from '@/testing/reports';
 
 import { ReportsScreen } from './reports-screen';
 

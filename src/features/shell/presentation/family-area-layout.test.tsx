@@ -1,8 +1,8 @@
 import { Text } from 'react-native';
 
 import { MiveloState } from '@/core/state/mivelo-state';
-import { createTestSeams, makeBaby } from '@/test-utils';
-import { act, createTestServices, renderRoutes, screen, waitFor } from '@/test-utils/render';
+import { createTestSeams, makeBaby } from '@/testing';
+import { act, createTestServices, renderRoutes, screen, waitFor } from '@/testing/render';
 
 import { FamilyAreaLayout } from './family-area-layout';
 

@@ -2,8 +2,7 @@ import { Redirect, Stack } from 'expo-router';
 import { useState } from 'react';
 
 import { useMiveloTheme } from '@/design-system/theme-context';
-import { launchTarget, type LaunchStep } from '@/features/launch/domain/launch-step';
-import { useLaunchStep } from '@/features/launch/presentation/use-launch-step';
+import { launchTarget, type LaunchStep, useLaunchStep } from '@/features/launch';
 
 import { stackOptions } from './stack-options';
 

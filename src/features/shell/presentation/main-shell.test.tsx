@@ -2,8 +2,8 @@ import { Text } from 'react-native';
 
 import { MiveloState } from '@/core/state/mivelo-state';
 import { en } from '@/core/localization/en';
-import { createTestSeams, makeBaby, type TestSeams } from '@/test-utils';
-import { createTestServices, fireEvent, renderRoutes, screen, within } from '@/test-utils/render';
+import { createTestSeams, makeBaby, type TestSeams } from '@/testing';
+import { createTestServices, fireEvent, renderRoutes, screen, within } from '@/testing/render';
 
 import { MainShell } from './main-shell';
 

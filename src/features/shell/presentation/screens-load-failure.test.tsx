@@ -2,11 +2,11 @@ import type { ComponentType } from 'react';
 
 import { mk } from '@/core/localization/mk';
 import { MiveloState } from '@/core/state/mivelo-state';
-import { AddEntryRoute } from '@/features/entries/presentation/add-entry-route';
+import { AddEntryRoute } from '@/features/shell/presentation/add-entry-route';
 import { BabyProfileScreen } from '@/features/babies/presentation/baby-profile-screen';
 import { MoreScreen } from '@/features/more/presentation/more-screen';
-import { createTestSeams, makeBaby } from '@/test-utils';
-import { createTestServices, fireEvent, renderRoutes, screen } from '@/test-utils/render';
+import { createTestSeams, makeBaby } from '@/testing';
+import { createTestServices, fireEvent, renderRoutes, screen } from '@/testing/render';
 
 // A screen whose state cannot be read must not wait for ever: it offers Try again, which reads
 // the store once more and then shows the screen.

@@ -1,8 +1,8 @@
 import { en } from '@/core/localization/en';
 import { MiveloLocalizations } from '@/core/localization/mivelo-localizations';
-import { FakeClock } from '@/platform/clock/fake-clock';
-import { MemorySoundOutput } from '@/platform/sound-output/memory-sound-output';
-import { ManualTimers } from '@/platform/timers/manual-timers';
+import { FakeClock } from '@/testing/doubles/fake-clock';
+import { MemorySoundOutput } from '@/testing/doubles/memory-sound-output';
+import { ManualTimers } from '@/testing/doubles/manual-timers';
 
 import { remainingText, soundTracks, type SoundTrack } from '../domain/sound-track';
 import { SoundPlayerController } from './sound-player-controller';

@@ -3,9 +3,9 @@ import { Stack } from 'expo-router';
 import { en } from '@/core/localization/en';
 import { MiveloLocalizations } from '@/core/localization/mivelo-localizations';
 import { MiveloState } from '@/core/state/mivelo-state';
-import type { MemorySoundOutput } from '@/platform/sound-output/memory-sound-output';
-import type { ManualTimers } from '@/platform/timers/manual-timers';
-import { createTestSeams, makeBaby } from '@/test-utils';
+import type { MemorySoundOutput } from '@/testing/doubles/memory-sound-output';
+import type { ManualTimers } from '@/testing/doubles/manual-timers';
+import { createTestSeams, makeBaby } from '@/testing';
 import {
   act,
   createTestServices,
@@ -14,7 +14,7 @@ import {
   screen,
   waitFor,
   within,
-} from '@/test-utils/render';
+} from '@/testing/render';
 
 import { SoundsScreen } from './sounds-screen';
 

@@ -1,7 +1,7 @@
 import type { CareEntry, CareEntryFields } from '@/core/domain/care-entry';
 import { en } from '@/core/localization/en';
 import { mk } from '@/core/localization/mk';
-import { at, makeEntry } from '@/test-utils';
+import { at, makeEntry } from '@/testing';
 
 import { VaccineSchedule, type VaccineTiming } from './vaccine-schedule';
 

@@ -6,7 +6,7 @@ import { mk } from '@/core/localization/mk';
 import { MiveloLocalizations } from '@/core/localization/mivelo-localizations';
 import { MiveloState } from '@/core/state/mivelo-state';
 import { useMivelo } from '@/providers/use-mivelo';
-import { at, createTestSeams, makeBaby, makeEntry } from '@/test-utils';
+import { at, createTestSeams, makeBaby, makeEntry } from '@/testing';
 import {
   createTestServices,
   fireEvent,
@@ -14,7 +14,7 @@ import {
   screen,
   waitFor,
   within,
-} from '@/test-utils/render';
+} from '@/testing/render';
 
 import { VaccineCalendar } from './vaccine-calendar';
 
