@@ -110,22 +110,16 @@ export class MiveloState implements MiveloStateFields {
    * account switch (consents kept) or the account's deletion (consents gone).
    */
   emptied(now: Date, options: { accountUid: string | null; keepConsents: boolean }): MiveloState {
-    const baby = BabyProfile.initial(now);
-    return new MiveloState({
-      familyId: '',
-      babies: [baby],
-      selectedBabyId: baby.id,
-      entries: [],
-      completedMilestones: new Set(),
+    const keep = options.keepConsents;
+    return MiveloState.initial(now, this.localeCode, {
       onboardingComplete: true,
+      healthDataConsent: keep && this.healthDataConsent,
+    }).copyWith({
       isDarkMode: this.isDarkMode,
-      localeCode: this.localeCode,
-      analyticsConsent: options.keepConsents && this.analyticsConsent,
-      healthDataConsent: options.keepConsents && this.healthDataConsent,
+      analyticsConsent: keep && this.analyticsConsent,
       quickAddTypes: this.quickAddTypes,
       themeMode: this.themeMode,
       accountUid: options.accountUid,
-      isOffline: true,
     });
   }
 
