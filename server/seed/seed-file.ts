@@ -1,4 +1,4 @@
-import type { FamilyRole } from '../../src/cloud/family-roles';
+import { familyRoles, type FamilyRole } from '../../src/cloud/family-roles';
 import { checkKeys, isPlainObject } from '../engine/wire-checks';
 import { invalidArgument } from '../engine/request-error';
 
@@ -104,7 +104,7 @@ const defaultUnits: Readonly<Record<string, string>> = {
   expense: 'ден',
 };
 
-const roles: readonly SeedRole[] = ['owner', 'parent', 'caregiver', 'viewer'];
+const roles: readonly SeedRole[] = familyRoles;
 
 function text(value: unknown, what: string, options: { max?: number; empty?: boolean } = {}) {
   if (typeof value !== 'string') throw invalidArgument(`${what} must be a text.`);

@@ -15,7 +15,8 @@ export const permissionNames = [
 export type PermissionName = (typeof permissionNames)[number];
 export type FamilyPermissions = Record<PermissionName, boolean>;
 
-export type FamilyRole = 'owner' | 'parent' | 'caregiver' | 'viewer';
+export const familyRoles = ['owner', 'parent', 'caregiver', 'viewer'] as const;
+export type FamilyRole = (typeof familyRoles)[number];
 /** The roles an invitation can give (the owner is whoever made the family). */
 export type InvitableRole = Exclude<FamilyRole, 'owner'>;
 export const invitableRoles: readonly InvitableRole[] = ['parent', 'caregiver', 'viewer'];
