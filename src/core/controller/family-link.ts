@@ -43,11 +43,6 @@ export interface FamilyLinkDeps {
   createSyncService: () => FamilySyncService;
   /** Whether the user chose the language on this phone (it then wins over the cloud profile's). */
   localeChosenByUser: () => boolean;
-  /**
-   * Entry changes already on screen and stored but not in the outbox yet (see the controller):
-   * a view drawn meanwhile must not take them back.
-   */
-  unsent: ReadonlyMap<string, CareEntry>;
 }
 
 /**
@@ -70,6 +65,11 @@ export class FamilyLink {
   /** Whether an activation was ever started on this link (see `startOnce`). */
   private started = false;
   private readonly sender: OutboxSender;
+  /**
+   * Deletions and restores already on screen and stored but not in the outbox yet (the reminder
+   * step comes between): a view drawn meanwhile must not take them back.
+   */
+  private readonly unsent = new Map<string, CareEntry>();
 
   constructor(private readonly deps: FamilyLinkDeps) {
     this.sender = new OutboxSender(deps.outbox, deps.auth, this);
@@ -145,6 +145,21 @@ export class FamilyLink {
     );
     await stored;
     void this.send();
+  }
+
+  /** Runs `work` with the changed entry `id` of `entries` counted as unsent (see `unsent`). */
+  async whileUnsent(
+    entries: readonly CareEntry[],
+    id: string,
+    work: () => Promise<void>,
+  ): Promise<void> {
+    const changed = entries.find((entry) => entry.id === id);
+    if (changed) this.unsent.set(id, changed);
+    try {
+      await work();
+    } finally {
+      if (changed && this.unsent.get(id) === changed) this.unsent.delete(id);
+    }
   }
 
   markOffline = (error: unknown): void => this.deps.store.markOffline(error);
@@ -345,7 +360,7 @@ export class FamilyLink {
   /** The watched baby's entries as the phone shows them now (see `entriesView`). */
   private currentView(familyId: string, state: MiveloState): CareEntry[] {
     const pending = this.deps.outbox.pendingEntries(familyId);
-    for (const [id, entry] of this.deps.unsent) pending.set(id, entry);
+    for (const [id, entry] of this.unsent) pending.set(id, entry);
     return entriesView({
       known: this.known,
       pending,

@@ -52,11 +52,6 @@ export class MiveloController {
   private readonly store: StateStore;
   private readonly link: FamilyLink;
   private localeChosenByUser = false;
-  /**
-   * Deletions and restores already on screen and stored but not in the outbox yet (the reminder
-   * step comes between): a view drawn meanwhile must not take them back.
-   */
-  private readonly unsent = new Map<string, CareEntry>();
 
   constructor(private readonly deps: MiveloControllerDeps) {
     this.store = new StateStore(deps.repository);
@@ -64,7 +59,6 @@ export class MiveloController {
       ...deps,
       store: this.store,
       localeChosenByUser: () => this.localeChosenByUser,
-      unsent: this.unsent,
     });
     Promise.all([deps.repository.load(), deps.outbox.load(() => deps.random.uuidV4())]).then(
       ([state]) => this.store.publishValue({ status: 'data', value: state }),
@@ -214,7 +208,7 @@ export class MiveloController {
     const entries = state.entries.map((entry) =>
       entry.id === id ? entry.copyWith(now, { deletedAt: now }) : entry,
     );
-    await this.whileUnsent(entries, id, async () => {
+    await this.link.whileUnsent(entries, id, async () => {
       await this.store.commit(state.copyWith({ entries }));
       if (deleted?.type !== 'expense') await this.deps.reminders.cancelEntry(id);
       await this.link.mirrorDeletion(
@@ -227,21 +221,6 @@ export class MiveloController {
     });
   }
 
-  /** Runs `work` with the changed entry `id` of `entries` counted as unsent (see `unsent`). */
-  private async whileUnsent(
-    entries: readonly CareEntry[],
-    id: string,
-    work: () => Promise<void>,
-  ): Promise<void> {
-    const changed = entries.find((entry) => entry.id === id);
-    if (changed) this.unsent.set(id, changed);
-    try {
-      await work();
-    } finally {
-      if (changed && this.unsent.get(id) === changed) this.unsent.delete(id);
-    }
-  }
-
   async restoreEntry(id: string): Promise<void> {
     const state = this.requireState();
     const now = this.deps.clock.now();
@@ -252,7 +231,7 @@ export class MiveloController {
         ? entry.copyWith(now, { clearDeletedAt: true, updatedBy: actor, isPendingSync: true })
         : entry,
     );
-    await this.whileUnsent(entries, id, async () => {
+    await this.link.whileUnsent(entries, id, async () => {
       await this.store.commit(state.copyWith({ entries }));
       const restored = entries.find((entry) => entry.id === id);
       if (!restored) throw new Error(`No entry with the id ${id}.`);
