@@ -7,18 +7,21 @@ import type { MiveloState } from '@/core/state/mivelo-state';
 import { useAppServices } from './app-services-context';
 
 /**
- * The controller's state for a screen: loading, error or data, and the family link's status,
- * redrawn on every change of either. The controller is the current one of the host (Try again
- * replaces it).
+ * The controller's state for a screen: loading, error or data, redrawn on every change. The
+ * controller is the current one of the host (Try again replaces it).
  */
 export function useMivelo(): {
   value: AsyncValue<MiveloState>;
-  link: LinkStatus;
   controller: MiveloController;
   reload: () => void;
 } {
   const { controllers } = useAppServices();
   const value = useSyncExternalStore(controllers.subscribe, controllers.getSnapshot);
-  const link = useSyncExternalStore(controllers.subscribe, controllers.getLinkStatus);
-  return { value, link, controller: controllers.current, reload: () => controllers.reload() };
+  return { value, controller: controllers.current, reload: () => controllers.reload() };
+}
+
+/** The family link's status, for the few screens that decide by it (the launch decision). */
+export function useLinkStatus(): LinkStatus {
+  const { controllers } = useAppServices();
+  return useSyncExternalStore(controllers.subscribe, controllers.getLinkStatus);
 }

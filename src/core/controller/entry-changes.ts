@@ -2,7 +2,7 @@ import { CareEntry } from '../domain/care-entry';
 import type { CareType } from '../domain/care-type';
 
 /** The device id the phone writes into its own entries (the cloud records the real author). */
-export const localDeviceId = 'local-device';
+const localDeviceId = 'local-device';
 
 /** What a form sends for a new entry. */
 export interface NewEntry {

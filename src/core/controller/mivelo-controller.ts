@@ -21,7 +21,7 @@ import type {
 } from './ports';
 import { StateStore, type LinkStatus } from './state-store';
 
-export { localDeviceId, type EntryUpdate, type NewEntry } from './entry-changes';
+export type { EntryUpdate, NewEntry } from './entry-changes';
 export { authenticationRequiredMessage } from './family-link';
 export { notLoadedMessage, type LinkStatus } from './state-store';
 

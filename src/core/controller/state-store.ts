@@ -44,10 +44,6 @@ export class StateStore {
     return this.value.status === 'data' ? this.value.value : null;
   }
 
-  get isClosed(): boolean {
-    return this.closed;
-  }
-
   requireState(): MiveloState {
     const state = this.state;
     if (!state) throw new Error(notLoadedMessage);

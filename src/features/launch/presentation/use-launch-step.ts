@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
 import { useAppServices } from '@/providers/app-services-context';
-import { useMivelo } from '@/providers/use-mivelo';
+import { useLinkStatus, useMivelo } from '@/providers/use-mivelo';
 
 import { launchStep, type LaunchStep } from '../domain/launch-step';
 
@@ -11,7 +11,8 @@ import { launchStep, type LaunchStep } from '../domain/launch-step';
  * status, so a redraw, a second screen asking, or a later sign-out never starts another.
  */
 export function useLaunchStep(): LaunchStep {
-  const { value, link, controller } = useMivelo();
+  const { value, controller } = useMivelo();
+  const link = useLinkStatus();
   const { auth } = useAppServices();
   const step = launchStep(value, auth.currentUser() !== null, link);
   const due = step === 'linking';
