@@ -33,7 +33,7 @@ function renderSelector({ showHeader = true, deviceLanguage = 'mk-MK' } = {}) {
   const loaded = () =>
     waitFor(() => expect(services.controllers.current.getSnapshot().status).toBe('data'));
   const storedLocale = () => {
-    const text = store.values.get('mivelo_state_v1');
+    const text = store.values.get('mivelo_state_v2');
     return text === undefined ? undefined : (JSON.parse(text) as { localeCode: string }).localeCode;
   };
   return { haptics, loaded, storedLocale };

@@ -163,6 +163,10 @@ class PhoneStorage implements KeyValueStore {
     if (!this.dead) await this.disk.setItem(key, value);
   }
 
+  async setItems(items: readonly (readonly [string, string])[]): Promise<void> {
+    if (!this.dead) await this.disk.setItems(items);
+  }
+
   async removeItem(key: string): Promise<void> {
     if (!this.dead) await this.disk.removeItem(key);
   }

@@ -22,6 +22,7 @@ import {
 
 export * from './fakes';
 export * from './fixtures';
+export * from './stored-state';
 export { FakeClock, FixedDeviceLocale, MemoryKeyValueStore, SequenceRandomSource };
 
 /** Every seam of the controller in memory, and the controller over them. */

@@ -1,5 +1,4 @@
 import { MiveloLocalizations } from '@/core/localization/mivelo-localizations';
-import { stateKey } from '@/core/state/mivelo-repository';
 import { MiveloState } from '@/core/state/mivelo-state';
 import {
   at,
@@ -10,6 +9,7 @@ import {
   makeEntry,
   MemoryKeyValueStore,
   type TestSeams,
+  storedDocument,
 } from '@/testing';
 
 import { MiveloControllerHost } from './controller-host';
@@ -66,7 +66,8 @@ async function waitFor(check: () => void): Promise<void> {
 }
 
 function stored(seams: TestSeams) {
-  return JSON.parse(seams.store.values.get(stateKey) ?? 'null');
+  // Read loosely, as the JSON it was stored as.
+  return storedDocument(seams.store) as ReturnType<typeof JSON.parse>;
 }
 
 afterEach(() => {

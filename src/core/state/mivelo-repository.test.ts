@@ -5,9 +5,17 @@ import {
   makeBaby,
   makeEntry,
   MemoryKeyValueStore,
+  storedDocument,
 } from '@/testing';
 
-import { LocalMiveloRepository, stateKey, unreadableStateKey } from './mivelo-repository';
+import {
+  checkpointKey,
+  entryMonthKeyPrefix,
+  legacyStateKey,
+  LocalMiveloRepository,
+  stateKey,
+  unreadableStateKey,
+} from './mivelo-repository';
 import { MiveloState } from './mivelo-state';
 
 const now = '2025-03-14T09:30:00';
@@ -16,7 +24,7 @@ function setup(stored?: unknown, deviceTag: string | null = 'mk-MK') {
   const store = new MemoryKeyValueStore(
     stored === undefined
       ? {}
-      : { [stateKey]: typeof stored === 'string' ? stored : JSON.stringify(stored) },
+      : { [legacyStateKey]: typeof stored === 'string' ? stored : JSON.stringify(stored) },
   );
   const repository = new LocalMiveloRepository(
     store,
@@ -26,7 +34,7 @@ function setup(stored?: unknown, deviceTag: string | null = 'mk-MK') {
   return { store, repository };
 }
 
-/** A readable stored document; tests change a copy. */
+/** A readable stored document in the single-document layout of earlier versions; tests change a copy. */
 function document(): Record<string, unknown> {
   return {
     babies: [makeBaby().toJson()],
@@ -72,16 +80,17 @@ describe('loading the stored state', () => {
     expect(state.selectedBaby).toMatchObject({ id: 'primary-baby', name: '' });
   });
 
-  it('reads back what it saved, with the thirteen keys in order, and is online after loading', async () => {
+  it('moves a document of the earlier layout to the new one with its first save, and reads it back', async () => {
     const { store, repository } = setup(document());
     const loaded = await repository.load();
     await repository.save(loaded.copyWith({ isOffline: true }));
+    expect(store.values.has(legacyStateKey)).toBe(false);
     const text = store.values.get(stateKey) ?? '';
     expect(Object.keys(JSON.parse(text))).toEqual([
       'babies',
       'familyId',
       'selectedBabyId',
-      'entries',
+      'entryMonths',
       'completedMilestones',
       'onboardingComplete',
       'isDarkMode',
@@ -92,7 +101,7 @@ describe('loading the stored state', () => {
       'quickAddTypes',
       'accountUid',
     ]);
-    expect(JSON.parse(text)).toEqual(document());
+    expect(storedDocument(store)).toEqual(document());
     const again = await repository.load();
     expect(again).toEqual(loaded);
     expect(again.isOffline).toBe(false);
@@ -201,11 +210,11 @@ describe('an unreadable stored document', () => {
     { case: 'a switch that is not a boolean', stored: { ...document(), isDarkMode: 'yes' } },
   ])('($case) starts fresh and keeps the text aside first', async ({ stored }) => {
     const { store, repository } = setup(stored);
-    const original = store.values.get(stateKey);
+    const original = store.values.get(legacyStateKey);
     store.values.set(unreadableStateKey, 'an older unreadable copy');
     expectInitial(await repository.load());
     expect(store.values.get(unreadableStateKey)).toBe(original);
-    expect(store.values.get(stateKey)).toBe(original);
+    expect(store.values.get(legacyStateKey)).toBe(original);
   });
 
   it('fails the load, instead of risking the text, when it cannot be kept aside', async () => {
@@ -218,6 +227,134 @@ describe('an unreadable stored document', () => {
     const { store, repository } = setup(document());
     store.failNext('get');
     await expect(repository.load()).rejects.toThrow('Storage unavailable.');
+  });
+});
+
+describe('saving in months', () => {
+  /** A record of three months, stored in the current layout, and the keys each save wrote. */
+  async function stored() {
+    const { store, repository } = setup();
+    const entries = [
+      makeEntry({ id: 'march', occurredAt: at('2025-03-14T08:00:00') }),
+      makeEntry({ id: 'february', occurredAt: at('2025-02-10T08:00:00') }),
+      makeEntry({ id: 'january', occurredAt: at('2025-01-20T08:00:00') }),
+    ];
+    const state = MiveloState.initial(at(now), 'mk').copyWith({
+      babies: [makeBaby()],
+      entries,
+      historyCheckpoint: {
+        familyId: 'family-u1',
+        babyId: 'primary-baby',
+        changedThrough: at('2025-03-14T09:00:00'),
+      },
+    });
+    await repository.save(state);
+    const written: string[][] = [];
+    const setItems = store.setItems.bind(store);
+    store.setItems = (items) => {
+      written.push(items.map(([key]) => key));
+      return setItems(items);
+    };
+    return { store, repository, state, entries, written };
+  }
+  const month = (name: string) => entryMonthKeyPrefix + name;
+
+  it.each([
+    {
+      case: 'nothing changed',
+      change: (s: MiveloState) => s.copyWith({ isOffline: true }),
+      keys: [],
+    },
+    {
+      case: 'an entry added this month',
+      change: (s: MiveloState) => s.copyWith({ entries: [makeEntry({ id: 'new' }), ...s.entries] }),
+      keys: [month('2025-03')],
+    },
+    {
+      case: 'an entry of an old month changed',
+      change: (s: MiveloState) =>
+        s.copyWith({
+          entries: s.entries.map((e) => (e.id === 'january' ? e.copyWith(at(now), {}) : e)),
+        }),
+      keys: [month('2025-01')],
+    },
+    {
+      case: 'an entry moved to another month',
+      change: (s: MiveloState) =>
+        s.copyWith({
+          entries: s.entries.map((e) =>
+            e.id === 'january' ? e.copyWith(at(now), { occurredAt: at('2025-02-01T08:00:00') }) : e,
+          ),
+        }),
+      keys: [month('2025-02'), month('2025-01'), stateKey],
+    },
+    {
+      case: 'a setting',
+      change: (s: MiveloState) => s.copyWith({ themeMode: 'dark' }),
+      keys: [stateKey],
+    },
+    {
+      case: 'the checkpoint moved',
+      change: (s: MiveloState) =>
+        s.copyWith({
+          historyCheckpoint: { ...s.historyCheckpoint!, changedThrough: at(now) },
+        }),
+      keys: [checkpointKey],
+    },
+  ])('writes only what changed, in one write: $case', async ({ change, keys }) => {
+    const { store, repository, state, written } = await stored();
+    const changed = change(state);
+    await repository.save(changed);
+    expect(written).toEqual(keys.length === 0 ? [] : [keys]);
+    const loaded = await new LocalMiveloRepository(
+      store,
+      new FakeClock(now),
+      new FixedDeviceLocale('mk-MK'),
+    ).load();
+    expect(loaded).toEqual(changed.copyWith({ isOffline: false }));
+  });
+
+  it('removes an emptied month once nothing names it', async () => {
+    const { store, repository, state } = await stored();
+    await repository.save(state.copyWith({ entries: state.entries.slice(0, 2) }));
+    expect(store.values.has(month('2025-01'))).toBe(false);
+    expect(JSON.parse(store.values.get(stateKey)!).entryMonths).toEqual(['2025-03', '2025-02']);
+  });
+
+  it('keeps the last whole state when a write fails, and writes the change with the next save', async () => {
+    const { store, repository, state } = await stored();
+    const changed = state.copyWith({ entries: [makeEntry({ id: 'new' }), ...state.entries] });
+    store.failNext('set');
+    await expect(repository.save(changed)).rejects.toThrow('Storage unavailable.');
+    const reader = () =>
+      new LocalMiveloRepository(store, new FakeClock(now), new FixedDeviceLocale('mk-MK')).load();
+    expect((await reader()).entries.map((e) => e.id)).toEqual(['march', 'february', 'january']);
+    await repository.save(changed);
+    expect((await reader()).entries.map((e) => e.id)).toEqual([
+      'new',
+      'march',
+      'february',
+      'january',
+    ]);
+  });
+
+  it.each([
+    { case: 'a month that is not JSON', key: month('2025-02'), text: '[{' },
+    { case: 'a month that is missing', key: month('2025-02'), text: null },
+    { case: 'a checkpoint without its time', key: checkpointKey, text: '{"familyId":"f"}' },
+  ])('starts fresh on $case and keeps every text aside first', async ({ key, text }) => {
+    const { store } = await stored();
+    if (text === null) store.values.delete(key);
+    else store.values.set(key, text);
+    const head = store.values.get(stateKey);
+    const loaded = await new LocalMiveloRepository(
+      store,
+      new FakeClock(now),
+      new FixedDeviceLocale('mk-MK'),
+    ).load();
+    expectInitial(loaded);
+    expect(store.values.get(stateKey + '_unreadable')).toBe(head);
+    if (text !== null) expect(store.values.get(key + '_unreadable')).toBe(text);
   });
 });
 

@@ -1,13 +1,13 @@
 import { BabyProfile } from '../domain/baby-profile';
 import { CareEntry } from '../domain/care-entry';
 import { CareType } from '../domain/care-type';
-import { localZoneStamp, withLocalOffsetCache } from '../domain/date-time';
+import { formatDateTime, localZoneStamp, withLocalOffsetCache } from '../domain/date-time';
 import { asObject, read, RecordFormatError, type JsonObject } from '../domain/json-fields';
 import { MiveloLocalizations } from '../localization/mivelo-localizations';
 import type { Clock } from '../../platform/clock/types';
 import type { DeviceLocale } from '../../platform/device-locale/types';
 import type { KeyValueStore } from '../../platform/key-value-store/types';
-import { defaultQuickAddTypes, MiveloState } from './mivelo-state';
+import { defaultQuickAddTypes, MiveloState, type HistoryCheckpoint } from './mivelo-state';
 
 /** The store the controller reads the state from once and writes it to after every change. */
 export interface MiveloRepository {
@@ -17,21 +17,45 @@ export interface MiveloRepository {
   save(state: MiveloState): Promise<void>;
 }
 
-export const stateKey = 'mivelo_state_v1';
-/** Where an unreadable document is kept before a fresh start can overwrite it. */
-export const unreadableStateKey = 'mivelo_state_v1_unreadable';
+/*
+ * The state is stored over several keys, so that a change costs a small write however long the
+ * record has grown:
+ * - "mivelo_state_v2", the head: the state's keys in their order, with `entryMonths` (the names
+ *   of the entry months, newest first) in the place of the entries;
+ * - "mivelo_entries_v2_2026-12" and the like: the entries whose moment falls in that month
+ *   (UTC), as a JSON list in the state's order;
+ * - "mivelo_history_checkpoint_v1": how far the phone holds its baby's cloud history.
+ * A save writes the months whose entries changed, the head when it changed and the checkpoint
+ * when it moved, in one atomic write, so that a crash leaves the last whole state. Earlier
+ * versions kept one document with every entry under "mivelo_state_v1": it is read when there is
+ * no head yet, and removed once the first save has stored the state in this layout.
+ */
+export const stateKey = 'mivelo_state_v2';
+export const entryMonthKeyPrefix = 'mivelo_entries_v2_';
+export const checkpointKey = 'mivelo_history_checkpoint_v1';
+/** The single document of earlier versions. */
+export const legacyStateKey = 'mivelo_state_v1';
+/** An unreadable text is kept under its key with this suffix before a fresh start. */
+export const unreadableSuffix = '_unreadable';
+export const unreadableStateKey = legacyStateKey + unreadableSuffix;
 
 const demoFamilyId = 'demo-family';
 const demoBabyId = 'demo-baby';
 
-/** The stored document: thirteen keys in this order (`isOffline` is never stored). */
-export function stateToDocument(state: MiveloState): JsonObject {
-  const zone = localZoneStamp();
+/** The month an entry is stored under: its moment's UTC year and month, as "2026-12". */
+export function entryMonth(entry: CareEntry): string {
+  const at = entry.occurredAt;
+  const month = at.getUTCMonth() + 1;
+  return `${at.getUTCFullYear()}-${month < 10 ? '0' : ''}${month}`;
+}
+
+/** The state's keys in their stored order, with `entries` standing for its entries. */
+function documentOf(state: MiveloState, entriesKey: string, entries: unknown): JsonObject {
   return {
     babies: state.babies.map((baby) => baby.toJson()),
     familyId: state.familyId,
     selectedBabyId: state.selectedBabyId,
-    entries: state.entries.map((entry) => entry.storedJson(zone)),
+    [entriesKey]: entries,
     completedMilestones: [...state.completedMilestones],
     onboardingComplete: state.onboardingComplete,
     isDarkMode: state.isDarkMode,
@@ -41,6 +65,38 @@ export function stateToDocument(state: MiveloState): JsonObject {
     healthDataConsent: state.healthDataConsent,
     quickAddTypes: [...state.quickAddTypes],
     accountUid: state.accountUid,
+  };
+}
+
+/** The whole state as one document of thirteen keys, as earlier versions stored it. */
+export function stateToDocument(state: MiveloState): JsonObject {
+  const zone = localZoneStamp();
+  return documentOf(
+    state,
+    'entries',
+    state.entries.map((entry) => entry.storedJson(zone)),
+  );
+}
+
+function checkpointText(checkpoint: HistoryCheckpoint | null): string {
+  return JSON.stringify(
+    checkpoint && {
+      familyId: checkpoint.familyId,
+      babyId: checkpoint.babyId,
+      changedThrough: formatDateTime(checkpoint.changedThrough),
+    },
+  );
+}
+
+function readCheckpoint(text: string | null): HistoryCheckpoint | null {
+  if (text === null) return null;
+  const value: unknown = JSON.parse(text);
+  if (value === null) return null;
+  const json = asObject(value, 'The history checkpoint');
+  return {
+    familyId: read.requiredString(json, 'familyId'),
+    babyId: read.requiredString(json, 'babyId'),
+    changedThrough: read.requiredDateTime(json, 'changedThrough'),
   };
 }
 
@@ -69,18 +125,60 @@ function readStringArray(json: JsonObject, key: string): string[] {
   return value as string[];
 }
 
-function readArray(json: JsonObject, key: string): unknown[] {
-  const value = json[key];
-  if (!Array.isArray(value)) throw new RecordFormatError(`"${key}" must be an array.`);
+function readArray(value: unknown, what: string): unknown[] {
+  if (!Array.isArray(value)) throw new RecordFormatError(`${what} must be an array.`);
   return value;
 }
 
+/** What the store holds as of the last save or load, to write only what changed since. */
+interface Stored {
+  head: string | null;
+  checkpoint: string;
+  /** The entries of each stored month: the same objects as in the state saved. */
+  months: Map<string, readonly CareEntry[]>;
+  /** The zone the entries' times were written in (see `localZoneStamp`). */
+  zone: string;
+  /** Whether the document of the older layout is still there. */
+  legacy: boolean;
+}
+
 type Reading =
-  | { kind: 'state'; state: MiveloState }
+  | { kind: 'state'; state: MiveloState; months: Map<string, CareEntry[]> }
   | { kind: 'fresh'; carried?: { onboardingComplete: boolean; healthDataConsent: boolean } };
 
-/** The state on the device's key-value store, as one JSON text under "mivelo_state_v1". */
+/** Groups the entries by month, each month's in the state's order; months newest first. */
+function byMonth(entries: readonly CareEntry[]): Map<string, CareEntry[]> {
+  const months = new Map<string, CareEntry[]>();
+  for (const entry of entries) {
+    const month = entryMonth(entry);
+    const list = months.get(month);
+    if (list) list.push(entry);
+    else months.set(month, [entry]);
+  }
+  return new Map([...months].sort(([a], [b]) => (a < b ? 1 : a > b ? -1 : 0)));
+}
+
+function sameEntries(a: readonly CareEntry[] | undefined, b: readonly CareEntry[]): boolean {
+  if (a === undefined || a.length !== b.length) return false;
+  for (let i = 0; i < b.length; i += 1) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** A failure of the store itself, told apart from unreadable content while loading. */
+class StoreFailure {
+  constructor(readonly error: unknown) {}
+}
+
+/** The state on the device's key-value store, laid out as described above. */
 export class LocalMiveloRepository implements MiveloRepository {
+  private stored: Stored = {
+    head: null,
+    checkpoint: 'null',
+    months: new Map(),
+    zone: '',
+    legacy: false,
+  };
+
   constructor(
     private readonly store: KeyValueStore,
     private readonly clock: Clock,
@@ -88,22 +186,71 @@ export class LocalMiveloRepository implements MiveloRepository {
   ) {}
 
   async save(state: MiveloState): Promise<void> {
-    await this.store.setItem(stateKey, JSON.stringify(stateToDocument(state)));
+    const before = this.stored;
+    const zone = localZoneStamp();
+    const months = byMonth(state.entries);
+    const items: [string, string][] = [];
+    for (const [month, entries] of months) {
+      if (zone === before.zone && sameEntries(before.months.get(month), entries)) continue;
+      items.push([
+        entryMonthKeyPrefix + month,
+        JSON.stringify(entries.map((entry) => entry.storedJson(zone))),
+      ]);
+    }
+    const emptied = [...before.months.keys()].filter((month) => !months.has(month));
+    // An emptied month is written empty with the rest, and removed once nothing names it.
+    for (const month of emptied) items.push([entryMonthKeyPrefix + month, '[]']);
+    const head = JSON.stringify(documentOf(state, 'entryMonths', [...months.keys()]));
+    if (head !== before.head) items.push([stateKey, head]);
+    const checkpoint = checkpointText(state.historyCheckpoint);
+    if (checkpoint !== before.checkpoint) items.push([checkpointKey, checkpoint]);
+    if (items.length > 0) await this.store.setItems(items);
+    this.stored = { head, checkpoint, months, zone, legacy: false };
+    // Only space is at stake from here on: a failure leaves a key that nothing reads.
+    const leftovers = emptied.map((month) => entryMonthKeyPrefix + month);
+    if (before.legacy) leftovers.push(legacyStateKey);
+    for (const key of leftovers) await this.store.removeItem(key).catch(() => undefined);
+  }
+
+  private async get(key: string): Promise<string | null> {
+    try {
+      return await this.store.getItem(key);
+    } catch (error) {
+      throw new StoreFailure(error);
+    }
   }
 
   async load(): Promise<MiveloState> {
-    const text = await this.store.getItem(stateKey);
-    if (text === null) return this.initialState();
+    const head = await this.store.getItem(stateKey);
+    const texts = new Map<string, string>();
     let reading: Reading;
     try {
-      reading = withLocalOffsetCache(() => this.read(text));
-    } catch {
-      // The next save would overwrite the family's whole record on this phone: keep the text
+      if (head === null) {
+        const legacy = await this.get(legacyStateKey);
+        if (legacy === null) return this.initialState();
+        texts.set(legacyStateKey, legacy);
+        reading = withLocalOffsetCache(() => this.readLegacy(legacy));
+      } else {
+        texts.set(stateKey, head);
+        reading = await this.readLayout(head, texts);
+      }
+    } catch (error) {
+      if (error instanceof StoreFailure) throw error.error;
+      // The next save would overwrite the family's whole record on this phone: keep the texts
       // aside first. If even that fails the store is broken, and loading fails with it.
-      await this.store.setItem(unreadableStateKey, text);
+      await this.store.setItems([...texts].map(([key, text]) => [key + unreadableSuffix, text]));
       return this.initialState();
     }
-    return reading.kind === 'state' ? reading.state : this.initialState(reading.carried);
+    if (reading.kind === 'fresh') return this.initialState(reading.carried);
+    this.stored = {
+      head,
+      checkpoint: checkpointText(reading.state.historyCheckpoint),
+      months: reading.months,
+      zone: localZoneStamp(),
+      // Also after a crash between a first save and the removal of the older document.
+      legacy: true,
+    };
+    return reading.state;
   }
 
   private initialState(carried?: { onboardingComplete: boolean; healthDataConsent: boolean }) {
@@ -111,9 +258,52 @@ export class LocalMiveloRepository implements MiveloRepository {
     return MiveloState.initial(this.clock.now(), localeCode, carried);
   }
 
-  private read(text: string): Reading {
+  private readLegacy(text: string): Reading {
     const json = asObject(JSON.parse(text), 'The stored state');
-    const babies = readArray(json, 'babies').map((item) => BabyProfile.fromJson(item));
+    return this.readDocument(json, () => {
+      const entries = readArray(json.entries, '"entries"').map((item) => CareEntry.fromJson(item));
+      return { entries, months: new Map() };
+    });
+  }
+
+  private async readLayout(head: string, texts: Map<string, string>): Promise<Reading> {
+    const json = asObject(JSON.parse(head), 'The stored state');
+    const names = readStringArray(json, 'entryMonths');
+    for (const month of names) {
+      const key = entryMonthKeyPrefix + month;
+      const text = await this.get(key);
+      if (text === null) throw new RecordFormatError(`The entries of ${month} are missing.`);
+      texts.set(key, text);
+    }
+    const checkpoint = await this.get(checkpointKey);
+    if (checkpoint !== null) texts.set(checkpointKey, checkpoint);
+    return withLocalOffsetCache(() =>
+      this.readDocument(
+        json,
+        () => {
+          const months = new Map<string, CareEntry[]>();
+          const entries: CareEntry[] = [];
+          for (const month of names) {
+            const list = readArray(
+              JSON.parse(texts.get(entryMonthKeyPrefix + month)!),
+              `The entries of ${month}`,
+            ).map((item) => CareEntry.fromJson(item));
+            months.set(month, list);
+            for (const entry of list) entries.push(entry);
+          }
+          return { entries, months };
+        },
+        readCheckpoint(checkpoint),
+      ),
+    );
+  }
+
+  private readDocument(
+    json: JsonObject,
+    readEntries: () => { entries: CareEntry[]; months: Map<string, CareEntry[]> },
+    historyCheckpoint: HistoryCheckpoint | null = null,
+  ): Reading {
+    const babies = readArray(json.babies, '"babies"').map((item) => BabyProfile.fromJson(item));
     if (babies.length === 0) return { kind: 'fresh' };
     const familyId = read.optionalString(json, 'familyId', '');
     if (familyId === demoFamilyId || babies.some((baby) => baby.id === demoBabyId)) {
@@ -126,11 +316,13 @@ export class LocalMiveloRepository implements MiveloRepository {
       };
     }
     const isDarkMode = read.optionalBoolean(json, 'isDarkMode', false);
+    const selectedBabyId = read.requiredString(json, 'selectedBabyId');
+    const { entries, months } = readEntries();
     const state = new MiveloState({
       familyId,
       babies,
-      selectedBabyId: read.requiredString(json, 'selectedBabyId'),
-      entries: readArray(json, 'entries').map((item) => CareEntry.fromJson(item)),
+      selectedBabyId,
+      entries,
       completedMilestones: new Set(readStringArray(json, 'completedMilestones')),
       onboardingComplete: read.optionalBoolean(json, 'onboardingComplete', false),
       isDarkMode,
@@ -141,8 +333,9 @@ export class LocalMiveloRepository implements MiveloRepository {
       // A document from before the theme choice existed has only the dark-mode switch.
       themeMode: read.optionalString(json, 'themeMode', isDarkMode ? 'dark' : 'light'),
       accountUid: read.optionalString(json, 'accountUid', null),
+      historyCheckpoint,
       isOffline: false,
     });
-    return { kind: 'state', state };
+    return { kind: 'state', state, months };
   }
 }

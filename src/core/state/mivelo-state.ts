@@ -2,6 +2,17 @@ import { BabyProfile } from '../domain/baby-profile';
 import type { CareEntry } from '../domain/care-entry';
 import type { CareType } from '../domain/care-type';
 
+/**
+ * How far the phone holds the cloud history of one baby: every change the cloud made to the
+ * baby's entries up to `changedThrough` (the cloud's time) is in the phone's entries. A later
+ * start reads only what changed since; without one, the whole history is read.
+ */
+export interface HistoryCheckpoint {
+  readonly familyId: string;
+  readonly babyId: string;
+  readonly changedThrough: Date;
+}
+
 export type ThemeMode = 'system' | 'light' | 'dark';
 
 export interface MiveloStateFields {
@@ -23,6 +34,8 @@ export interface MiveloStateFields {
   /** "system", "light" or "dark"; a stored text is kept as it was. */
   readonly themeMode: string;
   readonly accountUid: string | null;
+  /** Null until the phone has read its baby's history from the family's cloud. */
+  readonly historyCheckpoint: HistoryCheckpoint | null;
   /** Shown to the user as the sync state; never stored. */
   readonly isOffline: boolean;
 }
@@ -56,6 +69,7 @@ export class MiveloState implements MiveloStateFields {
   readonly quickAddTypes: readonly CareType[];
   readonly themeMode: string;
   readonly accountUid: string | null;
+  readonly historyCheckpoint: HistoryCheckpoint | null;
   readonly isOffline: boolean;
 
   constructor(fields: MiveloStateFields) {
@@ -73,6 +87,7 @@ export class MiveloState implements MiveloStateFields {
     this.quickAddTypes = fields.quickAddTypes;
     this.themeMode = fields.themeMode;
     this.accountUid = fields.accountUid;
+    this.historyCheckpoint = fields.historyCheckpoint;
     this.isOffline = fields.isOffline;
     Object.freeze(this);
   }
@@ -101,6 +116,7 @@ export class MiveloState implements MiveloStateFields {
       quickAddTypes: defaultQuickAddTypes,
       themeMode: 'system',
       accountUid: null,
+      historyCheckpoint: null,
       isOffline: true,
     });
   }
@@ -140,6 +156,7 @@ export class MiveloState implements MiveloStateFields {
       quickAddTypes: c.quickAddTypes ?? this.quickAddTypes,
       themeMode: c.themeMode ?? this.themeMode,
       accountUid: c.accountUid ?? this.accountUid,
+      historyCheckpoint: c.historyCheckpoint ?? this.historyCheckpoint,
       isOffline: c.isOffline ?? this.isOffline,
     });
   }

@@ -6,5 +6,7 @@ import type { KeyValueStore } from './types';
 export const keyValueStore = {
   getItem: (key) => Storage.getItem(key),
   setItem: (key, value) => Storage.setItem(key, value),
+  // One exclusive SQLite transaction for all the rows.
+  setItems: (items) => Storage.multiSet(items.map(([key, value]) => [key, value])),
   removeItem: (key) => Storage.removeItem(key),
 } satisfies KeyValueStore;

@@ -47,6 +47,13 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
     return this.write((store) => store.put(value, key));
   }
 
+  /** One readwrite transaction: IndexedDB commits all its requests or none. */
+  setItems(items: readonly (readonly [string, string])[]): Promise<void> {
+    return this.write((store) => {
+      for (const [key, value] of items) store.put(value, key);
+    });
+  }
+
   removeItem(key: string): Promise<void> {
     return this.write((store) => store.delete(key));
   }

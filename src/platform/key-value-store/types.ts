@@ -6,5 +6,10 @@
 export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
+  /**
+   * Writes several values as one: after a failure, or a crash at any moment, either all of them
+   * are stored or none is.
+   */
+  setItems(items: readonly (readonly [key: string, value: string])[]): Promise<void>;
   removeItem(key: string): Promise<void>;
 }

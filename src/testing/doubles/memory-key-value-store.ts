@@ -1,14 +1,16 @@
 import type { KeyValueStore } from '@/platform/key-value-store/types';
 
+type Items = readonly (readonly [string, string])[];
+
 /**
  * The store for tests: a map in memory. `failNext` makes calls reject as a broken disk would;
  * `holdWrites` keeps writes pending until `releaseWrite` so that a test can finish them out of
- * order.
+ * order. A write of several values (`setItems`) is held, applied and counted as one.
  */
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly values = new Map<string, string>();
   private failures: { operation: 'get' | 'set' | 'any'; error: Error }[] = [];
-  private held: { key: string; value: string; resolve: () => void }[] | null = null;
+  private held: { items: Items; resolve: () => void }[] | null = null;
   writes = 0;
 
   constructor(initial: Record<string, string> = {}) {
@@ -32,7 +34,7 @@ export class MemoryKeyValueStore implements KeyValueStore {
   releaseWrite(index = 0): void {
     const write = this.held?.splice(index, 1)[0];
     if (!write) throw new Error(`No held write at ${index}.`);
-    this.values.set(write.key, write.value);
+    for (const [key, value] of write.items) this.values.set(key, value);
     write.resolve();
   }
 
@@ -51,16 +53,20 @@ export class MemoryKeyValueStore implements KeyValueStore {
     return this.values.get(key) ?? null;
   }
 
-  async setItem(key: string, value: string): Promise<void> {
+  setItem(key: string, value: string): Promise<void> {
+    return this.setItems([[key, value]]);
+  }
+
+  async setItems(items: Items): Promise<void> {
     const failure = this.takeFailure('set');
     if (failure) throw failure;
     this.writes += 1;
     if (this.held) {
       const held = this.held;
-      await new Promise<void>((resolve) => held.push({ key, value, resolve }));
+      await new Promise<void>((resolve) => held.push({ items, resolve }));
       return;
     }
-    this.values.set(key, value);
+    for (const [key, value] of items) this.values.set(key, value);
   }
 
   async removeItem(key: string): Promise<void> {

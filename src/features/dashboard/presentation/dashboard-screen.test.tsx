@@ -371,7 +371,7 @@ describe('the quick-add row', () => {
     fireEvent.press(within(sheet).getByTestId('qa-save'));
     await waitFor(() => expect(screen.queryByTestId('quick-add-preferences')).toBeNull());
     expect(rowLabels()).toEqual(['Add Milk', 'Add Diaper', 'Add Sleep']);
-    const stored = JSON.parse(seams.store.values.get('mivelo_state_v1') ?? '{}');
+    const stored = JSON.parse(seams.store.values.get('mivelo_state_v2') ?? '{}');
     expect(stored.quickAddTypes).toEqual(['milk', 'diaper', 'sleep']);
     // The sheet's slide out runs on real timers: several seconds on a busy machine.
   }, 40_000);

@@ -78,6 +78,7 @@ describe('MonthlyBudgetNotifier', () => {
     const slowStore = {
       getItem: () => new Promise<string | null>((resolve) => (finishRead = resolve)),
       setItem: (k: string, v: string) => store.setItem(k, v),
+      setItems: (items: readonly (readonly [string, string])[]) => store.setItems(items),
       removeItem: (k: string) => store.removeItem(k),
     };
     const notifier = new MonthlyBudgetNotifier(slowStore);

@@ -18,7 +18,7 @@ import { Timestamp } from '@/cloud/timestamp';
 import { MiveloController } from '@/core/controller/mivelo-controller';
 import { Outbox } from '@/core/controller/outbox';
 import type { SignedInUser } from '@/core/controller/ports';
-import { LocalMiveloRepository, stateKey } from '@/core/state/mivelo-repository';
+import { LocalMiveloRepository } from '@/core/state/mivelo-repository';
 import { MiveloState } from '@/core/state/mivelo-state';
 import { FirebaseSyncService } from '@/features/family-sync/data/firebase-sync-service';
 import { FakeClock } from '@/testing/doubles/fake-clock';
@@ -31,6 +31,7 @@ import {
   RecordingReminders,
   loaded,
   makeBaby,
+  storedDocument,
 } from '@/testing';
 import { eventually } from '@/testing/cloud-phones';
 
@@ -534,8 +535,7 @@ describe('what a joined member may do', () => {
         'Млеко од негувателка',
       ]),
     );
-    const stored = JSON.parse(member.kv.values.get(stateKey) ?? '{}');
-    expect(stored.entries.map((e: { id: string }) => e.id)).toEqual(
+    expect(storedDocument(member.kv)?.entries.map((e) => e.id)).toEqual(
       expect.arrayContaining([entry.id, added.id]),
     );
   });
@@ -557,8 +557,7 @@ describe('what a joined member may do', () => {
       .doc(entry.id)
       .get();
     expect(stillThere.data()?.deletedAt).toBeNull();
-    const stored = JSON.parse(member.kv.values.get(stateKey) ?? '{}');
-    expect(stored.entries.map((e: { id: string }) => e.id)).toContain(entry.id);
+    expect(storedDocument(member.kv)?.entries.map((e) => e.id)).toContain(entry.id);
     await eventually(() =>
       expect(controller.state!.activeEntries.map((e) => e.id)).toContain(entry.id),
     );

@@ -14,7 +14,7 @@ import { MiveloLocalizations } from '@/core/localization/mivelo-localizations';
 import { stateKey } from '@/core/state/mivelo-repository';
 import { MiveloState } from '@/core/state/mivelo-state';
 import { MemoryKeyValueStore } from '@/testing/doubles/memory-key-value-store';
-import { makeBaby, makeEntry } from '@/testing';
+import { makeBaby, makeEntry, storedDocument } from '@/testing';
 import {
   diskHolding,
   eventually,
@@ -84,8 +84,7 @@ async function phoneOn(disk = new MemoryKeyValueStore()): Promise<Phone> {
   let storedAtFirstRead: string[] | null = null;
   const noteFirstRead = () => {
     if (storedAtFirstRead !== null) return;
-    const stored = JSON.parse(disk.values.get(stateKey) ?? '{}') as { entries?: { id: string }[] };
-    storedAtFirstRead = (stored.entries ?? []).map((entry) => entry.id);
+    storedAtFirstRead = (storedDocument(disk)?.entries ?? []).map((entry) => entry.id);
   };
   const opened = await openPhone(server.url, {
     disk,
@@ -362,6 +361,6 @@ describe('history beyond the live page', () => {
     });
     await eventually(() => expect(titles(b2)).toContain('запис 149, поправен'));
     expect(b2.controller.state?.activeEntries).toHaveLength(150);
-    expect(JSON.parse(b2.disk.values.get(stateKey) ?? '{}').entries).toHaveLength(150);
+    expect(storedDocument(b2.disk)?.entries).toHaveLength(150);
   });
 });

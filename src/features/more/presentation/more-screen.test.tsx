@@ -63,7 +63,7 @@ describe('the More tab', () => {
       within(snack).getByText(mk.languageChanged.replace('{language}', 'Македонски')),
     ).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: mk.more })).toBeOnTheScreen();
-    expect(JSON.parse(seams.store.values.get('mivelo_state_v1') ?? '{}').localeCode).toBe('mk');
+    expect(JSON.parse(seams.store.values.get('mivelo_state_v2') ?? '{}').localeCode).toBe('mk');
   });
 
   it.each([
