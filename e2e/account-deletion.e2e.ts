@@ -1,8 +1,6 @@
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Page } from '@playwright/test';
-
 import { AuthError } from '../src/cloud/auth-error';
 import { en } from '../src/core/localization/en';
 import { mk } from '../src/core/localization/mk';
@@ -11,6 +9,7 @@ import { startCloudServer, type RunningCloud } from '../server/cloud-server';
 import { cloudNow } from './support/clock';
 import { expect, test, watchPageErrors } from './support/fixtures';
 import { otherPhone, seedFamily, signInThroughScreens } from './support/seeded-family';
+import { storedDocument } from './support/stored-state';
 
 const ana = { email: 'ana@example.test', password: 'secret password 1', displayName: 'Ана' };
 const marko = { email: 'marko@example.test', password: 'secret password 2', displayName: 'Марко' };
@@ -50,21 +49,6 @@ test.afterAll(async () => {
 });
 
 const shots = (name: string) => path.join('test-results', 'account-deletion', `${name}.png`);
-
-async function storedState(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, unknown>>((resolve, reject) => {
-        const opened = indexedDB.open('mivelo');
-        opened.onerror = () => reject(opened.error);
-        opened.onsuccess = () => {
-          const read = opened.result.transaction('kv').objectStore('kv').get('mivelo_state_v1');
-          read.onerror = () => reject(read.error);
-          read.onsuccess = () => resolve(JSON.parse(String(read.result)));
-        };
-      }),
-  );
-}
 
 test('an owner deletes the account: a wrong password first, then the family goes to the parent', async ({
   page,
@@ -117,7 +101,7 @@ test('an owner deletes the account: a wrong password first, then the family goes
   await expect(page.getByText(en.del_done)).toBeVisible();
   await expect(page.getByTestId('auth-submit')).toBeVisible();
   await page.screenshot({ path: shots('deleted-en') });
-  const state = await storedState(page);
+  const state = await storedDocument(page);
   expect(state).toMatchObject({ familyId: '', entries: [], onboardingComplete: true });
   expect(state.accountUid ?? null).toBeNull();
 

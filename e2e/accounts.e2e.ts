@@ -319,7 +319,7 @@ function expectNoSecrets({
     places.push([path.relative(dataDir, full), readFileSync(full).toString('latin1'), false]);
   }
   expect(places.map(([where]) => where)).toEqual(
-    expect.arrayContaining(['server log', 'cloud.sqlite', 'mivelo/kv/mivelo_state_v1']),
+    expect.arrayContaining(['server log', 'cloud.sqlite', 'mivelo/kv/mivelo_state_v2']),
   );
   const check = (secret: string, tokenAllowed: boolean) => {
     expect(secret.length).toBeGreaterThan(8);

@@ -5,6 +5,7 @@ import { en } from '../src/core/localization/en';
 import { fixedNow } from './support/clock';
 import { ddMMyyyy, hhmm } from './support/days';
 import { expect, newPhone, test, watchPageErrors } from './support/fixtures';
+import { storedDocument } from './support/stored-state';
 
 const password = 'secret-passphrase';
 
@@ -58,25 +59,15 @@ const englishPhone = (browser: Browser, options: Parameters<Browser['newContext'
 
 /** The ids of the stored entries by title, as the phone keeps them. */
 async function storedEntries(page: Page): Promise<{ id: string; title: string; type: string }[]> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('mivelo', 1);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const text = await new Promise<string>((resolve, reject) => {
-      const request = db.transaction('kv').objectStore('kv').get('mivelo_state_v1');
-      request.onsuccess = () => resolve(request.result as string);
-      request.onerror = () => reject(request.error);
-    });
-    db.close();
-    const doc = JSON.parse(text) as {
-      entries: { id: string; title: string; type: string; deletedAt: string | null }[];
-    };
-    return doc.entries
-      .filter((e) => e.deletedAt === null)
-      .map(({ id, title, type }) => ({ id, title, type }));
-  });
+  const entries = (await storedDocument(page)).entries as {
+    id: string;
+    title: string;
+    type: string;
+    deletedAt: string | null;
+  }[];
+  return entries
+    .filter((e) => e.deletedAt === null)
+    .map(({ id, title, type }) => ({ id, title, type }));
 }
 
 /** The journal tab of the main shell. */
