@@ -7,6 +7,7 @@ import {
   entriesView,
   learnConfirmed,
   learnEntries,
+  updatedView,
   type KnownEntries,
 } from './record-view';
 
@@ -115,6 +116,67 @@ describe('the entries the phone shows', () => {
     ]);
     const view = entriesView({ known, pending: new Map(), shown, undoSince });
     expect(view.map((e) => e.id)).toEqual(['n2', 'n1', 'm', 'k']);
+  });
+});
+
+describe('the view after a few entries changed', () => {
+  const now = at('2025-03-14T12:00:00').getTime();
+  const undoSince = now - 24 * 3_600_000;
+  const t = (hhmm: string) => at(`2025-03-14T${hhmm}:00`);
+  const same = t('08:00');
+  const base = (): KnownEntries =>
+    new Map(
+      [
+        cloud('a', 1, { occurredAt: t('10:00') }),
+        cloud('b', 1, { occurredAt: same }),
+        cloud('c', 1, { occurredAt: same }),
+        cloud('d', 1, { occurredAt: t('07:00') }),
+        cloud('e', 1, { occurredAt: t('06:00'), deletedAt: new Date(now - 60_000) }),
+        cloud('f', 1, { occurredAt: t('05:00') }),
+      ].map((entry) => [entry.id, entry]),
+    );
+
+  it.each([
+    { case: 'a new entry at a moment others share', known: [cloud('n', 1, { occurredAt: same })] },
+    { case: 'an entry moved to another time', known: [cloud('b', 2, { occurredAt: t('05:30') })] },
+    { case: 'the first entry moved last', known: [cloud('a', 2, { occurredAt: t('01:00') })] },
+    { case: 'a recent deletion', known: [cloud('d', 2, { deletedAt: new Date(now - 1_000) })] },
+    {
+      case: 'an old deletion',
+      known: [cloud('c', 2, { occurredAt: same, deletedAt: new Date(now - 30 * 3_600_000) })],
+    },
+    { case: 'a restore', known: [cloud('e', 2, { occurredAt: t('06:00') })] },
+    { case: 'a waiting write', pending: [makeEntry({ id: 'f', occurredAt: t('11:00') })] },
+    {
+      case: 'several at once',
+      known: [cloud('x', 1, { occurredAt: t('09:00') }), cloud('a', 2, { occurredAt: same })],
+      pending: [makeEntry({ id: 'y', occurredAt: same })],
+    },
+    {
+      case: 'a view not in order (a back-dated entry put first)',
+      shownFirst: makeEntry({ id: 'z', occurredAt: t('04:00') }),
+      known: [cloud('n', 1, { occurredAt: same })],
+    },
+  ])(
+    'is the whole view built again: $case',
+    ({ known: incoming = [], pending = [], shownFirst }) => {
+      const known = base();
+      let shown = entriesView({ known, pending: new Map(), shown: [], undoSince });
+      if (shownFirst) shown = [shownFirst, ...shown];
+      const pendingMap = new Map(pending.map((entry) => [entry.id, entry]));
+      if (shownFirst) pendingMap.set(shownFirst.id, shownFirst);
+      const changed = new Set(pending.map((entry) => entry.id));
+      learnEntries(known, incoming, changed);
+      const input = { known, pending: pendingMap, shown, undoSince };
+      expect(updatedView(input, changed)).toEqual(entriesView(input));
+    },
+  );
+
+  it('learns which copies changed, not those sent again as they were', () => {
+    const known = base();
+    const changed = new Set<string>();
+    learnEntries(known, [...base().values(), cloud('b', 2, { occurredAt: same })], changed);
+    expect([...changed]).toEqual(['b']);
   });
 });
 

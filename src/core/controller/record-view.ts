@@ -15,12 +15,33 @@ import { CareEntry } from '../domain/care-entry';
  */
 export type KnownEntries = Map<string, CareEntry>;
 
-/** Takes copies the cloud sent: each replaces the known copy of its entry unless that is newer. */
-export function learnEntries(known: KnownEntries, entries: Iterable<CareEntry>): void {
+/** Whether two copies of an entry show the same version the same way. */
+function sameCopy(a: CareEntry, b: CareEntry): boolean {
+  return (
+    a.syncVersion === b.syncVersion &&
+    a.updatedAt.getTime() === b.updatedAt.getTime() &&
+    a.isPendingSync === b.isPendingSync &&
+    a.updatedBy === b.updatedBy &&
+    a.createdBy === b.createdBy
+  );
+}
+
+/**
+ * Takes copies the cloud sent: each replaces the known copy of its entry unless that is newer.
+ * Adds to `changed` the ids whose known copy now differs (live lists send every copy again with
+ * each event; most are the ones known already).
+ */
+export function learnEntries(
+  known: KnownEntries,
+  entries: Iterable<CareEntry>,
+  changed?: Set<string>,
+): void {
   for (const entry of entries) {
     const current = known.get(entry.id);
-    if (current === undefined || entry.syncVersion >= current.syncVersion)
+    if (current === undefined || entry.syncVersion >= current.syncVersion) {
       known.set(entry.id, entry);
+      if (changed && (current === undefined || !sameCopy(current, entry))) changed.add(entry.id);
+    }
   }
 }
 
@@ -61,8 +82,7 @@ export interface EntriesViewInput {
  */
 export function entriesView(input: EntriesViewInput): CareEntry[] {
   const byId = new Map<string, CareEntry>();
-  const keep = (entry: CareEntry) =>
-    entry.deletedAt === null || entry.deletedAt.getTime() > input.undoSince;
+  const keep = keeper(input);
   for (const [id, entry] of input.known) {
     if (!input.pending.has(id) && keep(entry)) byId.set(id, withPending(entry, false));
   }
@@ -80,13 +100,79 @@ export function entriesView(input: EntriesViewInput): CareEntry[] {
     )
       byId.set(entry.id, entry);
   });
-  return [...byId.values()].sort(
-    (a, b) =>
-      b.occurredAt.getTime() - a.occurredAt.getTime() ||
-      (place.get(a.id) ?? -1) - (place.get(b.id) ?? -1) ||
-      b.createdAt.getTime() - a.createdAt.getTime() ||
-      (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
+  return [...byId.values()].sort((a, b) =>
+    viewOrder(a, place.get(a.id) ?? -1, b, place.get(b.id) ?? -1),
   );
+}
+
+function keeper(input: EntriesViewInput): (entry: CareEntry) => boolean {
+  return (entry) => entry.deletedAt === null || entry.deletedAt.getTime() > input.undoSince;
+}
+
+/** The order of the view: newest first; of one moment, by place on screen (-1: new), then later recorded first. */
+function viewOrder(a: CareEntry, placeA: number, b: CareEntry, placeB: number): number {
+  return (
+    b.occurredAt.getTime() - a.occurredAt.getTime() ||
+    placeA - placeB ||
+    b.createdAt.getTime() - a.createdAt.getTime() ||
+    (a.id < b.id ? -1 : a.id > b.id ? 1 : 0)
+  );
+}
+
+/**
+ * `entriesView` after a few entries changed, from the view shown now: only the entries `ids`
+ * are looked at again and put in their places, in time linear in the view's length, without
+ * sorting it again. The outcome is `entriesView`'s, also when the view shown is not in order
+ * (then it is built whole).
+ */
+export function updatedView(input: EntriesViewInput, ids: ReadonlySet<string>): CareEntry[] {
+  const shown = input.shown;
+  const keep = keeper(input);
+  const kept: number[] = [];
+  const place = new Map<string, number>();
+  for (let i = 0; i < shown.length; i += 1) {
+    const entry = shown[i]!;
+    if (ids.has(entry.id)) place.set(entry.id, i);
+    else if (keep(entry)) kept.push(i);
+    else return entriesView(input);
+  }
+  for (let k = 1; k < kept.length; k += 1) {
+    const a = kept[k - 1]!;
+    const b = kept[k]!;
+    if (viewOrder(shown[a]!, a, shown[b]!, b) > 0) return entriesView(input);
+  }
+  const added: { entry: CareEntry; place: number }[] = [];
+  for (const id of ids) {
+    const before = place.get(id);
+    const entry = viewCopy(id, input, before === undefined ? undefined : shown[before], keep);
+    if (entry) added.push({ entry, place: before ?? -1 });
+  }
+  added.sort((a, b) => viewOrder(a.entry, a.place, b.entry, b.place));
+  const view: CareEntry[] = [];
+  let k = 0;
+  for (const next of added) {
+    while (k < kept.length && viewOrder(shown[kept[k]!]!, kept[k]!, next.entry, next.place) < 0)
+      view.push(shown[kept[k++]!]!);
+    view.push(next.entry);
+  }
+  while (k < kept.length) view.push(shown[kept[k++]!]!);
+  return view;
+}
+
+/** The copy of one entry that `entriesView` shows, or undefined when it shows none. */
+function viewCopy(
+  id: string,
+  input: EntriesViewInput,
+  shown: CareEntry | undefined,
+  keep: (entry: CareEntry) => boolean,
+): CareEntry | undefined {
+  const pending = input.pending.get(id);
+  const known = input.known.get(id);
+  if (pending) {
+    if (keep(pending)) return withPending(pending, true);
+  } else if (known && keep(known)) return withPending(known, false);
+  if (shown && shown.deletedAt !== null && keep(shown) && !input.known.has(id)) return shown;
+  return undefined;
 }
 
 /** A day: phones' clocks may be that far off the cloud's. */
