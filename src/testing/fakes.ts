@@ -111,7 +111,13 @@ export type SyncCall =
   | { op: 'upsertBaby'; familyId: string; baby: BabyProfile; uid: string; tag: WriteTag }
   | { op: 'uploadBabyPhoto'; babyId: string; familyId: string; localPath: string; uid: string }
   | { op: 'ensureFamilyAndUpload'; uid: string; entryCount: number }
-  | { op: 'watchEntries'; familyId: string; babyId: string; changedSince: Date };
+  | {
+      op: 'watchEntries';
+      familyId: string;
+      babyId: string;
+      changedSince: Date;
+      changesOnly: boolean;
+    };
 
 /**
  * The family sync service in memory: records every call, answers `ensureFamilyAndUpload` with
@@ -174,8 +180,15 @@ export class RecordingSync implements FamilySyncService {
     babyId: string,
     changedSince: Date,
     listener: LiveListener<LiveEntries>,
+    options: { changesOnly?: boolean } = {},
   ): Subscription {
-    this.calls.push({ op: 'watchEntries', familyId, babyId, changedSince });
+    this.calls.push({
+      op: 'watchEntries',
+      familyId,
+      babyId,
+      changedSince,
+      changesOnly: options.changesOnly ?? false,
+    });
     this.listeners.push(listener);
     return {
       cancel: () => {

@@ -1,7 +1,7 @@
 import type { BabyProfile } from '../domain/baby-profile';
 import { CareEntry } from '../domain/care-entry';
 import { MiveloLocalizations } from '../localization/mivelo-localizations';
-import type { MiveloState } from '../state/mivelo-state';
+import type { HistoryCheckpoint, MiveloState } from '../state/mivelo-state';
 import type { Clock } from '../../platform/clock/types';
 import type { RandomSource } from '../../platform/random/types';
 import { writeTarget, type Outbox, type OutboxWrite } from './outbox';
@@ -13,16 +13,18 @@ import type {
   EntryReminders,
   FamilySyncResult,
   FamilySyncService,
+  LiveEntries,
   SignedInUser,
   Subscription,
   WriteOutcome,
 } from './ports';
 import {
   babiesView,
-  changesSince,
+  clockMarginMs,
   entriesView,
   learnConfirmed,
   learnEntries,
+  updatedView,
   type KnownEntries,
 } from './record-view';
 import type { StateStore } from './state-store';
@@ -58,6 +60,16 @@ export class FamilyLink {
   private watched: { familyId: string; babyId: string } | null = null;
   /** What the phone knows of the watched baby's entries in the cloud (see `KnownEntries`). */
   private known: KnownEntries = new Map();
+  /**
+   * While the history is read: the copies the live lists brought and the writes confirmed
+   * meanwhile, to be put over the history when it arrives (they may be newer than its copies).
+   * Null once the phone holds the whole history.
+   */
+  private heard: { cloud: KnownEntries; confirmed: KnownEntries } | null = null;
+  /** The newest change time (ms) the history and the list of changes brought from the cloud. */
+  private newestChange = -Infinity;
+  /** Whether the watched lists' first event has come (it brings the reminders in line). */
+  private reconciled = false;
   /** The version of each baby's cloud document as last heard, by baby id. */
   private babyVersions = new Map<string, number>();
   /** Counts activations, so that only the latest one's outcome sets the status. */
@@ -168,13 +180,13 @@ export class FamilyLink {
    * Joins or creates the signed-in user's family, uploads a new family's entries, takes the
    * family's babies and language, and starts following the selected baby's live entry list.
    */
-  async activate(): Promise<void> {
+  async activate(options: { readAll?: boolean } = {}): Promise<void> {
     this.activations += 1;
     this.started = true;
     const mine = this.activations;
     this.deps.store.setLinkStatus('activating');
     try {
-      await this.runActivation();
+      await this.runActivation(options.readAll ?? false);
       if (this.activations === mine) this.deps.store.setLinkStatus('linked');
     } catch (error) {
       if (this.activations === mine) this.deps.store.setLinkStatus('failed');
@@ -190,7 +202,7 @@ export class FamilyLink {
     if (!this.started) this.activate().catch(() => undefined);
   }
 
-  private async runActivation(): Promise<void> {
+  private async runActivation(readAll: boolean): Promise<void> {
     const { store } = this.deps;
     const user = this.deps.auth.currentUser();
     if (!user) throw new Error(authenticationRequiredMessage);
@@ -247,8 +259,26 @@ export class FamilyLink {
     MiveloLocalizations.currentCode = localeCode;
     this.watched = { familyId, babyId: selectedBabyId };
     this.knowFromPhone(selectedBabyId);
-    if (reachable) await this.loadHistory(service, familyId, selectedBabyId);
-    this.watchEntries(familyId, selectedBabyId);
+    this.reconciled = false;
+    const checkpoint = current.historyCheckpoint;
+    if (
+      !readAll &&
+      checkpoint !== null &&
+      checkpoint.familyId === familyId &&
+      checkpoint.babyId === selectedBabyId
+    ) {
+      // The phone holds the history: only what changed since is read.
+      this.heard = null;
+      this.newestChange = checkpoint.changedThrough.getTime();
+      this.watchEntries(familyId, selectedBabyId, this.newestChange - clockMarginMs, true);
+    } else {
+      // Today first: the live page shows at once, the history follows in the background, and
+      // the list of changes covers what changes while it is read.
+      this.heard = { cloud: new Map(), confirmed: new Map() };
+      this.newestChange = -Infinity;
+      this.watchEntries(familyId, selectedBabyId, this.deps.clock.now().getTime() - clockMarginMs);
+      if (reachable) void this.readHistory(service, this.watched);
+    }
     this.watchBabies(familyId);
     void this.send();
     for (const baby of babies) void this.deps.photos.cacheRemote(baby).catch(() => undefined);
@@ -267,6 +297,7 @@ export class FamilyLink {
   async forget(): Promise<void> {
     await this.disconnect();
     this.known = new Map();
+    this.heard = null;
     this.babyVersions = new Map();
   }
 
@@ -295,7 +326,9 @@ export class FamilyLink {
     const watched = this.watched;
     if (!watched || write.familyId !== watched.familyId || write.entry === null) return;
     const entry = CareEntry.fromJson(write.entry);
-    if (entry.babyId === watched.babyId) learnConfirmed(this.known, entry);
+    if (entry.babyId !== watched.babyId) return;
+    learnConfirmed(this.known, entry);
+    if (this.heard) learnConfirmed(this.heard.confirmed, entry);
   }
 
   /** After a refusal the phone's copy of the entry may be wrong: it takes the cloud's. */
@@ -315,12 +348,23 @@ export class FamilyLink {
     else if (cloud.babyId === watched.babyId) this.known.set(id, cloud);
   }
 
-  /** Draws the entries again after the outbox changed: a write confirmed, or one dropped. */
-  showKnownAgain(): void {
+  /**
+   * Draws the entries again after the outbox changed: a write confirmed (`write`: only its entry
+   * is looked at again), or writes dropped.
+   */
+  showKnownAgain(write?: OutboxWrite): void {
     const state = this.deps.store.state;
     const watched = this.watched;
     if (!state || !watched) return;
-    this.deps.store.show(state.copyWith({ entries: this.currentView(watched.familyId, state) }));
+    const entries =
+      write && write.kind !== 'upsertBaby' && state.familyId === watched.familyId
+        ? this.changedView(
+            watched.familyId,
+            state,
+            new Set([write.kind === 'setEntryDeleted' ? write.entryId : write.entry.id]),
+          )
+        : this.currentView(watched.familyId, state);
+    this.deps.store.show(state.copyWith({ entries }));
   }
 
   private babiesWithPhone(
@@ -336,16 +380,50 @@ export class FamilyLink {
   }
 
   /**
-   * The baby's entries in the cloud, read whole. Until they arrive, and when they cannot be read,
-   * the phone's own copies stand in, so that an activation without a connection forgets nothing.
+   * The baby's entries in the cloud, read whole, in the background. Until they arrive, and when
+   * they cannot be read, the phone's own copies stand in, so that an activation without a
+   * connection forgets nothing. Once here they replace what the phone knew (an entry deleted in
+   * the cloud long ago leaves), with what the live lists brought meanwhile on top, and are stored
+   * with the checkpoint from which later starts read only what changed.
    */
-  private async loadHistory(service: FamilySyncService, familyId: string, babyId: string) {
+  private async readHistory(
+    service: FamilySyncService,
+    watched: { familyId: string; babyId: string },
+  ): Promise<void> {
+    let entries: CareEntry[];
     try {
-      const entries = await service.fetchHistory(familyId, babyId);
-      this.known = new Map(entries.map((entry) => [entry.id, entry]));
+      entries = await service.fetchHistory(watched.familyId, watched.babyId);
     } catch (error) {
       this.markOffline(error);
+      return;
     }
+    const heard = this.heard;
+    if (this.watched !== watched || !heard) return;
+    const known: KnownEntries = new Map();
+    for (const entry of entries) {
+      known.set(entry.id, entry);
+      this.newestChange = Math.max(this.newestChange, entry.updatedAt.getTime());
+    }
+    learnEntries(known, heard.cloud.values());
+    for (const entry of heard.confirmed.values()) learnConfirmed(known, entry);
+    this.known = known;
+    this.heard = null;
+    const state = this.deps.store.state;
+    if (!state) return;
+    await this.deps.store
+      .commit(
+        state.copyWith({
+          entries: this.currentView(watched.familyId, state),
+          historyCheckpoint: this.checkpoint(watched),
+        }),
+      )
+      .catch(this.markOffline);
+  }
+
+  /** Where the phone stands with the watched baby's history now (null while it is read). */
+  private checkpoint(watched: { familyId: string; babyId: string }): HistoryCheckpoint | null {
+    if (this.heard !== null || !Number.isFinite(this.newestChange)) return null;
+    return { ...watched, changedThrough: new Date(this.newestChange) };
   }
 
   private knowFromPhone(babyId: string): void {
@@ -359,42 +437,101 @@ export class FamilyLink {
 
   /** The watched baby's entries as the phone shows them now (see `entriesView`). */
   private currentView(familyId: string, state: MiveloState): CareEntry[] {
+    return entriesView(this.viewInput(familyId, state));
+  }
+
+  /** `currentView` when only the entries `ids` may have changed since `state` was drawn. */
+  private changedView(familyId: string, state: MiveloState, ids: ReadonlySet<string>) {
+    return ids.size === 0 ? state.entries : updatedView(this.viewInput(familyId, state), ids);
+  }
+
+  private viewInput(familyId: string, state: MiveloState) {
     const pending = this.deps.outbox.pendingEntries(familyId);
     for (const [id, entry] of this.unsent) pending.set(id, entry);
-    return entriesView({
+    return {
       known: this.known,
       pending,
       shown: state.entries,
       undoSince: this.deps.clock.now().getTime() - undoWindowMs,
-    });
+    };
   }
 
   /**
-   * Follows the family's live entry lists: the page, the expenses and every change since what
-   * the phone knows, so that a change of an entry of any date arrives. Each event replaces the
-   * entries in memory (stored with the next change the phone makes).
+   * Follows the family's live entry lists: every change since `since` (ms), so that a change of
+   * an entry of any date arrives, and unless `changesOnly` the page and the expenses. The first
+   * event draws the view whole and brings the reminders in line with it; later ones put only
+   * the entries that changed in their places and reschedule only theirs. A change is stored at
+   * once, with the checkpoint it reaches.
    */
-  private watchEntries(familyId: string, babyId: string): void {
+  private watchEntries(familyId: string, babyId: string, since: number, changesOnly = false) {
     const service = this.syncService;
     if (!service) return;
     const { store } = this.deps;
-    this.entriesSubscription = service.watchEntries(familyId, babyId, changesSince(this.known), {
-      next: (live) => {
+    const watched = this.watched;
+    const listener = {
+      next: (live: LiveEntries) => {
         const state = store.state;
-        if (!state) return;
+        if (!state || this.watched !== watched || !watched) return;
         const reconnected = state.isOffline;
-        learnEntries(this.known, live.entries);
-        learnEntries(this.known, live.changed);
-        const entries = this.currentView(familyId, state);
-        void this.deps.reminders.reconcile(state.selectedBaby.name, entries).catch(() => undefined);
-        store.show(state.copyWith({ entries, familyId, isOffline: false }));
+        const changed = new Set<string>();
+        learnEntries(this.known, live.entries, changed);
+        learnEntries(this.known, live.changed, changed);
+        if (this.heard) {
+          learnEntries(this.heard.cloud, live.entries);
+          learnEntries(this.heard.cloud, live.changed);
+        }
+        for (const entry of live.changed)
+          this.newestChange = Math.max(this.newestChange, entry.updatedAt.getTime());
+        const first = !this.reconciled || state.familyId !== familyId;
+        this.reconciled = true;
+        const entries = first
+          ? this.currentView(familyId, state)
+          : this.changedView(familyId, state, changed);
+        this.rescheduleReminders(state, entries, first ? null : changed);
+        const next = state.copyWith({
+          entries,
+          familyId,
+          isOffline: false,
+          historyCheckpoint: this.checkpoint(watched),
+        });
+        if (changed.size > 0 && this.heard === null)
+          void store.commit(next).catch(this.markOffline);
+        else store.show(next);
         if (reconnected) void this.send();
       },
       error: () => {
         const state = store.state;
         if (state) store.show(state.copyWith({ isOffline: true }));
       },
+    };
+    this.entriesSubscription = service.watchEntries(familyId, babyId, new Date(since), listener, {
+      changesOnly,
     });
+  }
+
+  /** All the reminders brought in line with the view (`changed` null), or those of `changed`. */
+  private rescheduleReminders(
+    state: MiveloState,
+    entries: readonly CareEntry[],
+    changed: ReadonlySet<string> | null,
+  ): void {
+    const { reminders } = this.deps;
+    const babyName = state.selectedBaby.name;
+    if (changed === null) {
+      void reminders.reconcile(babyName, entries).catch(() => undefined);
+      return;
+    }
+    if (changed.size === 0) return;
+    const shown = new Map<string, CareEntry>();
+    for (const entry of entries) if (changed.has(entry.id)) shown.set(entry.id, entry);
+    for (const id of changed) {
+      const entry = shown.get(id);
+      const work =
+        entry && entry.deletedAt === null
+          ? reminders.scheduleEntry(babyName, entry)
+          : reminders.cancelEntry(id);
+      void work.catch(() => undefined);
+    }
   }
 
   /** Follows the family's babies, so that a profile changed on another phone shows here too. */

@@ -741,7 +741,9 @@ describe('the sync activation and the live list', () => {
       op: 'watchEntries',
       familyId: 'family-user-1',
       babyId: 'baby-2',
-      changedSince: new Date(0),
+      // A first sign-in to the family: the history is read whole, and the changes a day back.
+      changedSince: new Date(seams.clock.now().getTime() - 24 * 3_600_000),
+      changesOnly: false,
     });
   });
 

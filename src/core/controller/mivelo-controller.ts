@@ -109,9 +109,11 @@ export class MiveloController {
   /**
    * Joins or creates the signed-in user's family, uploads a new family's entries, takes the
    * family's babies and language, and starts following the selected baby's live entry list.
+   * The history is read whole on a first sign-in to the family, and with `readAll` (the user
+   * asked to refresh) in the background; otherwise only what changed since the phone last heard.
    */
-  activateFirebaseSync(): Promise<void> {
-    return this.link.activate();
+  activateFirebaseSync(options: { readAll?: boolean } = {}): Promise<void> {
+    return this.link.activate(options);
   }
 
   /**

@@ -24,7 +24,7 @@ export interface OutboxSenderLink {
   /** The cloud refused the write: the phone's copy may be wrong and is read again. */
   readAgainAfterRefusal(sync: FamilySyncService, write: OutboxWrite): Promise<void>;
   /** The outbox changed (a write confirmed or dropped): the entries are drawn again. */
-  showKnownAgain(): void;
+  showKnownAgain(write?: OutboxWrite): void;
 }
 
 /**
@@ -78,7 +78,7 @@ export class OutboxSender {
         this.retryAttempt = 0;
         this.link.noteConfirmed(next.write, outcome);
         await this.outbox.remove(next.seq);
-        this.link.showKnownAgain();
+        this.link.showKnownAgain(next.write);
       }
     } finally {
       this.draining = false;

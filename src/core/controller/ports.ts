@@ -125,13 +125,15 @@ export interface FamilySyncService extends FamilySyncWrites {
   ensureFamilyAndUpload(state: MiveloState, user: SignedInUser): Promise<FamilySyncResult>;
   /**
    * The baby's live entry lists (the page with the expenses, and what changed at or after
-   * `changedSince`); one listener per call.
+   * `changedSince`); one listener per call. With `changesOnly`, for a phone that holds the
+   * history already, only what changed is listened to (`entries` stays empty).
    */
   watchEntries(
     familyId: string,
     babyId: string,
     changedSince: Date,
     listener: LiveListener<LiveEntries>,
+    options?: { changesOnly?: boolean },
   ): Subscription;
   /** The family's babies, live. */
   watchBabies(familyId: string, listener: LiveListener<CloudBabies>): Subscription;

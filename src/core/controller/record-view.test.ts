@@ -3,7 +3,6 @@ import { at, makeBaby, makeEntry } from '@/testing';
 
 import {
   babiesView,
-  changesSince,
   entriesView,
   learnConfirmed,
   learnEntries,
@@ -42,17 +41,6 @@ describe('what the phone knows of the cloud', () => {
     expect(known.get('e')?.title).toBe('mine');
     learnEntries(known, [cloud('e', 2, { title: 'cloud' })]);
     expect(known.get('e')?.title).toBe('cloud');
-  });
-
-  it('starts the changes a day before the newest change heard from the cloud, or at the start', () => {
-    expect(changesSince(new Map())).toEqual(new Date(0));
-    const known: KnownEntries = new Map([
-      ['a', cloud('a', 1, { updatedAt: at('2025-03-10T08:00:00') })],
-      ['b', cloud('b', 1, { updatedAt: at('2025-03-12T08:00:00') })],
-      // The phone's own unconfirmed copy carries the phone's clock, not the cloud's.
-      ['c', makeEntry({ id: 'c', updatedAt: at('2030-01-01T00:00:00'), isPendingSync: true })],
-    ]);
-    expect(changesSince(known)).toEqual(at('2025-03-11T08:00:00'));
   });
 });
 

@@ -175,21 +175,8 @@ function viewCopy(
   return undefined;
 }
 
-/** A day: phones' clocks may be that far off the cloud's. */
-const clockMarginMs = 24 * 3_600_000;
-
-/**
- * Where the list of changes starts: at the newest change time the phone has heard of from the
- * cloud, less a day, so that nothing the cloud changed after the phone last heard from it is
- * missed; from the beginning when the phone has heard of nothing yet.
- */
-export function changesSince(known: ReadonlyMap<string, CareEntry>): Date {
-  let newest = -Infinity;
-  for (const entry of known.values()) {
-    if (!entry.isPendingSync) newest = Math.max(newest, entry.updatedAt.getTime());
-  }
-  return new Date(Number.isFinite(newest) ? newest - clockMarginMs : 0);
-}
+/** A day: phones' clocks may be that far off the cloud's, so lists of changes start that early. */
+export const clockMarginMs = 24 * 3_600_000;
 
 export interface BabiesViewInput {
   /** The family's babies as the cloud lists them, in its order. */

@@ -298,10 +298,12 @@ describe('the dashboard', () => {
     expect(seams.haptics.given).toEqual(['light']);
 
     seams.auth.signIn();
+    // The cloud answers the sign-in, and then the connection breaks: neither the history nor
+    // the live list can be read. The phone is left offline, with its entries waiting.
+    seams.sync.history = new Error('unavailable');
     await act(async () => list().props.refreshControl.props.onRefresh());
     await waitFor(() => expect(list().props.refreshControl.props.refreshing).toBe(false));
     expect(seams.sync.calls.map((call) => call.op)).toContain('ensureFamilyAndUpload');
-    // A broken live list leaves the phone offline, with its entries waiting.
     act(() => seams.sync.emit(new Error('unavailable')));
     const tile = screen.getByTestId('metric-sync');
     expect(within(tile).getByText(en.dash_offline)).toBeOnTheScreen();

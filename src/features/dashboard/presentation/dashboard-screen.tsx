@@ -87,7 +87,8 @@ function DashboardContent({ state }: { state: MiveloState }) {
     haptics.lightImpact();
     setRefreshing(true);
     try {
-      await controller.activateFirebaseSync();
+      // Pulled to refresh: the whole history is read again, behind the screen.
+      await controller.activateFirebaseSync({ readAll: true });
     } catch {
       // The sync tile shows the state the controller is left in; nothing more to say here.
     }

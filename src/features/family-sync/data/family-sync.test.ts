@@ -11,7 +11,7 @@ import { spawnCloudProcess, type CloudProcess } from '../../../../server/cloud-p
 import type { DocumentStore, WriteBatch } from '@/cloud/document-store';
 import { Outbox, outboxKey } from '@/core/controller/outbox';
 import { MiveloLocalizations } from '@/core/localization/mivelo-localizations';
-import { stateKey } from '@/core/state/mivelo-repository';
+import { checkpointKey, stateKey } from '@/core/state/mivelo-repository';
 import { MiveloState } from '@/core/state/mivelo-state';
 import { MemoryKeyValueStore } from '@/testing/doubles/memory-key-value-store';
 import { makeBaby, makeEntry, storedDocument } from '@/testing';
@@ -362,5 +362,84 @@ describe('history beyond the live page', () => {
     await eventually(() => expect(titles(b2)).toContain('запис 149, поправен'));
     expect(b2.controller.state?.activeEntries).toHaveLength(150);
     expect(storedDocument(b2.disk)?.entries).toHaveLength(150);
+  });
+});
+
+describe('a phone that holds the history', () => {
+  /** A phone whose sync service notes each history read and each kind of live listening. */
+  async function countingPhone(disk: MemoryKeyValueStore, reads: string[]) {
+    const phone = await openPhone(server.url, {
+      disk,
+      wrapSync: (service) =>
+        new Proxy(service, {
+          get(target, name, receiver) {
+            const value: unknown = Reflect.get(target, name, receiver);
+            if (typeof value !== 'function') return value;
+            return (...args: unknown[]) => {
+              if (name === 'fetchHistory') reads.push('history');
+              if (name === 'watchEntries')
+                reads.push(
+                  (args[4] as { changesOnly?: boolean } | undefined)?.changesOnly
+                    ? 'changes'
+                    : 'lists',
+                );
+              return (value as (...a: unknown[]) => unknown).apply(target, args);
+            };
+          },
+        }),
+    });
+    phones.push(phone as Phone);
+    return phone;
+  }
+
+  it('reads the history once, then only what changed while it was closed, deletions included', async () => {
+    const { phone: a, address } = await registeredPhone();
+    await a.controller.activateFirebaseSync();
+    const hour = (h: number) => new Date(Date.now() - h * 3_600_000);
+    await a.controller.addEntry(milk('останува', hour(50)));
+    const gone = await a.controller.addEntry(milk('ќе се избрише', hour(40)));
+    await eventually(() =>
+      expect(a.controller.state?.activeEntries.every((e) => !e.isPendingSync)).toBe(true),
+    );
+
+    const reads: string[] = [];
+    const disk = new MemoryKeyValueStore();
+    const b = await countingPhone(disk, reads);
+    await b.cloud.auth.signInWithEmailAndPassword(address, phonePassword);
+    await b.controller.activateFirebaseSync();
+    await eventually(() => expect(storedDocument(disk)?.entries).toHaveLength(2));
+    expect(reads).toEqual(['lists', 'history']);
+    expect(JSON.parse(disk.values.get(checkpointKey) ?? 'null')).toMatchObject({
+      familyId: a.controller.state?.familyId,
+      babyId: a.controller.state?.selectedBabyId,
+    });
+    await b.kill();
+
+    await a.controller.deleteEntry(gone.id);
+    await a.controller.addEntry(milk('додадено додека беше затворен', hour(1)));
+    await eventually(() =>
+      expect(a.controller.state?.activeEntries.every((e) => !e.isPendingSync)).toBe(true),
+    );
+
+    const again: string[] = [];
+    const b2 = await countingPhone(disk, again);
+    await b2.controller.activateFirebaseSync();
+    await eventually(() =>
+      expect(titles(b2 as Phone)).toEqual(['додадено додека беше затворен', 'останува']),
+    );
+    expect(again).toEqual(['changes']);
+    await eventually(() =>
+      // The deletion stays a day, deleted, for Undo.
+      expect(storedDocument(disk)?.entries.map((e) => [e.title, e.deletedAt !== null])).toEqual([
+        ['додадено додека беше затворен', false],
+        ['ќе се избрише', true],
+        ['останува', false],
+      ]),
+    );
+
+    // Pulled to refresh: the whole history again, behind the screen.
+    await b2.controller.activateFirebaseSync({ readAll: true });
+    expect(again).toEqual(['changes', 'lists', 'history']);
+    expect(titles(b2 as Phone)).toEqual(['додадено додека беше затворен', 'останува']);
   });
 });

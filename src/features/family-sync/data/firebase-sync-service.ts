@@ -395,10 +395,12 @@ export class FirebaseSyncService implements FamilySyncService {
     babyId: string,
     changedSince: Date,
     listener: LiveListener<LiveEntries>,
+    options: { changesOnly?: boolean } = {},
   ): Subscription {
     let closed = false;
-    let page: CareEntry[] | null = null;
-    let expenses: CareEntry[] | null = null;
+    const changesOnly = options.changesOnly ?? false;
+    let page: CareEntry[] | null = changesOnly ? [] : null;
+    let expenses: CareEntry[] | null = changesOnly ? [] : null;
     let changed: CareEntry[] | null = null;
     let stops: Unsubscribe[] = [];
     const since = Timestamp.fromDate(changedSince);
@@ -419,33 +421,40 @@ export class FirebaseSyncService implements FamilySyncService {
       stops = [];
       if (closed) return;
       const repository = new FirestoreCareEntryRepository(this.store, actorNames);
+      if (!changesOnly)
+        stops.push(
+          repository.watchPage(babyId, familyId, {
+            next: (entries) => {
+              page = entries;
+              emitMerged();
+            },
+            error: (error) => listener.error(error),
+          }),
+          repository.watchExpenses(babyId, familyId, {
+            next: (entries) => {
+              expenses = entries;
+              emitMerged();
+            },
+            error: () => {
+              if (expenses === null) expenses = [];
+              emitMerged();
+            },
+          }),
+        );
       stops.push(
-        repository.watchPage(babyId, familyId, {
-          next: (entries) => {
-            page = entries;
-            emitMerged();
-          },
-          error: (error) => listener.error(error),
-        }),
-        repository.watchExpenses(babyId, familyId, {
-          next: (entries) => {
-            expenses = entries;
-            emitMerged();
-          },
-          error: () => {
-            if (expenses === null) expenses = [];
-            emitMerged();
-          },
-        }),
-        // Like the expenses, a failing list of changes must not hold the page back.
         repository.watchChanges(babyId, familyId, since, {
           next: (entries) => {
             changed = entries;
             emitMerged();
           },
-          error: () => {
-            if (changed === null) changed = [];
-            emitMerged();
+          error: (error) => {
+            // Alone, it is the connection; beside the page, like the expenses, a failing list
+            // of changes must not hold the page back.
+            if (changesOnly) listener.error(error);
+            else {
+              if (changed === null) changed = [];
+              emitMerged();
+            }
           },
         }),
       );
