@@ -1,11 +1,7 @@
 import { BabyProfile } from '../src/core/domain/baby-profile';
 import { CareEntry } from '../src/core/domain/care-entry';
 import { careTypeNames } from '../src/core/domain/care-type';
-import {
-  LocalMiveloRepository,
-  stateKey,
-  stateToDocument,
-} from '../src/core/state/mivelo-repository';
+import { LocalMiveloRepository, stateToDocument } from '../src/core/state/mivelo-repository';
 import { MiveloState } from '../src/core/state/mivelo-state';
 import { FakeClock } from '../src/testing/doubles/fake-clock';
 import { FixedDeviceLocale } from '../src/testing/doubles/fixed-device-locale';
@@ -62,13 +58,23 @@ export async function run(): Promise<void> {
   const state = bigState(clock.now());
 
   await repository.save(state);
-  const text = store.values.get(stateKey) ?? '';
   const document = stateToDocument(state);
+  // The whole record as one text: what every save wrote when the state was one document.
+  const text = JSON.stringify(document);
 
+  // A save after one entry was added, and after it was taken away again: each writes a month.
+  const added = state.copyWith({
+    entries: [new CareEntry({ ...state.entries[0]!, id: 'added-entry' }), ...state.entries],
+  });
+  let flip = false;
   // Each figure's samples alternate with its baseline's, so that a busy moment of the machine
   // weighs on both alike.
   const [save = 0, stringify = 0] = await interleavedMedians([
-    { fn: () => repository.save(state), repeat: 1 },
+    { fn: () => repository.save((flip = !flip) ? added : state), repeat: 1 },
+    { fn: () => JSON.stringify(document), repeat: 1 },
+  ]);
+  const [unchanged = 0, stringifyAgain = 0] = await interleavedMedians([
+    { fn: () => repository.save(state.copyWith({ isOffline: !state.isOffline })), repeat: 1 },
     { fn: () => JSON.stringify(document), repeat: 1 },
   ]);
   const [load = 0, parse = 0] = await interleavedMedians([
@@ -94,7 +100,12 @@ export async function run(): Promise<void> {
   ]);
 
   console.log(`state of ${entryCount} entries, ${(text.length / 1e6).toFixed(1)} MB of JSON`);
-  console.log(ratioLine('save / JSON.stringify of the document', save, stringify, 1.5));
+  console.log(
+    ratioLine('save of one added entry / JSON.stringify of the record', save, stringify, 0.25),
+  );
+  console.log(
+    ratioLine('save with nothing changed / JSON.stringify', unchanged, stringifyAgain, 0.05),
+  );
   console.log(ratioLine('first save after a load / JSON.stringify', firstSave, stringify));
   console.log(ratioLine('load / JSON.parse of the text', load, parse, 2));
   console.log(ratioLine('activeEntries / one plain sort', active, sort, 1.5));

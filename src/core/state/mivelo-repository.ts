@@ -42,11 +42,19 @@ export const unreadableStateKey = legacyStateKey + unreadableSuffix;
 const demoFamilyId = 'demo-family';
 const demoBabyId = 'demo-baby';
 
+const monthOf = new WeakMap<CareEntry, string>();
+
 /** The month an entry is stored under: its moment's UTC year and month, as "2026-12". */
 export function entryMonth(entry: CareEntry): string {
-  const at = entry.occurredAt;
-  const month = at.getUTCMonth() + 1;
-  return `${at.getUTCFullYear()}-${month < 10 ? '0' : ''}${month}`;
+  // Entries never change, and a save asks again for every one of them.
+  let name = monthOf.get(entry);
+  if (name === undefined) {
+    const at = entry.occurredAt;
+    const month = at.getUTCMonth() + 1;
+    name = `${at.getUTCFullYear()}-${month < 10 ? '0' : ''}${month}`;
+    monthOf.set(entry, name);
+  }
+  return name;
 }
 
 /** The state's keys in their stored order, with `entries` standing for its entries. */
@@ -136,6 +144,8 @@ interface Stored {
   checkpoint: string;
   /** The entries of each stored month: the same objects as in the state saved. */
   months: Map<string, readonly CareEntry[]>;
+  /** The list the months were made of (a state with the same list changed no entry). */
+  entries: readonly CareEntry[] | null;
   /** The zone the entries' times were written in (see `localZoneStamp`). */
   zone: string;
   /** Whether the document of the older layout is still there. */
@@ -175,6 +185,7 @@ export class LocalMiveloRepository implements MiveloRepository {
     head: null,
     checkpoint: 'null',
     months: new Map(),
+    entries: null,
     zone: '',
     legacy: false,
   };
@@ -188,10 +199,12 @@ export class LocalMiveloRepository implements MiveloRepository {
   async save(state: MiveloState): Promise<void> {
     const before = this.stored;
     const zone = localZoneStamp();
-    const months = byMonth(state.entries);
+    const unchanged = zone === before.zone && state.entries === before.entries;
+    const months = unchanged ? before.months : byMonth(state.entries);
     const items: [string, string][] = [];
     for (const [month, entries] of months) {
-      if (zone === before.zone && sameEntries(before.months.get(month), entries)) continue;
+      if (unchanged || (zone === before.zone && sameEntries(before.months.get(month), entries)))
+        continue;
       items.push([
         entryMonthKeyPrefix + month,
         JSON.stringify(entries.map((entry) => entry.storedJson(zone))),
@@ -205,7 +218,7 @@ export class LocalMiveloRepository implements MiveloRepository {
     const checkpoint = checkpointText(state.historyCheckpoint);
     if (checkpoint !== before.checkpoint) items.push([checkpointKey, checkpoint]);
     if (items.length > 0) await this.store.setItems(items);
-    this.stored = { head, checkpoint, months, zone, legacy: false };
+    this.stored = { head, checkpoint, months, entries: state.entries, zone, legacy: false };
     // Only space is at stake from here on: a failure leaves a key that nothing reads.
     const leftovers = emptied.map((month) => entryMonthKeyPrefix + month);
     if (before.legacy) leftovers.push(legacyStateKey);
@@ -246,6 +259,8 @@ export class LocalMiveloRepository implements MiveloRepository {
       head,
       checkpoint: checkpointText(reading.state.historyCheckpoint),
       months: reading.months,
+      // Entries read from the older document are in no month yet.
+      entries: head === null ? null : reading.state.entries,
       zone: localZoneStamp(),
       // Also after a crash between a first save and the removal of the older document.
       legacy: true,
