@@ -45,20 +45,22 @@ const literalTime = (field: string) => `'$.${field}.__time__'`;
  * since a moment. Each query's expressions must stay identical to these texts.
  */
 export const entryIndexes = `
-  CREATE INDEX documents_by_baby_time ON documents (
+  CREATE INDEX IF NOT EXISTS documents_by_baby_time ON documents (
     parent,
     json_extract(data, ${literal('babyId')}),
     json_type(data, ${literal('deletedAt')}),
     ${orderRank(literal('occurredAt'), literalTime('occurredAt'))},
-    ${orderKey(literal('occurredAt'), literalTime('occurredAt'))}
+    ${orderKey(literal('occurredAt'), literalTime('occurredAt'))},
+    id
   );
-  CREATE INDEX documents_by_baby_type ON documents (
+  CREATE INDEX IF NOT EXISTS documents_by_baby_type ON documents (
     parent,
     json_extract(data, ${literal('babyId')}),
     json_extract(data, ${literal('type')}),
-    json_type(data, ${literal('deletedAt')})
+    json_type(data, ${literal('deletedAt')}),
+    id
   );
-  CREATE INDEX documents_by_baby_change ON documents (
+  CREATE INDEX IF NOT EXISTS documents_by_baby_change ON documents (
     parent,
     json_extract(data, ${literal('babyId')}),
     json_extract(data, ${literalTime('updatedAt')})
@@ -78,6 +80,32 @@ export interface QueryPlan {
 }
 
 const columns = 'id, data, version, create_time, update_time';
+
+/**
+ * The entry index that serves the query, where its filters hold that index's expressions.
+ * Without statistics SQLite reckons a walk of the collection's rows in id order cheaper than an
+ * index and a lookup per row, which it is only for small collections; these queries name the
+ * index instead.
+ */
+function entryIndexOf(query: CheckedQuery): string | null {
+  const filters = query.where ?? [];
+  const has = (field: string, kind: 'extract' | 'type' | 'moment range') =>
+    filters.some((f) => {
+      if (f.field !== field) return false;
+      if (kind === 'moment range') return f.op === '>=' && typeof f.value === 'object';
+      if (f.op !== undefined) return false;
+      const extract = typeof f.value === 'string' || typeof f.value === 'number';
+      return kind === 'extract' ? extract : !extract;
+    });
+  if (!has('babyId', 'extract')) return null;
+  if (query.orderBy)
+    return query.orderBy.field === 'occurredAt' && has('deletedAt', 'type')
+      ? 'documents_by_baby_time'
+      : null;
+  if (has('type', 'extract') && has('deletedAt', 'type')) return 'documents_by_baby_type';
+  if (has('updatedAt', 'moment range')) return 'documents_by_baby_change';
+  return null;
+}
 
 /**
  * The statements that give the query's rows in order. A query that starts after a document
@@ -125,8 +153,10 @@ export function planQuery(query: CheckedQuery): QueryPlan {
     }
   });
   const limitSql = query.limit ? ' LIMIT @limit' : '';
+  const index = entryIndexOf(query);
+  const from = index ? `documents INDEXED BY ${index}` : 'documents';
   const select = (extra: readonly string[], order: string): string =>
-    `SELECT ${columns} FROM documents WHERE ${[...conditions, ...extra].join(' AND ')} ORDER BY ${order}${limitSql}`;
+    `SELECT ${columns} FROM ${from} WHERE ${[...conditions, ...extra].join(' AND ')} ORDER BY ${order}${limitSql}`;
   const cursor = query.cursor;
   if (!query.orderBy) {
     if (!cursor) return { arms: [{ sql: select([], 'id ASC'), params }], limit: query.limit };
@@ -147,11 +177,15 @@ export function planQuery(query: CheckedQuery): QueryPlan {
   const key = orderKey(op, otp);
   const order = `${rank} DESC, ${key} DESC, id DESC`;
   if (!cursor) return { arms: [{ sql: select([], order), params }], limit: query.limit };
-  // Null and maps tie within their rank (no key): only the id goes on.
+  // Null and maps tie within their rank (no key): only the id goes on. Within the one rank the
+  // order leaves the rank out, which lets the index serve it.
   const rest =
     cursor.key === null
-      ? select([`${rank} = @cr`, 'id < @cid'], order)
-      : select([`${rank} = @cr`, `(${key}, id) < (@ck, @cid)`], order);
+      ? select([`${rank} = @cr`, 'id < @cid'], 'id DESC')
+      : select(
+          [`${rank} = @cr`, `${key} <= @ck`, `(${key} < @ck OR id < @cid)`],
+          `${key} DESC, id DESC`,
+        );
   const arms: QueryArm[] = [
     {
       sql: rest,
