@@ -16,6 +16,7 @@ import type {
   DocumentRules,
 } from '../rules/rule-types';
 import type { Db } from './open-database';
+import { planQuery, planRows, StatementCache } from './query-sql';
 import { invalidArgument, permissionDenied, RequestError } from './request-error';
 import { addDelta, StorageUsage, storedBytes } from './storage-usage';
 import {
@@ -83,7 +84,7 @@ export class DocumentEngine {
   private readonly insertCommit: Database.Statement;
   private readonly selectSeq: Database.Statement<[], { value: string }>;
   private readonly upsertSeq: Database.Statement;
-  private readonly queryCache = new Map<string, Database.Statement>();
+  private readonly statements: StatementCache;
   private readonly listeners = new Set<CommitListener>();
   private lastCommitMicros = 0;
   private seq: number;
@@ -113,6 +114,7 @@ export class DocumentEngine {
       "INSERT INTO meta (key, value) VALUES ('seq', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
     );
     this.seq = Number(this.selectSeq.get()?.value ?? '0');
+    this.statements = new StatementCache(db);
     db.prepare('DELETE FROM commits WHERE created_at < ?').run(this.now() - commitRetention);
   }
 
@@ -156,32 +158,7 @@ export class DocumentEngine {
 
   /** The query's rows, their data not yet parsed (live queries parse only what changed). */
   queryRows(query: CheckedQuery): StoredRow[] {
-    const where = query.where ?? [];
-    const shape = `${where.map((f) => `${f.op ?? ''}${f.value === null ? 'n' : typeof f.value}`).join(',')}|${query.orderBy ? 'o' : ''}|${query.limit ? 'l' : ''}`;
-    let statement = this.queryCache.get(shape);
-    if (!statement) {
-      statement = this.db.prepare(querySql(query));
-      this.queryCache.set(shape, statement);
-    }
-    const params: Record<string, string | number> = { parent: query.collection };
-    where.forEach((filter, i) => {
-      params[`p${i}`] = `$.${filter.field}`;
-      const value = filter.value;
-      if (value === null) return;
-      if (typeof value === 'object') {
-        // A moment bound: the fixed-width time texts sort as the moments do.
-        params[`t${i}`] = `$.${filter.field}.__time__`;
-        params[`v${i}`] = value.__time__;
-        return;
-      }
-      params[`v${i}`] = typeof value === 'boolean' ? String(value) : value;
-    });
-    if (query.orderBy) {
-      params.op = `$.${query.orderBy.field}`;
-      params.otp = `$.${query.orderBy.field}.__time__`;
-    }
-    if (query.limit) params.limit = query.limit;
-    return statement.all(params) as StoredRow[];
+    return [...planRows(this.statements, planQuery(query))];
   }
 
   private nextCommitTime(): string {
@@ -372,47 +349,4 @@ export class DocumentEngine {
       this.insertCommit.run(uid ?? '', request.mutationId, JSON.stringify(result), this.now());
     return result;
   }
-}
-
-function querySql(query: CheckedQuery): string {
-  const conditions = ['parent = @parent'];
-  (query.where ?? []).forEach((filter, i) => {
-    const p = `@p${i}`;
-    if (filter.op === '>=') {
-      const value = filter.value;
-      if (typeof value === 'object' && value !== null)
-        conditions.push(
-          `json_type(data, @t${i}) = 'text' AND json_extract(data, @t${i}) >= @v${i}`,
-        );
-      else if (typeof value === 'number')
-        conditions.push(
-          `json_type(data, ${p}) IN ('integer', 'real') AND json_extract(data, ${p}) >= @v${i}`,
-        );
-      else conditions.push(`json_type(data, ${p}) = 'text' AND json_extract(data, ${p}) >= @v${i}`);
-      return;
-    }
-    if (filter.value === null) conditions.push(`json_type(data, ${p}) = 'null'`);
-    else if (typeof filter.value === 'boolean') conditions.push(`json_type(data, ${p}) = @v${i}`);
-    else if (typeof filter.value === 'number')
-      conditions.push(
-        `json_type(data, ${p}) IN ('integer', 'real') AND json_extract(data, ${p}) = @v${i}`,
-      );
-    else conditions.push(`json_type(data, ${p}) = 'text' AND json_extract(data, ${p}) = @v${i}`);
-  });
-  let order = 'id ASC';
-  if (query.orderBy) {
-    conditions.push('json_type(data, @op) IS NOT NULL');
-    // The type order of the client's query-evaluation: null, booleans, numbers, moments, texts, maps.
-    order = `CASE json_type(data, @op)
-        WHEN 'null' THEN 0 WHEN 'true' THEN 1 WHEN 'false' THEN 1
-        WHEN 'integer' THEN 2 WHEN 'real' THEN 2 WHEN 'text' THEN 4
-        WHEN 'object' THEN CASE WHEN json_type(data, @otp) = 'text' THEN 3 ELSE 6 END
-        ELSE 6 END DESC,
-      CASE json_type(data, @op)
-        WHEN 'object' THEN json_extract(data, @otp) WHEN 'array' THEN NULL
-        ELSE json_extract(data, @op) END DESC,
-      id DESC`;
-  }
-  return `SELECT id, data, version, create_time, update_time FROM documents
-    WHERE ${conditions.join(' AND ')} ORDER BY ${order}${query.limit ? ' LIMIT @limit' : ''}`;
 }

@@ -1,10 +1,11 @@
 import Database from 'better-sqlite3';
 
+import { entryIndexes } from './query-sql';
 import { addDelta, storedBytes } from './storage-usage';
 
 export type Db = Database.Database;
 
-const schemaVersion = 3;
+const schemaVersion = 4;
 
 /**
  * Opens (and creates or upgrades) the cloud's SQLite file. WAL with synchronous=FULL: a commit
@@ -132,6 +133,14 @@ export function openDatabase(file: string): Db {
       const insert = db.prepare('INSERT INTO usage (space, bytes) VALUES (?, ?)');
       for (const [space, bytes] of deltas) insert.run(space, bytes);
       db.pragma('user_version = 3');
+    })();
+  }
+  if (version < 4) {
+    // Indexes of the entry collections' queries, so that a family's page, expenses and changes
+    // are read without stepping over years of its entries.
+    db.transaction(() => {
+      db.exec(entryIndexes);
+      db.pragma('user_version = 4');
     })();
   }
   return db;

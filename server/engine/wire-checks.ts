@@ -60,18 +60,21 @@ function splitPath(path: unknown): string[] {
   const segments = path.split('/');
   if (segments.length > maxSegments) throw invalidArgument('The path is too deep.');
   for (const segment of segments) {
-    if (
-      segment === '' ||
-      segment === '.' ||
-      segment === '..' ||
-      controlCharacters.test(segment) ||
-      reservedFieldName.test(segment) ||
-      byteLength(segment) > maxSegmentBytes
-    ) {
-      throw invalidArgument('The path has an invalid segment.');
-    }
+    if (!validSegment(segment)) throw invalidArgument('The path has an invalid segment.');
   }
   return segments;
+}
+
+function validSegment(segment: string): boolean {
+  return !(
+    segment === '' ||
+    segment.includes('/') ||
+    segment === '.' ||
+    segment === '..' ||
+    controlCharacters.test(segment) ||
+    reservedFieldName.test(segment) ||
+    byteLength(segment) > maxSegmentBytes
+  );
 }
 
 /** A document path: collection / id pairs. */
@@ -230,15 +233,36 @@ function rangeBound(value: unknown): string | number | { [timeTag]: string } {
   throw invalidArgument('A range filter starts at a text, a number or a moment.');
 }
 
+/**
+ * Where a result starts, in the server's order: after the document with this type rank (see
+ * `typeRank`), key within the rank (null for the ranks whose values all tie: null and maps) and
+ * id. Without an order field only the id counts.
+ */
+export interface QueryCursor {
+  rank: number;
+  key: string | number | null;
+  id: string;
+}
+
 export interface CheckedQuery extends QuerySpec {
   segments: string[];
+  cursor?: QueryCursor;
+}
+
+function cursorOf(value: WireValue, id: string): QueryCursor {
+  if (value === null) return { rank: 0, key: null, id };
+  if (typeof value === 'boolean') return { rank: 1, key: value ? 1 : 0, id };
+  if (typeof value === 'number') return { rank: 2, key: value, id };
+  if (typeof value === 'string') return { rank: 4, key: value, id };
+  const time = value[timeTag];
+  return typeof time === 'string' ? { rank: 3, key: time, id } : { rank: 6, key: null, id };
 }
 
 export function checkQuery(value: unknown): CheckedQuery {
   const q = checkKeys(
     value,
     'A query',
-    ['collection', 'where', 'orderBy', 'limit'],
+    ['collection', 'where', 'orderBy', 'limit', 'startAfter'],
     ['collection'],
   );
   const segments = collectionPath(q.collection);
@@ -278,6 +302,24 @@ export function checkQuery(value: unknown): CheckedQuery {
     if (!Number.isInteger(q.limit) || (q.limit as number) < 1 || (q.limit as number) > 10_000)
       throw invalidArgument('"limit" must be a whole number from 1 to 10000.');
     spec.limit = q.limit as number;
+  }
+  if (q.startAfter !== undefined) {
+    const c = checkKeys(q.startAfter, '"startAfter"', ['value', 'id'], ['id']);
+    if (typeof c.id !== 'string' || !validSegment(c.id))
+      throw invalidArgument('"startAfter" needs the id of a document.');
+    if (spec.orderBy) {
+      // null is a value here (documents whose order field is null); only absence is refused.
+      if (!('value' in c))
+        throw invalidArgument('"startAfter" needs the value of the order field.');
+      const value = checkValue(c.value, '"startAfter" value', 0, false);
+      spec.startAfter = { value, id: c.id };
+      spec.cursor = cursorOf(value, c.id);
+    } else {
+      if ('value' in c)
+        throw invalidArgument('"startAfter" has a value only in a query with "orderBy".');
+      spec.startAfter = { id: c.id };
+      spec.cursor = { rank: 0, key: null, id: c.id };
+    }
   }
   return spec;
 }

@@ -524,6 +524,21 @@ function hostileRequests(): Hostile[] {
     { collection: logs, limit: 1e9 },
     { collection: logs, limit: '10' },
     { collection: logs, offset: 10 },
+    // Cursors: the order field's value exactly when there is an order field, a document id.
+    { collection: logs, startAfter: 'e1' },
+    { collection: logs, startAfter: { id: 'e1', value: 1 } },
+    { collection: logs, startAfter: { id: 'a/b' } },
+    { collection: logs, startAfter: { id: '' } },
+    { collection: logs, startAfter: { id: 7 } },
+    { collection: logs, startAfter: { id: 'e1', at: 1 } },
+    { collection: logs, orderBy: { field: 'a', direction: 'desc' }, startAfter: { id: 'e1' } },
+    ...[[1], { __server_time__: true }, { __time__: 'yesterday' }, { a: { __time__: 1 } }].map(
+      (value) => ({
+        collection: logs,
+        orderBy: { field: 'a', direction: 'desc' },
+        startAfter: { id: 'e1', value },
+      }),
+    ),
     { where: [] },
     'collection',
   ];

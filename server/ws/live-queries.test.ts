@@ -29,6 +29,18 @@ const queries = {
       { field: 'deletedAt', value: null },
     ],
   },
+  // The page's query from a cursor: a result of its own, not shared with the page's.
+  pageAfter: {
+    collection: 'c',
+    where: [
+      { field: 'babyId', value: 'b1' },
+      { field: 'deletedAt', value: null },
+    ],
+    orderBy: { field: 'at', direction: 'desc' },
+    limit: 5,
+    startAfter: { value: { __time__: '2025-03-14T05:00:00.000000000Z' }, id: 'd12' },
+  },
+  afterId: { collection: 'c', startAfter: { id: 'd15' }, limit: 4 },
   newest: { collection: 'c', orderBy: { field: 'at', direction: 'desc' }, limit: 8 },
   all: { collection: 'c' },
 } as const;

@@ -83,7 +83,12 @@ export class LiveQueries {
     if (subscriber.uid !== null && ofAccount >= this.limits.perAccount)
       throw new RequestError('resource-exhausted', 'Too many listeners for this account.');
     this.engine.authorizeList(subscriber.uid, query);
-    const key = JSON.stringify([query.where ?? [], query.orderBy ?? null, query.limit ?? null]);
+    const key = JSON.stringify([
+      query.where ?? [],
+      query.orderBy ?? null,
+      query.limit ?? null,
+      query.startAfter ?? null,
+    ]);
     const results = this.byCollection.get(query.collection) ?? new Map<string, SharedResult>();
     this.byCollection.set(query.collection, results);
     let result = results.get(key);

@@ -96,6 +96,12 @@ export interface Query<T = DocumentFields> {
   /** Orders by one field, newest or largest first; documents without the field are left out. */
   orderBy(field: string, direction: 'desc'): Query<T>;
   limit(count: number): Query<T>;
+  /**
+   * The result starts right after `document` in the query's order: with an order field, that
+   * field descending and then the document id descending; without one, the document id
+   * ascending. `document` is a snapshot of this store; with an order field it must hold it.
+   */
+  startAfter(document: QueryDocumentSnapshot<T>): Query<T>;
   withConverter<U>(converter: CloudConverter<U>): Query<U>;
   /** The current result, once. */
   get(): Promise<QuerySnapshot<T>>;

@@ -331,6 +331,72 @@ export function describeCloudContract(harness: CloudHarness): void {
         expect(snapshot.metadata.hasPendingWrites).toBe(false);
       });
 
+      it('pages with startAfter: every document once and in order, ties by id', async () => {
+        const { client: c, logs } = await family();
+        const at = (hour: number) => Timestamp.fromDate(new Date(2025, 2, 14, hour));
+        const live = (hour: number) => ({ babyId: 'b1', deletedAt: null, occurredAt: at(hour) });
+        const rows: Record<string, Record<string, unknown>> = {
+          a: live(10),
+          c: live(10),
+          b: live(10),
+          e: live(9),
+          d: live(9),
+          f: live(8),
+          x: { ...live(10), deletedAt: at(12) },
+          y: { ...live(9), babyId: 'b2' },
+          w: { babyId: 'b1', deletedAt: null },
+        };
+        const batch = c.cloud.store.batch();
+        for (const [id, fields] of Object.entries(rows)) batch.set(logs.doc(id), fields as never);
+        await batch.commit();
+        const ids = (s: QuerySnapshot) => s.docs.map((d) => d.id);
+        const history = logs
+          .where('babyId', '==', 'b1')
+          .where('deletedAt', '==', null)
+          .orderBy('occurredAt', 'desc');
+        const byId = logs.where('babyId', '==', 'b1');
+
+        for (const [query, size, expected] of [
+          [history, 2, ['c', 'b', 'a', 'e', 'd', 'f']],
+          [history, 4, ['c', 'b', 'a', 'e', 'd', 'f']],
+          [byId, 4, ['a', 'b', 'c', 'd', 'e', 'f', 'w', 'x']],
+        ] as const) {
+          const pages: string[][] = [];
+          let page = await query.limit(size).get();
+          while (!page.empty) {
+            pages.push(ids(page));
+            page = await query.limit(size).startAfter(page.docs.at(-1)!).get();
+          }
+          expect(pages.flat()).toEqual(expected);
+          expect(pages.every((p) => p.length <= size)).toBe(true);
+        }
+
+        // A listener agrees with the server, also about this phone's own writes around the cursor.
+        const b = (await history.get()).docs.find((d) => d.id === 'b')!;
+        const seen: { ids: string[]; pending: boolean }[] = [];
+        const stop = history
+          .startAfter(b)
+          .limit(2)
+          .onSnapshot({
+            next: (s) => seen.push({ ids: ids(s), pending: s.metadata.hasPendingWrites }),
+          });
+        await waitUntil(() => seen.length > 0, 'the first result');
+        expect(seen.at(-1)).toEqual({ ids: ['a', 'e'], pending: false });
+        const writes = c.cloud.store
+          .batch()
+          .set(logs.doc('g'), live(9) as never)
+          .set(logs.doc('z'), live(11) as never)
+          .set(logs.doc('ba'), live(10) as never)
+          .set(logs.doc('aa'), live(10) as never)
+          .commit();
+        await waitUntil(() => seen.some((s) => s.pending), 'the pending writes');
+        expect(seen.find((s) => s.pending)!.ids).toEqual(['aa', 'a']);
+        await writes;
+        await waitUntil(() => !seen.at(-1)!.pending, 'the confirmation');
+        expect(seen.at(-1)!.ids).toEqual(['aa', 'a']);
+        stop();
+      });
+
       it('hands records through a converter', async () => {
         const { logs } = await family();
         const typed = logs.withConverter<{ title: string; at: Date }>({

@@ -11,6 +11,7 @@ import {
   query as firebaseQuery,
   runTransaction as firebaseRunTransaction,
   setDoc,
+  startAfter as firebaseStartAfter,
   Timestamp as FirebaseTimestamp,
   updateDoc,
   where as firebaseWhere,
@@ -54,7 +55,8 @@ type AnyConverter = CloudConverter<unknown> | null;
 class Snapshot<T> implements DocumentSnapshot<T> {
   constructor(
     readonly ref: DocumentReference<T>,
-    private readonly snapshot: FirebaseSnapshot,
+    /** The SDK's own snapshot, which its query cursors take. */
+    readonly snapshot: FirebaseSnapshot,
     private readonly converter: AnyConverter,
   ) {}
 
@@ -121,6 +123,8 @@ class FirebaseQueryRef<T> implements Query<T> {
     readonly path: string,
     readonly converter: AnyConverter,
     protected readonly constraints: QueryConstraint[] = [],
+    /** Applied after every other constraint: the SDK reads the cursor by the query's order. */
+    protected readonly cursor: FirebaseSnapshot | null = null,
   ) {}
 
   protected docRef(id: string): DocumentReference<T> {
@@ -128,10 +132,13 @@ class FirebaseQueryRef<T> implements Query<T> {
   }
 
   private with(constraint: QueryConstraint): Query<T> {
-    return new FirebaseQueryRef<T>(this.firestore, this.path, this.converter, [
-      ...this.constraints,
-      constraint,
-    ]);
+    return new FirebaseQueryRef<T>(
+      this.firestore,
+      this.path,
+      this.converter,
+      [...this.constraints, constraint],
+      this.cursor,
+    );
   }
 
   where(field: string, operator: '==', value: FilterValue): Query<T>;
@@ -150,17 +157,36 @@ class FirebaseQueryRef<T> implements Query<T> {
     return this.with(firebaseLimit(count));
   }
 
+  startAfter(document: QueryDocumentSnapshot<T>): Query<T> {
+    if (!(document instanceof Snapshot) || !document.exists)
+      throw new CloudError(
+        'invalid-argument',
+        'A query starts after a document snapshot of this store that exists.',
+      );
+    return new FirebaseQueryRef<T>(
+      this.firestore,
+      this.path,
+      this.converter,
+      this.constraints,
+      document.snapshot,
+    );
+  }
+
   withConverter<U>(converter: CloudConverter<U>): Query<U> {
     return new FirebaseQueryRef<U>(
       this.firestore,
       this.path,
       converter as AnyConverter,
       this.constraints,
+      this.cursor,
     );
   }
 
   private native(): FirebaseQuery {
-    return firebaseQuery(firebaseCollection(this.firestore, this.path), ...this.constraints);
+    const constraints = this.cursor
+      ? [...this.constraints, firebaseStartAfter(this.cursor)]
+      : this.constraints;
+    return firebaseQuery(firebaseCollection(this.firestore, this.path), ...constraints);
   }
 
   async get(): Promise<QuerySnapshot<T>> {

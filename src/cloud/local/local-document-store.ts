@@ -103,7 +103,8 @@ class Snapshot<T> implements DocumentSnapshot<T> {
 
   constructor(
     readonly ref: DocumentReference<T>,
-    private readonly fields: WireFields | null,
+    /** As the server sent it, with this phone's pending writes on top. */
+    readonly fields: WireFields | null,
     private readonly converter: AnyConverter,
     pending: boolean,
   ) {
@@ -415,12 +416,35 @@ function updateWrite(
   return { op: 'update', path: ref.path, fields: store.encode(fields) };
 }
 
+/** The document a query starts after: its id and fields, the order field read when it runs. */
+interface Cursor {
+  id: string;
+  fields: WireFields;
+}
+
+function startAfterOf(cursor: Cursor, field: string | undefined): QuerySpec['startAfter'] {
+  if (field === undefined) return { id: cursor.id };
+  const value = cursor.fields[field];
+  if (value === undefined)
+    throw new CloudError(
+      'invalid-argument',
+      `The document a query starts after has no "${field}", the field the query is ordered by.`,
+    );
+  if (typeof value !== 'object' || value === null || value[timeTag] !== undefined)
+    return { value, id: cursor.id };
+  // A server time still pending stands at its estimate, as it does in this phone's order; any
+  // other map ties with every map, whatever it holds.
+  const estimate = value[serverTimeTag];
+  return { value: typeof estimate === 'string' ? { [timeTag]: estimate } : {}, id: cursor.id };
+}
+
 class LocalQuery<T> implements Query<T> {
   constructor(
     protected readonly store: LocalDocumentStore,
     readonly path: string,
     readonly converter: AnyConverter,
-    protected readonly spec: Omit<QuerySpec, 'collection'> = {},
+    protected readonly spec: Omit<QuerySpec, 'collection' | 'startAfter'> = {},
+    protected readonly cursor: Cursor | null = null,
   ) {}
 
   protected docRef(id: string): DocumentReference<T> {
@@ -456,31 +480,63 @@ class LocalQuery<T> implements Query<T> {
         'A filter compares with a text, number, boolean or null.',
       );
     }
-    return new LocalQuery<T>(this.store, this.path, this.converter, {
-      ...this.spec,
-      where: [...(this.spec.where ?? []), filter],
-    });
+    return new LocalQuery<T>(
+      this.store,
+      this.path,
+      this.converter,
+      { ...this.spec, where: [...(this.spec.where ?? []), filter] },
+      this.cursor,
+    );
   }
 
   orderBy(field: string, direction: 'desc'): Query<T> {
-    return new LocalQuery<T>(this.store, this.path, this.converter, {
-      ...this.spec,
-      orderBy: { field, direction },
-    });
+    return new LocalQuery<T>(
+      this.store,
+      this.path,
+      this.converter,
+      { ...this.spec, orderBy: { field, direction } },
+      this.cursor,
+    );
   }
 
   limit(count: number): Query<T> {
     if (!Number.isInteger(count) || count < 1)
       throw new CloudError('invalid-argument', 'A limit is a whole number of at least 1.');
-    return new LocalQuery<T>(this.store, this.path, this.converter, { ...this.spec, limit: count });
+    return new LocalQuery<T>(
+      this.store,
+      this.path,
+      this.converter,
+      { ...this.spec, limit: count },
+      this.cursor,
+    );
+  }
+
+  startAfter(document: QueryDocumentSnapshot<T>): Query<T> {
+    if (!(document instanceof Snapshot) || document.fields === null)
+      throw new CloudError(
+        'invalid-argument',
+        'A query starts after a document snapshot of this store that exists.',
+      );
+    return new LocalQuery<T>(this.store, this.path, this.converter, this.spec, {
+      id: document.id,
+      fields: document.fields,
+    });
   }
 
   withConverter<U>(converter: CloudConverter<U>): Query<U> {
-    return new LocalQuery<U>(this.store, this.path, converter as AnyConverter, this.spec);
+    return new LocalQuery<U>(
+      this.store,
+      this.path,
+      converter as AnyConverter,
+      this.spec,
+      this.cursor,
+    );
   }
 
   private fullSpec(): QuerySpec {
-    return { collection: this.path, ...this.spec };
+    const spec: QuerySpec = { collection: this.path, ...this.spec };
+    if (this.cursor) spec.startAfter = startAfterOf(this.cursor, this.spec.orderBy?.field);
+    return spec;
   }
 
   async get(): Promise<QuerySnapshot<T>> {

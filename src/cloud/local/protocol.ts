@@ -55,6 +55,12 @@ export interface QuerySpec {
   where?: WireFilter[];
   orderBy?: { field: string; direction: 'desc' };
   limit?: number;
+  /**
+   * The result starts right after this document of the query's order: with `orderBy`, `value`
+   * is that document's value of the order field (a map stands for any map: maps tie); without
+   * it, documents follow by id and `value` is absent.
+   */
+  startAfter?: { value?: WireValue; id: string };
 }
 
 export interface WireDocument {
@@ -113,7 +119,11 @@ export const customMetadataHeader = 'x-mivelo-custom-metadata';
 export type ClientMessage =
   | { t: 'hello'; token: string | null }
   | { t: 'get'; rid: number; path: string }
-  | { t: 'query'; rid: number; query: QuerySpec }
+  /**
+   * `parts`: the client assembles a large answer from `part` messages; without it the whole
+   * answer comes as one `result`.
+   */
+  | { t: 'query'; rid: number; query: QuerySpec; parts?: true }
   | ({ t: 'commit'; rid: number } & CommitRequest)
   | { t: 'listen'; lid: number; query: QuerySpec }
   | { t: 'unlisten'; lid: number };
@@ -121,6 +131,11 @@ export type ClientMessage =
 export type ServerMessage =
   | { t: 'ready'; uid: string | null }
   | { t: 'result'; rid: number; result: GetResult | QueryResult | CommitResult }
+  /**
+   * A slice of a query's documents, in order; more parts or the `result` with the last
+   * documents follow. All parts of one answer come from one state of the data.
+   */
+  | { t: 'part'; rid: number; documents: WireDocument[] }
   | { t: 'error'; rid: number; code: string; message: string }
   /**
    * A live query's result: `order` is the whole result's ids in order; `documents` are those

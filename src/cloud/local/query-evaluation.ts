@@ -88,7 +88,16 @@ export function matchesFilters(doc: EvaluatedDocument, spec: QuerySpec): boolean
     if (!filterMatches(doc.fields[filter.field], filter)) return false;
   }
   if (spec.orderBy && doc.fields[spec.orderBy.field] === undefined) return false;
-  return true;
+  return spec.startAfter === undefined || comesAfter(doc, spec);
+}
+
+/** Whether `doc` comes after the query's `startAfter` document in the query's order. */
+function comesAfter(doc: EvaluatedDocument, spec: QuerySpec): boolean {
+  const cursor = spec.startAfter!;
+  const field = spec.orderBy?.field;
+  if (field === undefined) return compareCodePoints(doc.id, cursor.id) > 0;
+  const byField = compareValues(doc.fields[field]!, cursor.value ?? null);
+  return byField < 0 || (byField === 0 && compareCodePoints(doc.id, cursor.id) < 0);
 }
 
 /** The query's result over `docs`, in the server's order. */
