@@ -97,10 +97,10 @@ class CloudTraffic {
 /** How long the page must stay quiet to count as not busy, in ms. */
 const quietMs = 500;
 /** The longest any step of the bench may take before it counts as hung, in ms. */
-export const stepLimitMs = 240_000;
+const stepLimitMs = 240_000;
 
 /** A scenario's end: when the page stopped being busy, and its longest freeze (both ms). */
-export interface Settled {
+interface Settled {
   at: number;
   longestFreeze: number;
 }
