@@ -26,6 +26,7 @@ import {
 } from '@/testing/cloud-phones';
 
 import { FirebaseSyncService } from './firebase-sync-service';
+import { FirestoreCareEntryRepository } from './firestore-care-entry-repository';
 
 jest.setTimeout(35_000);
 
@@ -441,5 +442,52 @@ describe('a phone that holds the history', () => {
     await b2.controller.activateFirebaseSync({ readAll: true });
     expect(again).toEqual(['changes', 'lists', 'history']);
     expect(titles(b2 as Phone)).toEqual(['додадено додека беше затворен', 'останува']);
+  });
+});
+
+describe('the history read in pages', () => {
+  it('brings every entry that is not deleted exactly once, also where pages cut through one moment', async () => {
+    const { phone: a } = await registeredPhone();
+    await a.controller.activateFirebaseSync();
+    const state = a.controller.state!;
+    const user = a.cloud.auth.currentUser!;
+    const moment = (i: number) => new Date(Date.UTC(2026, 0, 1 + Math.floor(i / 4)));
+    // Four entries per moment, pages of seven: most pages end inside a moment.
+    const entries = Array.from({ length: 30 }, (_, i) =>
+      makeEntry({
+        id: `page-entry-${String(i).padStart(2, '0')}`,
+        babyId: state.selectedBabyId,
+        occurredAt: moment(i),
+      }),
+    );
+    const sync = new FirebaseSyncService(a.cloud.store, a.cloud.files, a.cloud.auth);
+    await sync.uploadEntries(state.familyId, entries, {
+      uid: user.uid,
+      displayName: user.displayName,
+      email: user.email,
+    });
+    await sync.setEntryDeleted(
+      true,
+      'page-entry-13',
+      state.familyId,
+      {
+        uid: user.uid,
+        displayName: user.displayName,
+        email: user.email,
+      },
+      { writeId: 'delete-13', baseVersion: null },
+    );
+    const read = await new FirestoreCareEntryRepository(a.cloud.store, new Map(), 7).fetchAll(
+      state.selectedBabyId,
+      state.familyId,
+    );
+    const ids = read.map((entry) => entry.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect([...ids].sort()).toEqual(
+      entries.map((entry) => entry.id).filter((id) => id !== 'page-entry-13'),
+    );
+    expect(read.map((entry) => entry.occurredAt.getTime())).toEqual(
+      [...read.map((entry) => entry.occurredAt.getTime())].sort((x, y) => y - x),
+    );
   });
 });

@@ -5,6 +5,8 @@ import type { Timestamp } from '@/cloud/timestamp';
 import { CareEntryConverter, type ActorNames } from './care-entry-converter';
 
 export const pageSize = 100;
+/** Entries per read of the history: each is a short answer, decoded between other work. */
+export const historyPageSize = 1000;
 export const expenseLimit = 2000;
 
 export interface EntryListObserver {
@@ -19,6 +21,7 @@ export class FirestoreCareEntryRepository {
   constructor(
     private readonly store: DocumentStore,
     actorNames: ActorNames,
+    private readonly historyPage = historyPageSize,
   ) {
     this.converter = new CareEntryConverter(actorNames);
   }
@@ -87,14 +90,25 @@ export class FirestoreCareEntryRepository {
 
   /**
    * Every entry of the baby that is not deleted, once: the family's history beyond the live
-   * page, for the journal, the vaccination calendar and reports of earlier periods.
+   * page, for the journal, the vaccination calendar and reports of earlier periods. Read newest
+   * first in pages of `historyPageSize`, each after the last of the one before, so that no
+   * single answer, nor its decoding, holds the cloud or the phone for long; the pages are not
+   * one snapshot, which the caller's list of changes makes up for.
    */
   async fetchAll(babyId: string, familyId: string): Promise<CareEntry[]> {
-    const snapshot = await this.logs(familyId)
+    const query = this.logs(familyId)
       .where('babyId', '==', babyId)
       .where('deletedAt', '==', null)
-      .get();
-    return snapshot.docs.map((doc) => doc.data());
+      .orderBy('occurredAt', 'desc')
+      .limit(this.historyPage);
+    const entries: CareEntry[] = [];
+    let page = await query.get();
+    for (;;) {
+      for (const doc of page.docs) entries.push(doc.data());
+      const last = page.docs[page.docs.length - 1];
+      if (!last || page.docs.length < this.historyPage) return entries;
+      page = await query.startAfter(last).get();
+    }
   }
 }
 
