@@ -192,7 +192,13 @@ export function createAppServices(overrides: AppServiceOverrides = {}): AppServi
         digest: base.digest,
         clock: base.clock,
       }));
-  const repository = new LocalMiveloRepository(base.store, base.clock, base.deviceLocale);
+  const repository = new LocalMiveloRepository(
+    base.store,
+    base.clock,
+    base.deviceLocale,
+    // A turn of the event loop: the screen draws between the months of a long save.
+    () => new Promise((resolve) => setTimeout(resolve, 0)),
+  );
   const controllers = new MiveloControllerHost(
     () =>
       new MiveloController({

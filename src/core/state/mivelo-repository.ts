@@ -39,6 +39,9 @@ export const legacyStateKey = 'mivelo_state_v1';
 export const unreadableSuffix = '_unreadable';
 export const unreadableStateKey = legacyStateKey + unreadableSuffix;
 
+/** How long a save works on its months before it lets the screen draw (ms). */
+const pauseAfterMs = 12;
+
 const demoFamilyId = 'demo-family';
 const demoBabyId = 'demo-baby';
 
@@ -190,10 +193,15 @@ export class LocalMiveloRepository implements MiveloRepository {
     legacy: false,
   };
 
+  /**
+   * `pause` lets the screen draw between the months of a long save (the first one after a
+   * history arrived or an older document was read): the app passes a turn of the event loop.
+   */
   constructor(
     private readonly store: KeyValueStore,
     private readonly clock: Clock,
     private readonly deviceLocale: DeviceLocale,
+    private readonly pause: () => Promise<void> = () => Promise.resolve(),
   ) {}
 
   async save(state: MiveloState): Promise<void> {
@@ -202,6 +210,7 @@ export class LocalMiveloRepository implements MiveloRepository {
     const unchanged = zone === before.zone && state.entries === before.entries;
     const months = unchanged ? before.months : byMonth(state.entries);
     const items: [string, string][] = [];
+    let since = Date.now();
     for (const [month, entries] of months) {
       if (unchanged || (zone === before.zone && sameEntries(before.months.get(month), entries)))
         continue;
@@ -209,6 +218,10 @@ export class LocalMiveloRepository implements MiveloRepository {
         entryMonthKeyPrefix + month,
         JSON.stringify(entries.map((entry) => entry.storedJson(zone))),
       ]);
+      if (Date.now() - since >= pauseAfterMs) {
+        await this.pause();
+        since = Date.now();
+      }
     }
     const emptied = [...before.months.keys()].filter((month) => !months.has(month));
     // An emptied month is written empty with the rest, and removed once nothing names it.
