@@ -158,6 +158,7 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
       closing ??= new Promise<void>((resolve) => {
         sockets.close();
         server.close(() => {
+          documents.closeReads();
           db.close();
           unmark();
           resolve();

@@ -16,6 +16,7 @@ import type {
   DocumentRules,
 } from '../rules/rule-types';
 import type { Db } from './open-database';
+import { QueryReader, type SlicedRead } from './query-reader';
 import { planQuery, planRows, StatementCache } from './query-sql';
 import { invalidArgument, permissionDenied, RequestError } from './request-error';
 import { addDelta, StorageUsage, storedBytes } from './storage-usage';
@@ -57,6 +58,14 @@ function split(segments: readonly string[]): { parent: string; id: string } {
   return { parent: segments.slice(0, -1).join('/'), id: segments[segments.length - 1]! };
 }
 
+/**
+ * A stored row as a `WireDocument`'s JSON, the stored text of its fields spliced in as it is (it
+ * was written by `JSON.stringify`): a large answer is sent without parsing every document.
+ */
+export function documentJson(row: StoredRow): string {
+  return `{"id":${JSON.stringify(row.id)},"fields":${row.data},"version":${row.version},"createTime":${JSON.stringify(row.create_time)},"updateTime":${JSON.stringify(row.update_time)}}`;
+}
+
 export function toDocument(row: StoredRow): WireDocument {
   return {
     id: row.id,
@@ -85,6 +94,7 @@ export class DocumentEngine {
   private readonly selectSeq: Database.Statement<[], { value: string }>;
   private readonly upsertSeq: Database.Statement;
   private readonly statements: StatementCache;
+  private readonly slicedReads: QueryReader;
   private readonly listeners = new Set<CommitListener>();
   private lastCommitMicros = 0;
   private seq: number;
@@ -115,6 +125,7 @@ export class DocumentEngine {
     );
     this.seq = Number(this.selectSeq.get()?.value ?? '0');
     this.statements = new StatementCache(db);
+    this.slicedReads = new QueryReader(db, (query) => this.queryRows(query));
     db.prepare('DELETE FROM commits WHERE created_at < ?').run(this.now() - commitRetention);
   }
 
@@ -154,6 +165,19 @@ export class DocumentEngine {
   /** Runs a checked query without asking the rules (live queries ask once per evaluation). */
   runQuery(query: CheckedQuery): WireDocument[] {
     return this.queryRows(query).map(toDocument);
+  }
+
+  /**
+   * Starts reading a checked query's rows in slices, all from the state of the data when this
+   * resolves, without asking the rules (the caller has). Close what it gives when done.
+   */
+  beginRead(query: CheckedQuery): Promise<SlicedRead> {
+    return this.slicedReads.begin(query);
+  }
+
+  /** Ends the read connections: the server is stopping. */
+  closeReads(): void {
+    this.slicedReads.close();
   }
 
   /** The query's rows, their data not yet parsed (live queries parse only what changed). */

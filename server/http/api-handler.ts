@@ -5,9 +5,9 @@ import { customMetadataHeader } from '../../src/cloud/local/protocol';
 import type { AccountService } from '../auth/account-service';
 import { defaultRateLimits, RateLimit } from '../auth/rate-limit';
 import type { CommitQueue } from '../engine/commit-queue';
-import type { DocumentEngine } from '../engine/document-engine';
+import { documentJson, type DocumentEngine } from '../engine/document-engine';
 import { invalidArgument, RequestError } from '../engine/request-error';
-import { checkKeys } from '../engine/wire-checks';
+import { checkKeys, checkQuery, type CheckedQuery } from '../engine/wire-checks';
 import { maxUploadBytes, type FileStore } from '../files/file-store';
 import { logText } from '../log/log-text';
 import { actionForm, actionResult } from './action-page';
@@ -44,6 +44,45 @@ export function sendJson(response: ServerResponse, status: number, body: unknown
     'content-length': Buffer.byteLength(text),
   });
   response.end(text);
+}
+
+/**
+ * A query's answer as `{"documents": [...]}`, written a slice at a time with the event loop
+ * free between slices (and waiting while the peer has not taken what was written), all from
+ * one state of the data. A failure after the first bytes cuts the response off.
+ */
+async function sendQuery(
+  response: ServerResponse,
+  documents: DocumentEngine,
+  query: CheckedQuery,
+): Promise<void> {
+  const read = await documents.beginRead(query);
+  try {
+    response.writeHead(200, {
+      ...commonHeaders,
+      'content-type': 'application/json; charset=utf-8',
+    });
+    response.write('{"documents":[');
+    let written = false;
+    for (;;) {
+      const { rows, done } = read.next();
+      if (rows.length > 0) {
+        response.write(`${written ? ',' : ''}${rows.map(documentJson).join(',')}`);
+        written = true;
+      }
+      if (done) break;
+      await new Promise((resolve) => setImmediate(resolve));
+      if (response.writableNeedDrain && !response.destroyed)
+        await new Promise((resolve) => {
+          response.once('drain', resolve);
+          response.once('close', resolve);
+        });
+      if (response.destroyed) return;
+    }
+    response.end(']}');
+  } finally {
+    read.close();
+  }
 }
 
 export function sendError(
@@ -260,7 +299,9 @@ export function createApiHandler(deps: ApiDependencies) {
     },
     '/v1/documents/query': async (request, response) => {
       const body = await json(request, ['query']);
-      sendJson(response, 200, documents.query(uidOf(request), body.query));
+      const query = checkQuery(body.query);
+      documents.authorizeList(uidOf(request), query);
+      await sendQuery(response, documents, query);
     },
     '/v1/documents/commit': async (request, response) => {
       allow(request, 'POST');

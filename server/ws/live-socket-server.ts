@@ -6,15 +6,20 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import type { ClientMessage, ServerMessage } from '../../src/cloud/local/protocol';
 import type { AccountService, LiveSession, SessionRevocation } from '../auth/account-service';
 import type { CommitQueue } from '../engine/commit-queue';
-import type { DocumentEngine } from '../engine/document-engine';
+import { documentJson, type DocumentEngine } from '../engine/document-engine';
+import type { SlicedRead } from '../engine/query-reader';
 import { RequestError } from '../engine/request-error';
-import { checkKeys, checkQuery, documentPath } from '../engine/wire-checks';
+import { checkKeys, checkQuery, documentPath, type CheckedQuery } from '../engine/wire-checks';
 import type { LiveQueries, LiveSubscriber } from './live-queries';
 
 const maxMessageBytes = 11 * 1024 * 1024;
 // A client that stops reading is cut off rather than left to fill the server's memory.
 const maxBufferedBytes = 32 * 1024 * 1024;
 const heartbeatMs = 30_000;
+// A large answer goes out in parts; the next is made only when the socket has sent the last
+// ones, and a reader that takes none for this long is given up.
+const partsHighWaterBytes = 1024 * 1024;
+const partsStallMs = 30_000;
 
 export interface SocketLimits {
   /** A connection that has not said hello by then is closed. */
@@ -40,6 +45,8 @@ interface Connection extends LiveSubscriber {
   /** A commit of this connection is waiting for its group; later messages wait behind it. */
   busy: boolean;
   backlog: ClientMessage[];
+  /** Sends a message made as JSON text already. */
+  sendText(text: string): void;
 }
 
 function isId(value: unknown): value is number {
@@ -123,13 +130,14 @@ export class LiveSocketServer {
       alive: true,
       busy: false,
       backlog: [],
-      send: (message: ServerMessage) => {
+      send: (message: ServerMessage) => connection.sendText(JSON.stringify(message)),
+      sendText: (text: string) => {
         if (socket.readyState !== socket.OPEN) return;
         if (socket.bufferedAmount > maxBufferedBytes) {
           socket.terminate();
           return;
         }
-        socket.send(JSON.stringify(message));
+        socket.send(text);
       },
     };
     this.connections.add(connection);
@@ -232,14 +240,19 @@ export class LiveSocketServer {
           return;
         }
         case 'query': {
-          const m = checkKeys(message, 'A query', ['t', 'rid', 'query']);
+          const m = checkKeys(
+            message,
+            'A query',
+            ['t', 'rid', 'query', 'parts'],
+            ['t', 'rid', 'query'],
+          );
           if (!isId(m.rid))
             throw new RequestError('invalid-argument', 'A query needs a request id.');
-          connection.send({
-            t: 'result',
-            rid: m.rid,
-            result: this.documents.query(connection.uid, m.query),
-          });
+          if (m.parts !== undefined && m.parts !== true)
+            throw new RequestError('invalid-argument', '"parts" can only be true.');
+          const query = checkQuery(m.query);
+          this.documents.authorizeList(connection.uid, query);
+          this.answerQuery(connection, m.rid, query, m.parts === true);
           return;
         }
         case 'commit': {
@@ -287,6 +300,82 @@ export class LiveSocketServer {
     } catch (error) {
       this.refuse(connection, rid, error);
     }
+  }
+
+  /**
+   * Answers a query in slices with the event loop free between them: in `part` messages and a
+   * closing `result` for a client that assembles them, else in one `result` at the end. The
+   * connection's later messages wait only until the read's state of the data is fixed, so they
+   * still come after the query.
+   */
+  private answerQuery(
+    connection: Connection,
+    rid: number,
+    query: CheckedQuery,
+    parts: boolean,
+  ): void {
+    connection.busy = true;
+    let waiting = true;
+    const goOn = () => {
+      if (!waiting) return;
+      waiting = false;
+      connection.busy = false;
+      this.drain(connection);
+    };
+    const session = connection.session;
+    const stillHere = () =>
+      connection.socket.readyState === connection.socket.OPEN && connection.session === session;
+    void (async () => {
+      let read: SlicedRead | null = null;
+      try {
+        read = await this.documents.beginRead(query);
+        goOn();
+        const held: string[] = [];
+        for (;;) {
+          if (!stillHere()) return;
+          const { rows, done } = read.next();
+          const documents = rows.map(documentJson).join(',');
+          if (done) {
+            if (documents !== '') held.push(documents);
+            connection.sendText(
+              `{"t":"result","rid":${rid},"result":{"documents":[${held.join(',')}]}}`,
+            );
+            return;
+          }
+          if (!parts) held.push(documents);
+          else if (documents !== '')
+            connection.sendText(`{"t":"part","rid":${rid},"documents":[${documents}]}`);
+          if (!(await this.turn(connection))) {
+            if (stillHere())
+              this.refuse(
+                connection,
+                rid,
+                new RequestError('deadline-exceeded', 'The answer was not taken in time.'),
+              );
+            return;
+          }
+        }
+      } catch (error) {
+        this.refuse(connection, rid, error);
+      } finally {
+        read?.close();
+        goOn();
+      }
+    })();
+  }
+
+  /** Lets the event loop go on, and waits while the socket still holds much unsent; false: stalled. */
+  private async turn(connection: Connection): Promise<boolean> {
+    await new Promise((resolve) => setImmediate(resolve));
+    const started = Date.now();
+    while (
+      connection.socket.readyState === connection.socket.OPEN &&
+      connection.socket.bufferedAmount > partsHighWaterBytes
+    ) {
+      if (Date.now() - started > partsStallMs) return false;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    return true;
   }
 
   private refuse(connection: Connection, rid: unknown, error: unknown): void {

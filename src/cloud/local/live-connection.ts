@@ -29,6 +29,10 @@ interface PendingRequest {
   reject(error: Error): void;
   sentOn: number | null;
   timer: ReturnType<typeof setTimeout> | null;
+  /** How long to wait for the answer, or for its next part. */
+  timeoutMs: number | undefined;
+  /** The documents of the answer's parts so far; null before the first part. */
+  parts: unknown[][] | null;
 }
 
 export interface LiveHandlers {
@@ -109,7 +113,7 @@ export class LiveConnection {
     this.socket = null;
     this.ready = false;
     this.generation += 1;
-    for (const request of this.pending.values()) request.sentOn = null;
+    this.lost();
     if (socket) {
       socket.onopen = socket.onmessage = socket.onclose = null;
       // Closing a socket that is still connecting reports an error event; without a handler
@@ -151,12 +155,37 @@ export class LiveConnection {
       if (generation !== this.generation) return;
       this.socket = null;
       this.ready = false;
-      for (const request of this.pending.values()) request.sentOn = null;
+      this.lost();
       this.scheduleRetry();
     };
     socket.onerror = () => {
       // onclose follows and does the rest.
     };
+  }
+
+  /**
+   * The line is gone: requests are sent again after the reconnect, except an answer that had
+   * begun to arrive in parts, which cannot go on on another line and fails as unreachable.
+   */
+  private lost(): void {
+    for (const [rid, request] of this.pending) {
+      request.sentOn = null;
+      if (request.parts === null) continue;
+      this.pending.delete(rid);
+      if (request.timer) clearTimeout(request.timer);
+      request.reject(
+        new CloudError('unavailable', 'The connection to the cloud broke during the answer.'),
+      );
+    }
+  }
+
+  private startTimer(rid: number, request: PendingRequest): void {
+    if (request.timer) clearTimeout(request.timer);
+    if (request.timeoutMs === undefined) return;
+    request.timer = setTimeout(() => {
+      this.pending.delete(rid);
+      request.reject(new CloudError('unavailable', 'The cloud could not be reached in time.'));
+    }, request.timeoutMs);
   }
 
   private scheduleRetry(): void {
@@ -192,8 +221,20 @@ export class LiveConnection {
         if (!request) return;
         this.pending.delete(message.rid);
         if (request.timer) clearTimeout(request.timer);
-        if (message.t === 'result') request.resolve(message.result);
-        else request.reject(new CloudError(message.code, message.message));
+        if (message.t === 'error') request.reject(new CloudError(message.code, message.message));
+        else if (request.parts === null) request.resolve(message.result);
+        else {
+          const last = message.result as { documents: unknown[] };
+          request.resolve({ ...last, documents: [...request.parts, last.documents].flat() });
+        }
+        return;
+      }
+      case 'part': {
+        const request = this.pending.get(message.rid);
+        if (!request) return;
+        (request.parts ??= []).push(message.documents);
+        // A long answer that keeps coming is not late.
+        this.startTimer(message.rid, request);
         return;
       }
       case 'snapshot':
@@ -224,7 +265,8 @@ export class LiveConnection {
   /**
    * Sends a request and resolves with the server's result or rejects with its refusal. A
    * request with `uid` waits until that user is the connection's; one with `timeoutMs` rejects
-   * with "unavailable" when no answer has come by then.
+   * with "unavailable" when no answer (or, for an answer in parts, no next part) has come by
+   * then. An answer in parts is assembled here: its result holds every part's documents.
    */
   request<T>(
     message: RequestMessage,
@@ -241,13 +283,10 @@ export class LiveConnection {
         reject,
         sentOn: null,
         timer: null,
+        timeoutMs: options.timeoutMs,
+        parts: null,
       };
-      if (options.timeoutMs !== undefined) {
-        request.timer = setTimeout(() => {
-          this.pending.delete(rid);
-          reject(new CloudError('unavailable', 'The cloud could not be reached in time.'));
-        }, options.timeoutMs);
-      }
+      this.startTimer(rid, request);
       this.pending.set(rid, request);
       this.flush();
     });

@@ -220,7 +220,7 @@ export class LocalDocumentStore implements DocumentStore {
 
   async runQuery(spec: QuerySpec): Promise<WireDocument[]> {
     const result = await this.connection.request<QueryResult>(
-      { t: 'query', query: spec },
+      { t: 'query', query: spec, parts: true },
       { timeoutMs: this.options.readTimeoutMs ?? 10_000 },
     );
     for (const doc of result.documents) this.cache.set(`${spec.collection}/${doc.id}`, doc.fields);
