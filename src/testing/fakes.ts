@@ -162,6 +162,7 @@ export class RecordingSync implements FamilySyncService {
       babies: [],
       versions: new Map(),
       locale: null,
+      serverTime: null,
       ...this.result,
     };
   }

@@ -30,6 +30,11 @@ import {
 import type { StateStore } from './state-store';
 
 export const authenticationRequiredMessage = 'Authentication is required.';
+/**
+ * How far before a time of the cloud's own a list of changes starts: a change the cloud had
+ * stamped may reach a listener a little after a later one did.
+ */
+const listenerLagMs = 5 * 60_000;
 /** How long a deletion stays on the phone after the cloud has it, for Undo: a day. */
 const undoWindowMs = 24 * 3_600_000;
 
@@ -66,7 +71,12 @@ export class FamilyLink {
    * Null once the phone holds the whole history.
    */
   private heard: { cloud: KnownEntries; confirmed: KnownEntries } | null = null;
-  /** The newest change time (ms) the history and the list of changes brought from the cloud. */
+  /**
+   * The cloud's time (ms) up to which the phone knows every change, once it holds the history:
+   * the checkpoint it started from or the cloud's time at this activation, moved on by every
+   * change the list of changes brings (the history's own times prove nothing: its pages are
+   * read one after the other).
+   */
   private newestChange = -Infinity;
   /** Whether the watched lists' first event has come (it brings the reminders in line). */
   private reconciled = false;
@@ -230,7 +240,13 @@ export class FamilyLink {
       // fails the activation.
       const known = state.accountUid === user.uid && state.familyId !== '';
       if (!known || isRefusal(error)) throw error;
-      result = { currentFamilyId: state.familyId, babies: [], versions: new Map(), locale: null };
+      result = {
+        currentFamilyId: state.familyId,
+        babies: [],
+        versions: new Map(),
+        locale: null,
+        serverTime: null,
+      };
       reachable = false;
     }
 
@@ -270,13 +286,16 @@ export class FamilyLink {
       // The phone holds the history: only what changed since is read.
       this.heard = null;
       this.newestChange = checkpoint.changedThrough.getTime();
-      this.watchEntries(familyId, selectedBabyId, this.newestChange - clockMarginMs, true);
+      this.watchEntries(familyId, selectedBabyId, this.newestChange - listenerLagMs, true);
     } else {
       // Today first: the live page shows at once, the history follows in the background, and
-      // the list of changes covers what changes while it is read.
+      // the list of changes covers what changes while it is read: from the cloud's time, or
+      // without it from the phone's, which may be a day off.
       this.heard = { cloud: new Map(), confirmed: new Map() };
-      this.newestChange = -Infinity;
-      this.watchEntries(familyId, selectedBabyId, this.deps.clock.now().getTime() - clockMarginMs);
+      const serverTime = result.serverTime?.getTime();
+      this.newestChange = serverTime ?? this.deps.clock.now().getTime() - clockMarginMs;
+      const since = serverTime === undefined ? this.newestChange : serverTime - listenerLagMs;
+      this.watchEntries(familyId, selectedBabyId, since);
       if (reachable) void this.readHistory(service, this.watched);
     }
     this.watchBabies(familyId);
@@ -400,10 +419,7 @@ export class FamilyLink {
     const heard = this.heard;
     if (this.watched !== watched || !heard) return;
     const known: KnownEntries = new Map();
-    for (const entry of entries) {
-      known.set(entry.id, entry);
-      this.newestChange = Math.max(this.newestChange, entry.updatedAt.getTime());
-    }
+    for (const entry of entries) known.set(entry.id, entry);
     learnEntries(known, heard.cloud.values());
     for (const entry of heard.confirmed.values()) learnConfirmed(known, entry);
     this.known = known;
@@ -422,7 +438,7 @@ export class FamilyLink {
 
   /** Where the phone stands with the watched baby's history now (null while it is read). */
   private checkpoint(watched: { familyId: string; babyId: string }): HistoryCheckpoint | null {
-    if (this.heard !== null || !Number.isFinite(this.newestChange)) return null;
+    if (this.heard !== null) return null;
     return { ...watched, changedThrough: new Date(this.newestChange) };
   }
 

@@ -96,6 +96,8 @@ export interface FamilySyncResult extends CloudBabies {
   readonly currentFamilyId: string;
   /** The language of the user's cloud profile before this activation, if it had one. */
   readonly locale: string | null;
+  /** The cloud's time during the activation (from a write it stamped), when it could be read. */
+  readonly serverTime: Date | null;
 }
 
 /** One event of a baby's live entry lists. */

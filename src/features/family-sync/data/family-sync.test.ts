@@ -367,8 +367,11 @@ describe('history beyond the live page', () => {
 });
 
 describe('a phone that holds the history', () => {
-  /** A phone whose sync service notes each history read and each kind of live listening. */
-  async function countingPhone(disk: MemoryKeyValueStore, reads: string[]) {
+  /**
+   * A phone whose sync service notes each history read and each kind of live listening, and
+   * where each list of changes starts.
+   */
+  async function countingPhone(disk: MemoryKeyValueStore, reads: string[], starts: Date[] = []) {
     const phone = await openPhone(server.url, {
       disk,
       wrapSync: (service) =>
@@ -378,6 +381,7 @@ describe('a phone that holds the history', () => {
             if (typeof value !== 'function') return value;
             return (...args: unknown[]) => {
               if (name === 'fetchHistory') reads.push('history');
+              if (name === 'watchEntries') starts.push(args[2] as Date);
               if (name === 'watchEntries')
                 reads.push(
                   (args[4] as { changesOnly?: boolean } | undefined)?.changesOnly
@@ -404,12 +408,15 @@ describe('a phone that holds the history', () => {
     );
 
     const reads: string[] = [];
+    const starts: Date[] = [];
     const disk = new MemoryKeyValueStore();
-    const b = await countingPhone(disk, reads);
+    const b = await countingPhone(disk, reads, starts);
     await b.cloud.auth.signInWithEmailAndPassword(address, phonePassword);
     await b.controller.activateFirebaseSync();
     await eventually(() => expect(storedDocument(disk)?.entries).toHaveLength(2));
     expect(reads).toEqual(['lists', 'history']);
+    // From the cloud's time less a few minutes, not a day back: the day's entries are read once.
+    expect(Date.now() - starts[0]!.getTime()).toBeLessThan(10 * 60_000);
     expect(JSON.parse(disk.values.get(checkpointKey) ?? 'null')).toMatchObject({
       familyId: a.controller.state?.familyId,
       babyId: a.controller.state?.selectedBabyId,

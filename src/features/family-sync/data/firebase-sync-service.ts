@@ -192,7 +192,10 @@ export class FirebaseSyncService implements FamilySyncService {
     }
 
     const babies = await this.babies(familyId).get();
-    return { currentFamilyId: familyId, ...cloudBabies(babies), locale };
+    // The profile's change time is the cloud's clock of this activation's write.
+    const stamped = (await userRef.get()).data()?.updatedAt;
+    const serverTime = stamped instanceof Timestamp ? stamped.toDate() : null;
+    return { currentFamilyId: familyId, ...cloudBabies(babies), locale, serverTime };
   }
 
   /** The first upload of a new family's entries, in batches of 400 committed one after another. */
