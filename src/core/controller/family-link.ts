@@ -31,10 +31,11 @@ import type { StateStore } from './state-store';
 
 export const authenticationRequiredMessage = 'Authentication is required.';
 /**
- * How far before a time of the cloud's own a list of changes starts: a change the cloud had
- * stamped may reach a listener a little after a later one did.
+ * How far before a time of the cloud's own a list of changes starts. Every answer of the cloud
+ * is one snapshot, holding every change stamped up to the newest it shows, so none is needed;
+ * reading a moment twice costs nothing.
  */
-const listenerLagMs = 5 * 60_000;
+const listenerLagMs = 2_000;
 /** How long a deletion stays on the phone after the cloud has it, for Undo: a day. */
 const undoWindowMs = 24 * 3_600_000;
 

@@ -160,11 +160,18 @@ describe('the view after a few entries changed', () => {
     },
   );
 
-  it('learns which copies changed, not those sent again as they were', () => {
+  it('learns which copies changed, and keeps the objects of those sent again as they were', () => {
     const known = base();
+    const before = new Map(known);
     const changed = new Set<string>();
-    learnEntries(known, [...base().values(), cloud('b', 2, { occurredAt: same })], changed);
-    expect([...changed]).toEqual(['b']);
+    learnEntries(
+      known,
+      [...base().values(), cloud('b', 2, { occurredAt: same }), cloud('c', 1, { title: 'new' })],
+      changed,
+    );
+    expect([...changed]).toEqual(['b', 'c']);
+    expect(known.get('a')).toBe(before.get('a'));
+    expect(known.get('c')?.title).toBe('new');
   });
 });
 

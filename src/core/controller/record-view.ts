@@ -15,21 +15,39 @@ import { CareEntry } from '../domain/care-entry';
  */
 export type KnownEntries = Map<string, CareEntry>;
 
-/** Whether two copies of an entry show the same version the same way. */
+const time = (date: Date | null) => (date === null ? null : date.getTime());
+
+/** Whether two copies of an entry hold the same in every field (the phone's and the cloud's may not). */
 function sameCopy(a: CareEntry, b: CareEntry): boolean {
   return (
     a.syncVersion === b.syncVersion &&
-    a.updatedAt.getTime() === b.updatedAt.getTime() &&
+    time(a.updatedAt) === time(b.updatedAt) &&
+    time(a.occurredAt) === time(b.occurredAt) &&
+    time(a.createdAt) === time(b.createdAt) &&
+    time(a.deletedAt) === time(b.deletedAt) &&
+    time(a.reminderAt) === time(b.reminderAt) &&
     a.isPendingSync === b.isPendingSync &&
+    a.title === b.title &&
+    a.value === b.value &&
+    a.unit === b.unit &&
+    a.category === b.category &&
+    a.note === b.note &&
+    a.type === b.type &&
+    a.reminderEnabled === b.reminderEnabled &&
+    a.reminderRepeat === b.reminderRepeat &&
+    a.createdBy === b.createdBy &&
     a.updatedBy === b.updatedBy &&
-    a.createdBy === b.createdBy
+    a.familyId === b.familyId &&
+    a.babyId === b.babyId &&
+    a.sourceDeviceId === b.sourceDeviceId
   );
 }
 
 /**
  * Takes copies the cloud sent: each replaces the known copy of its entry unless that is newer.
- * Adds to `changed` the ids whose known copy now differs (live lists send every copy again with
- * each event; most are the ones known already).
+ * Live lists send every copy again with each event, and most are the ones known already: those
+ * leave the known object in place (the view and the stored months go by identity). Adds to
+ * `changed` the ids whose known copy now differs.
  */
 export function learnEntries(
   known: KnownEntries,
@@ -38,10 +56,13 @@ export function learnEntries(
 ): void {
   for (const entry of entries) {
     const current = known.get(entry.id);
-    if (current === undefined || entry.syncVersion >= current.syncVersion) {
-      known.set(entry.id, entry);
-      if (changed && (current === undefined || !sameCopy(current, entry))) changed.add(entry.id);
-    }
+    if (
+      current !== undefined &&
+      (entry.syncVersion < current.syncVersion || sameCopy(current, entry))
+    )
+      continue;
+    known.set(entry.id, entry);
+    changed?.add(entry.id);
   }
 }
 
