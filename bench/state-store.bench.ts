@@ -92,7 +92,8 @@ export async function run(): Promise<void> {
   const entries = state.entries;
   // A few ms each: several calls per sample.
   const [active = 0, sort = 0] = await interleavedMedians([
-    { fn: () => state.activeEntries, repeat: 4 },
+    // A new list each time: a state keeps the one it worked out.
+    { fn: () => state.copyWith({ entries: [...entries] }).activeEntries, repeat: 4 },
     {
       fn: () => [...entries].sort((a, b) => b.occurredAt.getTime() - a.occurredAt.getTime()),
       repeat: 4,

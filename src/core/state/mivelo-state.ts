@@ -161,22 +161,17 @@ export class MiveloState implements MiveloStateFields {
     });
   }
 
-  /** The selected baby's entries that are not deleted, newest first. Computed on every use. */
-  get activeEntries(): CareEntry[] {
+  /**
+   * The selected baby's entries that are not deleted, newest first. Worked out once per list of
+   * entries and baby: every screen asks for it with every state, most states share their list.
+   */
+  get activeEntries(): readonly CareEntry[] {
     const babyId = this.selectedBabyId;
-    const result: CareEntry[] = [];
-    let inOrder = true;
-    let previous = Number.POSITIVE_INFINITY;
-    for (const entry of this.entries) {
-      if (entry.babyId !== babyId || entry.deletedAt !== null) continue;
-      const at = entry.occurredAt.getTime();
-      if (at > previous) inOrder = false;
-      previous = at;
-      result.push(entry);
-    }
-    // The list is mostly kept newest first already; sorting it again would cost a screen build
-    // more than all its figures. The sort is stable, so skipping it changes no order.
-    return inOrder ? result : result.sort(newestFirst);
+    const known = activeLists.get(this.entries);
+    if (known?.babyId === babyId) return known.active;
+    const active = Object.freeze(activeOf(this.entries, babyId));
+    activeLists.set(this.entries, { babyId, active });
+    return active;
   }
 
   /** The profile with `selectedBabyId`, else the first profile. */
@@ -185,4 +180,25 @@ export class MiveloState implements MiveloStateFields {
       this.babies.find((baby) => baby.id === this.selectedBabyId) ?? (this.babies[0] as BabyProfile)
     );
   }
+}
+
+const activeLists = new WeakMap<
+  readonly CareEntry[],
+  { babyId: string; active: readonly CareEntry[] }
+>();
+
+function activeOf(entries: readonly CareEntry[], babyId: string): CareEntry[] {
+  const result: CareEntry[] = [];
+  let inOrder = true;
+  let previous = Number.POSITIVE_INFINITY;
+  for (const entry of entries) {
+    if (entry.babyId !== babyId || entry.deletedAt !== null) continue;
+    const at = entry.occurredAt.getTime();
+    if (at > previous) inOrder = false;
+    previous = at;
+    result.push(entry);
+  }
+  // The list is mostly kept newest first already; sorting it again would cost a screen build
+  // more than all its figures. The sort is stable, so skipping it changes no order.
+  return inOrder ? result : result.sort(newestFirst);
 }
