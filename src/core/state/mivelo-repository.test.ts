@@ -378,6 +378,39 @@ describe('MiveloState views', () => {
     ]);
   });
 
+  it.each(['2025-03-29T12:00:00', '2025-03-30T12:00:00', '2025-03-31T00:00:00'])(
+    'finds the entries of the local day of %s as a pass over all would, across a clock change',
+    (day) => {
+      const times = [
+        '2025-03-28T23:59:59.999',
+        '2025-03-29T00:00:00',
+        '2025-03-29T23:59:59.999',
+        '2025-03-30T00:00:00',
+        '2025-03-30T02:30:00',
+        '2025-03-30T03:30:00',
+        '2025-03-30T23:59:59.999',
+        '2025-03-31T00:00:00',
+        '2025-03-31T08:00:00',
+      ];
+      const days = MiveloState.initial(at(now), 'mk').copyWith({
+        babies: [makeBaby(), baby2],
+        entries: [
+          ...times.map((time, i) => makeEntry({ id: `t${i}`, occurredAt: at(time) })),
+          makeEntry({ id: 'gone', occurredAt: at('2025-03-30T10:00:00'), deletedAt: at(now) }),
+          makeEntry({ id: 'other', babyId: 'baby-2', occurredAt: at('2025-03-30T10:00:00') }),
+        ],
+      });
+      const target = at(day);
+      const sameDay = (d: Date) =>
+        d.getFullYear() === target.getFullYear() &&
+        d.getMonth() === target.getMonth() &&
+        d.getDate() === target.getDate();
+      const expected = days.activeEntries.filter((e) => sameDay(e.occurredAt));
+      expect(expected.length).toBeGreaterThan(0);
+      expect(days.activeEntriesOn(target)).toEqual(expected);
+    },
+  );
+
   it('falls back to the first baby when the selected id is unknown', () => {
     expect(state.copyWith({ selectedBabyId: 'baby-2' }).selectedBaby).toBe(baby2);
     expect(state.copyWith({ selectedBabyId: 'gone' }).selectedBaby.id).toBe('primary-baby');

@@ -174,6 +174,17 @@ export class MiveloState implements MiveloStateFields {
     return active;
   }
 
+  /**
+   * The active entries of the local day of `day`, newest first: two searches by halving in the
+   * sorted list, not a pass over years of entries.
+   */
+  activeEntriesOn(day: Date): readonly CareEntry[] {
+    const active = this.activeEntries;
+    const start = new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
+    const end = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1).getTime();
+    return active.slice(firstBefore(active, end), firstBefore(active, start));
+  }
+
   /** The profile with `selectedBabyId`, else the first profile. */
   get selectedBaby(): BabyProfile {
     return (
@@ -201,4 +212,16 @@ function activeOf(entries: readonly CareEntry[], babyId: string): CareEntry[] {
   // The list is mostly kept newest first already; sorting it again would cost a screen build
   // more than all its figures. The sort is stable, so skipping it changes no order.
   return inOrder ? result : result.sort(newestFirst);
+}
+
+/** The index of the first entry of a newest-first list that occurred before `moment` (ms). */
+function firstBefore(entries: readonly CareEntry[], moment: number): number {
+  let low = 0;
+  let high = entries.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if ((entries[middle] as CareEntry).occurredAt.getTime() >= moment) low = middle + 1;
+    else high = middle;
+  }
+  return low;
 }

@@ -27,7 +27,7 @@ import { useT } from '@/providers/use-t';
 import { DailyTotalsStrip } from './daily-totals-strip';
 import { DaySelector } from './day-selector';
 import { EntryTile } from './entry-tile';
-import { isSameDay, journalPickerRange, shiftDay } from '../domain/journal-day';
+import { journalPickerRange, shiftDay } from '../domain/journal-day';
 
 /**
  * The journal tab: one calendar day of the selected baby's entries, newest first, with the
@@ -156,7 +156,7 @@ function JournalDay({
   const mounted = useMounted();
   const [asking, setAsking] = useState<CareEntry | null>(null);
 
-  const dayEntries = state.activeEntries.filter((entry) => isSameDay(entry.occurredAt, day));
+  const dayEntries = state.activeEntriesOn(day);
   const shown = filter === null ? dayEntries : dayEntries.filter((entry) => entry.type === filter);
 
   const open = (entry: CareEntry) => router.push(`/edit/${entry.id}`);
