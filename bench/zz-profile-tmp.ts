@@ -37,6 +37,7 @@ async function main() {
   await page.getByTestId('metric-diapers-value').waitFor();
   console.log('reopen tiles', Date.now() - t1);
   await page.waitForTimeout(4000);
+  console.log('dom nodes', await page.evaluate(() => document.querySelectorAll('*').length));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -85,6 +86,25 @@ async function main() {
       cur = parent.get(cur);
     }
   }
+  // the longest stretch of non-idle samples
+  const samples = profile.samples as number[];
+  let best = { from: 0, to: 0, us: 0 }; let cur = { from: 0, us: 0 };
+  for (let i = 0; i < samples.length; i++) {
+    const n: any = byId.get(samples[i]!);
+    const idle = n.callFrame.functionName === '(idle)';
+    if (idle) { if (cur.us > best.us) best = { from: cur.from, to: i, us: cur.us }; cur = { from: i + 1, us: 0 }; }
+    else cur.us += dt[i] ?? 0;
+  }
+  console.log('longest stretch ms', (best.us / 1000).toFixed(1));
+  const inclLong = new Map<string, number>();
+  for (let i = best.from; i < best.to; i++) {
+    const seen = new Set<string>(); let c: number | undefined = samples[i];
+    while (c !== undefined) { const n: any = byId.get(c); const key = `${n.callFrame.functionName || '(anon)'} :${n.callFrame.lineNumber}`; if (!seen.has(key)) { inclLong.set(key, (inclLong.get(key) ?? 0) + (dt[i] ?? 0)); seen.add(key); } c = parent.get(c); }
+  }
+  const stretchSelf = new Map<string, number>();
+  for (let i = 0; i < samples.length; i++) { const n: any = byId.get(samples[i]!); const key = n.callFrame.functionName || '(anon)'; if (key === '(idle)') continue; stretchSelf.set(key, (stretchSelf.get(key) ?? 0) + (dt[i] ?? 0)); }
+  console.log('non-idle totals', [...stretchSelf].sort((a,b)=>b[1]-a[1]).slice(0,8).map(([k,v])=>k+' '+(v/1000).toFixed(1)).join(' | '));
+  for (const [k, v] of [...inclLong].sort((a, b) => b[1] - a[1]).slice(0, 70)) console.log('L', (v / 1000).toFixed(1).padStart(8), k);
   console.log('--- self');
   for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log((v / 1000).toFixed(1).padStart(8), k);
   console.log('--- inclusive');

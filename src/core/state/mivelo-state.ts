@@ -1,6 +1,7 @@
 import { BabyProfile } from '../domain/baby-profile';
 import type { CareEntry } from '../domain/care-entry';
 import type { CareType } from '../domain/care-type';
+import { firstBefore } from '../domain/newest-first';
 
 /**
  * How far the phone holds the cloud history of one baby: every change the cloud made to the
@@ -212,16 +213,4 @@ function activeOf(entries: readonly CareEntry[], babyId: string): CareEntry[] {
   // The list is mostly kept newest first already; sorting it again would cost a screen build
   // more than all its figures. The sort is stable, so skipping it changes no order.
   return inOrder ? result : result.sort(newestFirst);
-}
-
-/** The index of the first entry of a newest-first list that occurred before `moment` (ms). */
-function firstBefore(entries: readonly CareEntry[], moment: number): number {
-  let low = 0;
-  let high = entries.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if ((entries[middle] as CareEntry).occurredAt.getTime() >= moment) low = middle + 1;
-    else high = middle;
-  }
-  return low;
 }

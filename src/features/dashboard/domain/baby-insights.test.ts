@@ -87,6 +87,34 @@ describe('sinceLast and elapsedFor', () => {
     expect(BabyInsights.sinceLast(entries, 'diaper', now)).toBeNull();
   });
 
+  it.each([0.5, 3, 30, 400])(
+    'answers the same from the last %s hours, going on in the whole list when they hold nothing',
+    (hours) => {
+      const day = 24 * hour;
+      const whole = [
+        ago('milk', 20 * minute),
+        ago('diaper', 2 * hour),
+        ago('sleep', 4 * hour, { value: 90 }),
+        ago('medication', 5 * day),
+        ago('medication', 1 * hour, { reminderEnabled: true }),
+        ago('diaper', 9 * day),
+        ago('sleep', 12 * day, { value: 30 }),
+      ];
+      const recent = whole.filter((e) => e.occurredAt.getTime() >= now.getTime() - hours * hour);
+      for (const type of ['milk', 'diaper', 'sleep', 'medication', 'food'] as const) {
+        expect(BabyInsights.sinceLast(recent, type, now, whole)).toBe(
+          BabyInsights.sinceLast(whole, type, now),
+        );
+        expect(BabyInsights.elapsedFor(recent, type, now, whole)).toBe(
+          BabyInsights.elapsedFor(whole, type, now),
+        );
+      }
+      expect(BabyInsights.nextNudge(recent, now, whole)).toEqual(
+        BabyInsights.nextNudge(whole, now),
+      );
+    },
+  );
+
   it('leaves out a medication whose reminder is on, and counts it with the reminder off', () => {
     const planned = ago('medication', 10 * minute, { reminderEnabled: true });
     const given = ago('medication', 2 * hour, { reminderEnabled: false });

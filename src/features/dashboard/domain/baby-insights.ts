@@ -49,7 +49,9 @@ function roundHalfAway(value: number): number {
 
 /**
  * Figures about recent care, derived from one baby's entries and the moment passed in; nothing
- * is kept between calls. Durations are milliseconds.
+ * is kept between calls. Durations are milliseconds. Where a figure takes `whole`, `entries` may
+ * be only the recent ones (all from some moment before now on): the search goes on in `whole`
+ * when none of them counts, so the answer is the same at the cost of the last days.
  */
 export const BabyInsights = {
   /**
@@ -83,7 +85,12 @@ export const BabyInsights = {
   },
 
   /** Time from the latest counting entry to now; null when none counts. Never negative. */
-  sinceLast(entries: readonly CareEntry[], type: CareType, now: Date): number | null {
+  sinceLast(
+    entries: readonly CareEntry[],
+    type: CareType,
+    now: Date,
+    whole?: readonly CareEntry[],
+  ): number | null {
     const nowMs = now.getTime();
     let latest = Number.NEGATIVE_INFINITY;
     for (const entry of entries) {
@@ -91,15 +98,22 @@ export const BabyInsights = {
       const at = entry.occurredAt.getTime();
       if (at > latest) latest = at;
     }
-    return latest === Number.NEGATIVE_INFINITY ? null : nowMs - latest;
+    if (latest === Number.NEGATIVE_INFINITY)
+      return whole ? BabyInsights.sinceLast(whole, type, now) : null;
+    return nowMs - latest;
   },
 
   /**
    * How long the nudge rules treat a kind of care as not done: since the end of the last sleep
    * (zero while it is still going on), since the last entry for every other type.
    */
-  elapsedFor(entries: readonly CareEntry[], type: CareType, now: Date): number | null {
-    if (type !== 'sleep') return BabyInsights.sinceLast(entries, type, now);
+  elapsedFor(
+    entries: readonly CareEntry[],
+    type: CareType,
+    now: Date,
+    whole?: readonly CareEntry[],
+  ): number | null {
+    if (type !== 'sleep') return BabyInsights.sinceLast(entries, type, now, whole);
     const nowMs = now.getTime();
     let last: CareEntry | null = null;
     for (const entry of entries) {
@@ -108,7 +122,7 @@ export const BabyInsights = {
       // Strictly later: on equal times the first entry in list order stays.
       if (at <= nowMs && (last === null || at > last.occurredAt.getTime())) last = entry;
     }
-    if (last === null) return null;
+    if (last === null) return whole ? BabyInsights.elapsedFor(whole, type, now) : null;
     const end = last.occurredAt.getTime() + roundHalfAway(last.value ?? 0) * minuteMs;
     return end > nowMs ? 0 : nowMs - end;
   },
@@ -117,11 +131,15 @@ export const BabyInsights = {
    * The never-logged type that comes first in the rules, else the due type that is most
    * overdue (not the one with the longest elapsed time), else null. Zero overdue is due.
    */
-  nextNudge(entries: readonly CareEntry[], now: Date): CareNudge | null {
+  nextNudge(
+    entries: readonly CareEntry[],
+    now: Date,
+    whole?: readonly CareEntry[],
+  ): CareNudge | null {
     let pick: CareNudge | null = null;
     let pickOverdue = 0;
     for (const rule of nudgeRules) {
-      const elapsed = BabyInsights.elapsedFor(entries, rule.type, now);
+      const elapsed = BabyInsights.elapsedFor(entries, rule.type, now, whole);
       if (elapsed === null) return { type: rule.type, elapsed: null };
       const overdue = elapsed - rule.dueAfter;
       if (overdue < 0) continue;

@@ -3,7 +3,20 @@ import type { CareEntry } from '@/core/domain/care-entry';
 import { DevelopmentLeaps, type LeapStatus, type MotorGuide } from '@/features/development';
 import { ExpenseSummary } from '@/features/expenses';
 
+import { entriesSince } from '@/core/domain/newest-first';
 import { nextReminderOccurrence } from '@/core/domain/next-reminder-occurrence';
+
+/** The entries with a reminder, of each list of active entries (a state keeps its list). */
+const remindersOfList = new WeakMap<readonly CareEntry[], readonly CareEntry[]>();
+
+function withReminders(entries: readonly CareEntry[]): readonly CareEntry[] {
+  let found = remindersOfList.get(entries);
+  if (!found) {
+    found = entries.filter((entry) => entry.reminderEnabled);
+    remindersOfList.set(entries, found);
+  }
+  return found;
+}
 
 /** A reminder still to come: the entry and the moment it fires next. */
 export interface UpcomingReminder {
@@ -57,24 +70,29 @@ export function dashboardFigures(
   const upcoming: UpcomingReminder[] = [];
   let lastMedication: CareEntry | null = null;
 
-  for (const entry of activeEntries) {
+  // The list is newest first: today's entries are at its start, after any of later days.
+  for (const entry of entriesSince(activeEntries, dayStart)) {
     const at = entry.occurredAt.getTime();
-    if (at >= dayStart && at < dayEnd) {
-      todayEntries.push(entry);
-      if (at <= nowMs) {
-        if (entry.type === 'milk') milkToday += entry.value ?? 0;
-        else if (entry.type === 'sleep') sleepToday += entry.value ?? 0;
-        else if (entry.type === 'diaper') diapersToday += 1;
-      }
-    }
-    if (entry.reminderEnabled) {
-      const next = nextReminderOccurrence(entry, now);
-      if (next !== null) upcoming.push({ entry, at: next });
-    } else if (lastMedication === null && entry.type === 'medication' && at <= nowMs) {
-      lastMedication = entry;
+    if (at >= dayEnd) continue;
+    todayEntries.push(entry);
+    if (at <= nowMs) {
+      if (entry.type === 'milk') milkToday += entry.value ?? 0;
+      else if (entry.type === 'sleep') sleepToday += entry.value ?? 0;
+      else if (entry.type === 'diaper') diapersToday += 1;
     }
   }
+  for (const entry of withReminders(activeEntries)) {
+    const next = nextReminderOccurrence(entry, now);
+    if (next !== null) upcoming.push({ entry, at: next });
+  }
   upcoming.sort((a, b) => a.at.getTime() - b.at.getTime());
+  for (const entry of activeEntries) {
+    if (entry.reminderEnabled || entry.type !== 'medication') continue;
+    if (entry.occurredAt.getTime() <= nowMs) {
+      lastMedication = entry;
+      break;
+    }
+  }
 
   let pendingSync = false;
   for (const entry of allEntries) {
@@ -93,7 +111,12 @@ export function dashboardFigures(
     pendingSync,
     upcoming,
     lastMedication,
-    expenses: ExpenseSummary.forMonth(activeEntries, now, now),
+    // This month's and the last month's expenses are all the summary looks at.
+    expenses: ExpenseSummary.forMonth(
+      entriesSince(activeEntries, new Date(now.getFullYear(), now.getMonth() - 1, 1).getTime()),
+      now,
+      now,
+    ),
     leap,
     motor: leap.motor,
   };

@@ -13,12 +13,23 @@ import { useT } from '@/providers/use-t';
 
 import { BabyInsights } from '../domain/baby-insights';
 
-/** "Maybe now": the kind of care that is most overdue, or nothing when none is due. */
-export function CareNudgeCard({ entries, now }: { entries: readonly CareEntry[]; now: Date }) {
+/**
+ * "Maybe now": the kind of care that is most overdue, or nothing when none is due. `entries`
+ * are the last days', `whole` all (see `BabyInsights`).
+ */
+export function CareNudgeCard({
+  entries,
+  whole,
+  now,
+}: {
+  entries: readonly CareEntry[];
+  whole: readonly CareEntry[];
+  now: Date;
+}) {
   const { haptics } = useAppServices();
   const router = useRouter();
   const { t, strings } = useT();
-  const nudge = BabyInsights.nextNudge(entries, now);
+  const nudge = BabyInsights.nextNudge(entries, now, whole);
   if (nudge === null) return null;
 
   const color = CareTypeUi.color(nudge.type);

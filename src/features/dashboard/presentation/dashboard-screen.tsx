@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { entriesSince } from '@/core/domain/newest-first';
 import { MiveloFormat } from '@/core/localization/mivelo-format';
 import { ageLabel, birthdayLabel } from '@/core/localization/baby-labels';
 import type { MiveloState } from '@/core/state/mivelo-state';
@@ -39,6 +40,8 @@ import { formatMetric } from '../domain/week-overview';
 
 const timelineLength = 8;
 const upcomingLength = 3;
+/** The last days the cards of recent care look at (ms): a week's and a day more. */
+const recentDaysMs = 8 * 24 * 3_600_000;
 
 /** The home tab: the selected baby's day, or the setup screen while the baby has no name. */
 export function DashboardScreen() {
@@ -65,6 +68,8 @@ function DashboardContent({ state }: { state: MiveloState }) {
   const now = clock.now();
   const baby = state.selectedBaby;
   const entries = state.activeEntries;
+  // The cards of the last days look at those days only (the list is newest first).
+  const recent = entriesSince(entries, now.getTime() - recentDaysMs);
   const figures = dashboardFigures(
     { activeEntries: entries, allEntries: state.entries, baby },
     now,
@@ -140,8 +145,8 @@ function DashboardContent({ state }: { state: MiveloState }) {
         </View>
 
         <DiscoveryHero status={figures.leap} motor={figures.motor} />
-        <CareNudgeCard entries={entries} now={now} />
-        <LastActivityStrip entries={entries} now={now} />
+        <CareNudgeCard entries={recent} whole={entries} now={now} />
+        <LastActivityStrip entries={recent} whole={entries} now={now} />
 
         <View style={styles.pair}>
           <MetricCard
@@ -176,8 +181,8 @@ function DashboardContent({ state }: { state: MiveloState }) {
           />
         </View>
 
-        <FeedingPreviewCard entries={entries} day={now} />
-        <WeekOverviewCard entries={entries} now={now} />
+        <FeedingPreviewCard entries={recent} day={now} />
+        <WeekOverviewCard entries={recent} now={now} />
 
         {figures.upcoming.length > 0 ? (
           <View style={styles.upcoming}>

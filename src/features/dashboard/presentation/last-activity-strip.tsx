@@ -17,9 +17,18 @@ const stripTypes: readonly CareType[] = ['milk', 'diaper', 'sleep'];
 
 /**
  * "Latest": how long ago the last milk, diaper change and sleep were. Sleep counts from the
- * start of the last sleep here, unlike the nudge, which counts from its end.
+ * start of the last sleep here, unlike the nudge, which counts from its end. `entries` are the
+ * last days', `whole` all (see `BabyInsights`).
  */
-export function LastActivityStrip({ entries, now }: { entries: readonly CareEntry[]; now: Date }) {
+export function LastActivityStrip({
+  entries,
+  whole,
+  now,
+}: {
+  entries: readonly CareEntry[];
+  whole: readonly CareEntry[];
+  now: Date;
+}) {
   const { t, strings } = useT();
   return (
     <View style={styles.column}>
@@ -28,7 +37,7 @@ export function LastActivityStrip({ entries, now }: { entries: readonly CareEntr
       </MiveloText>
       <View style={styles.row}>
         {stripTypes.map((type) => {
-          const since = BabyInsights.sinceLast(entries, type, now);
+          const since = BabyInsights.sinceLast(entries, type, now, whole);
           const text = since === null ? t('noneYet') : BabyInsights.formatSince(strings, since);
           return <LastTile key={type} type={type} text={text} />;
         })}
