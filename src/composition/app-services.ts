@@ -122,7 +122,16 @@ export interface AppServices {
   sounds: SoundPlayerHolder;
 }
 
-export type AppServiceOverrides = Partial<Omit<AppServices, 'controllers' | 'repository'>>;
+export type AppServiceOverrides = Partial<Omit<AppServices, 'controllers' | 'repository'>> & {
+  /**
+   * How a save lets the screen draw before it and between the months of a long one: a turn of
+   * the event loop. Null runs saves straight through, for tests that drive time by hand.
+   */
+  savePause?: (() => Promise<void>) | null;
+};
+
+/** A turn of the event loop. */
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 // The local cloud and Firebase collect no usage analytics of ours: the switch has nothing to
 // turn on until a Firebase build adds its analytics.
@@ -196,8 +205,7 @@ export function createAppServices(overrides: AppServiceOverrides = {}): AppServi
     base.store,
     base.clock,
     base.deviceLocale,
-    // A turn of the event loop: the screen draws between the months of a long save.
-    () => new Promise((resolve) => setTimeout(resolve, 0)),
+    overrides.savePause === undefined ? nextTurn : (overrides.savePause ?? undefined),
   );
   const controllers = new MiveloControllerHost(
     () =>

@@ -45,6 +45,7 @@ export function createTestServices(
   return createAppServices({
     soundOutput: () => sound,
     timers: new ManualTimers(seams.clock),
+    savePause: null,
     reports: testReportService({ clock: seams.clock }),
     shareSheet: new RecordingShareSheet(),
     haptics: seams.haptics,

@@ -82,6 +82,7 @@ export interface CareEntryJson {
 interface StoredForm {
   zone: string | null;
   json: CareEntryJson | null;
+  month: string | null;
 }
 
 /**
@@ -182,19 +183,34 @@ export class CareEntry implements CareEntryFields {
    * must not change it. `zone` comes from `localZoneStamp()`.
    */
   storedJson(zone: string): Readonly<CareEntryJson> {
-    const self = this as unknown as { stored?: StoredForm };
-    let stored = self.stored;
-    if (stored === undefined) {
-      // Hidden from equality and spreading: a cache, not a field. Added on first use, so that
-      // reading thousands of entries at start-up does not pay for it.
-      stored = { zone: '', json: null };
-      Object.defineProperty(this, 'stored', { value: stored });
-    }
+    const stored = this.storedForm();
     if (stored.json === null || stored.zone !== zone) {
       stored.json = this.buildJson();
       stored.zone = zone;
     }
     return stored.json;
+  }
+
+  /** The UTC year and month of the moment, as "2026-12": the stored state is kept by month. */
+  get utcMonth(): string {
+    const stored = this.storedForm();
+    if (stored.month === null) {
+      const month = this.occurredAt.getUTCMonth() + 1;
+      stored.month = `${this.occurredAt.getUTCFullYear()}-${month < 10 ? '0' : ''}${month}`;
+    }
+    return stored.month;
+  }
+
+  private storedForm(): StoredForm {
+    const self = this as unknown as { stored?: StoredForm };
+    let stored = self.stored;
+    if (stored === undefined) {
+      // Hidden from equality and spreading: a cache, not a field. Added on first use, so that
+      // reading thousands of entries at start-up does not pay for it.
+      stored = { zone: '', json: null, month: null };
+      Object.defineProperty(this, 'stored', { value: stored });
+    }
+    return stored;
   }
 
   private buildJson(): CareEntryJson {

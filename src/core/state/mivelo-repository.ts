@@ -45,21 +45,6 @@ const pauseAfterMs = 12;
 const demoFamilyId = 'demo-family';
 const demoBabyId = 'demo-baby';
 
-const monthOf = new WeakMap<CareEntry, string>();
-
-/** The month an entry is stored under: its moment's UTC year and month, as "2026-12". */
-export function entryMonth(entry: CareEntry): string {
-  // Entries never change, and a save asks again for every one of them.
-  let name = monthOf.get(entry);
-  if (name === undefined) {
-    const at = entry.occurredAt;
-    const month = at.getUTCMonth() + 1;
-    name = `${at.getUTCFullYear()}-${month < 10 ? '0' : ''}${month}`;
-    monthOf.set(entry, name);
-  }
-  return name;
-}
-
 /** The state's keys in their stored order, with `entries` standing for its entries. */
 function documentOf(state: MiveloState, entriesKey: string, entries: unknown): JsonObject {
   return {
@@ -163,7 +148,7 @@ type Reading =
 function byMonth(entries: readonly CareEntry[]): Map<string, CareEntry[]> {
   const months = new Map<string, CareEntry[]>();
   for (const entry of entries) {
-    const month = entryMonth(entry);
+    const month = entry.utcMonth;
     const list = months.get(month);
     if (list) list.push(entry);
     else months.set(month, [entry]);
@@ -194,17 +179,20 @@ export class LocalMiveloRepository implements MiveloRepository {
   };
 
   /**
-   * `pause` lets the screen draw between the months of a long save (the first one after a
-   * history arrived or an older document was read): the app passes a turn of the event loop.
+   * `pause` lets the screen draw before a save and between the months of a long one (the first
+   * after a history arrived or an older document was read): the app passes a turn of the event
+   * loop. Without it a save starts at once and runs through.
    */
   constructor(
     private readonly store: KeyValueStore,
     private readonly clock: Clock,
     private readonly deviceLocale: DeviceLocale,
-    private readonly pause: () => Promise<void> = () => Promise.resolve(),
+    private readonly pause?: () => Promise<void>,
   ) {}
 
   async save(state: MiveloState): Promise<void> {
+    // Not in the task that made the change: the screen shows it first.
+    if (this.pause) await this.pause();
     const before = this.stored;
     const zone = localZoneStamp();
     const unchanged = zone === before.zone && state.entries === before.entries;
@@ -218,7 +206,7 @@ export class LocalMiveloRepository implements MiveloRepository {
         entryMonthKeyPrefix + month,
         JSON.stringify(entries.map((entry) => entry.storedJson(zone))),
       ]);
-      if (Date.now() - since >= pauseAfterMs) {
+      if (this.pause && Date.now() - since >= pauseAfterMs) {
         await this.pause();
         since = Date.now();
       }
