@@ -285,13 +285,15 @@ export class LocalMiveloRepository implements MiveloRepository {
   private async readLayout(head: string, texts: Map<string, string>): Promise<Reading> {
     const json = asObject(JSON.parse(head), 'The stored state');
     const names = readStringArray(json, 'entryMonths');
-    for (const month of names) {
-      const key = entryMonthKeyPrefix + month;
-      const text = await this.get(key);
-      if (text === null) throw new RecordFormatError(`The entries of ${month} are missing.`);
-      texts.set(key, text);
-    }
-    const checkpoint = await this.get(checkpointKey);
+    // All at once: the store answers them side by side.
+    const keys = [...names.map((month) => entryMonthKeyPrefix + month), checkpointKey];
+    const read = await Promise.all(keys.map((key) => this.get(key)));
+    names.forEach((month, i) => {
+      const text = read[i];
+      if (text == null) throw new RecordFormatError(`The entries of ${month} are missing.`);
+      texts.set(keys[i]!, text);
+    });
+    const checkpoint = read[names.length] ?? null;
     if (checkpoint !== null) texts.set(checkpointKey, checkpoint);
     return withLocalOffsetCache(() =>
       this.readDocument(
