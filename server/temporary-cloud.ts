@@ -38,3 +38,16 @@ export function withTemporaryCloud(
     },
   };
 }
+
+/** A POST of JSON to the cloud at `url`, with a session token when given: its status and body. */
+export async function postJson(url: string, pathname: string, body: unknown, token?: string) {
+  const response = await fetch(`${url}${pathname}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}

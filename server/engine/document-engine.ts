@@ -30,15 +30,7 @@ import {
   type CheckedCommit,
   type CheckedQuery,
 } from './wire-checks';
-
-/** A document's row as stored. */
-export interface StoredRow {
-  id: string;
-  data: string;
-  version: number;
-  create_time: string;
-  update_time: string;
-}
+import type { StoredRow } from './stored-row';
 
 /** A document a commit changed, for the live queries. */
 export interface CommittedChange {

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 
-import type { StoredRow } from './document-engine';
+import type { StoredRow } from './stored-row';
 import type { Db } from './open-database';
 import { planQuery, planRows, StatementCache } from './query-sql';
 import type { CheckedQuery } from './wire-checks';

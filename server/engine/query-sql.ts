@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 
-import type { StoredRow } from './document-engine';
+import type { StoredRow } from './stored-row';
 import type { CheckedQuery } from './wire-checks';
 
 /**

@@ -4,7 +4,7 @@ import path from 'node:path';
 import WebSocket from 'ws';
 
 import type { ServerMessage } from '../../src/cloud/local/protocol';
-import { withTemporaryCloud } from '../temporary-cloud';
+import { postJson, withTemporaryCloud } from '../temporary-cloud';
 
 /**
  * A live connection lives no longer than the session it said hello with: signing out, a
@@ -14,17 +14,8 @@ let clock = Date.parse('2026-12-20T10:00:00Z');
 let accounts = 0;
 const served = withTemporaryCloud('session-end', { now: () => clock });
 
-async function call(pathname: string, body: unknown, token?: string) {
-  const response = await fetch(`${served.cloud.url}${pathname}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-}
+const call = (pathname: string, body: unknown, token?: string) =>
+  postJson(served.cloud.url, pathname, body, token);
 
 const password = 'secret password';
 

@@ -16,7 +16,7 @@ import { Timestamp } from '../../src/cloud/timestamp';
 import { systemClock } from '../../src/platform/clock/system-clock';
 import { MemoryKeyValueStore } from '../../src/testing/doubles/memory-key-value-store';
 import { checkQuery } from '../engine/wire-checks';
-import { withTemporaryCloud } from '../temporary-cloud';
+import { postJson, withTemporaryCloud } from '../temporary-cloud';
 
 // Seeding three years of a family's entries takes a few seconds on a busy machine.
 jest.setTimeout(60_000);
@@ -30,17 +30,8 @@ const served = withTemporaryCloud('sliced-answers');
 const entries = 25_000;
 const password = 'secret password';
 
-async function call(pathname: string, body: unknown, token?: string) {
-  const response = await fetch(`${served.cloud.url}${pathname}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-}
+const call = (pathname: string, body: unknown, token?: string) =>
+  postJson(served.cloud.url, pathname, body, token);
 
 let owner: { email: string; uid: string; token: string; fid: string };
 const logs = () => `families/${owner.fid}/activityLogs`;

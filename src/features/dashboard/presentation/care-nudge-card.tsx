@@ -13,19 +13,18 @@ import { useT } from '@/providers/use-t';
 
 import { BabyInsights } from '../domain/baby-insights';
 
+/** The cards of recent care: the last days' entries, all of them (see `BabyInsights`), now. */
+export interface RecentCareProps {
+  entries: readonly CareEntry[];
+  whole: readonly CareEntry[];
+  now: Date;
+}
+
 /**
  * "Maybe now": the kind of care that is most overdue, or nothing when none is due. `entries`
  * are the last days', `whole` all (see `BabyInsights`).
  */
-export function CareNudgeCard({
-  entries,
-  whole,
-  now,
-}: {
-  entries: readonly CareEntry[];
-  whole: readonly CareEntry[];
-  now: Date;
-}) {
+export function CareNudgeCard({ entries, whole, now }: RecentCareProps) {
   const { haptics } = useAppServices();
   const router = useRouter();
   const { t, strings } = useT();

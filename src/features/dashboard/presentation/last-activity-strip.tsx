@@ -1,7 +1,6 @@
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { CareEntry } from '@/core/domain/care-entry';
 import type { CareType } from '@/core/domain/care-type';
 import { careTypeLabel } from '@/core/localization/care-type-label';
 import { CareTypeUi } from '@/design-system/care-type-ui';
@@ -12,6 +11,7 @@ import { useAppServices } from '@/providers/app-services-context';
 import { useT } from '@/providers/use-t';
 
 import { BabyInsights } from '../domain/baby-insights';
+import type { RecentCareProps } from './care-nudge-card';
 
 const stripTypes: readonly CareType[] = ['milk', 'diaper', 'sleep'];
 
@@ -20,15 +20,7 @@ const stripTypes: readonly CareType[] = ['milk', 'diaper', 'sleep'];
  * start of the last sleep here, unlike the nudge, which counts from its end. `entries` are the
  * last days', `whole` all (see `BabyInsights`).
  */
-export function LastActivityStrip({
-  entries,
-  whole,
-  now,
-}: {
-  entries: readonly CareEntry[];
-  whole: readonly CareEntry[];
-  now: Date;
-}) {
+export function LastActivityStrip({ entries, whole, now }: RecentCareProps) {
   const { t, strings } = useT();
   return (
     <View style={styles.column}>
