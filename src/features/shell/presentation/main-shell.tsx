@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useState, type ReactNode } from 'react';
+import { Activity, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { CareType } from '@/core/domain/care-type';
@@ -20,7 +20,7 @@ const guardedSlots = new Set([1, 2, 3]);
 
 /**
  * The tabbed home at "/home". All pages are built once and kept alive (each keeps its scroll
- * position and inner state); the add slot opens the quick-add sheet instead of a page. While
+ * position and inner state; a hidden one catches up with the record when shown); the add slot opens the quick-add sheet instead of a page. While
  * the baby has no name, Journal, Add and Development only offer to create the profile.
  */
 export function MainShell() {
@@ -77,7 +77,9 @@ export function MainShell() {
             accessibilityElementsHidden={slot !== index}
             importantForAccessibility={slot === index ? 'auto' : 'no-hide-descendants'}
           >
-            {page}
+            {/* A hidden page keeps its state but is drawn again only when shown: a change of the
+                record does not rebuild every tab at once. */}
+            <Activity mode={slot === index ? 'visible' : 'hidden'}>{page}</Activity>
           </View>
         ))}
       </View>
