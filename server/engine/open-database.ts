@@ -18,6 +18,9 @@ export function openDatabase(file: string): Db {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // The entry indexes make each commit touch more pages: checkpoint the WAL every ~32 MB rather
+  // than every 4 MB, so that writing the pages back and syncing the file comes far less often.
+  db.pragma('wal_autocheckpoint = 8000');
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version > schemaVersion) {
     db.close();
