@@ -314,6 +314,44 @@ describe('saving in months', () => {
     expect(loaded).toEqual(changed.copyWith({ isOffline: false }));
   });
 
+  it('writes after every kind of change what a save of the whole list would', async () => {
+    const { store, repository, state } = await stored();
+    let current = state;
+    let n = 0;
+    const fresh = (months: string) => makeEntry({ id: `x${(n += 1)}`, occurredAt: at(months) });
+    const changes: ((s: MiveloState) => MiveloState)[] = [
+      (s) => s.copyWith({ entries: [fresh('2025-03-20T08:00:00'), ...s.entries] }),
+      (s) =>
+        s.copyWith({
+          entries: [fresh('2025-04-01T08:00:00'), fresh('2024-12-31T23:00:00'), ...s.entries],
+        }),
+      (s) =>
+        s.copyWith({ entries: s.entries.map((e, i) => (i === 1 ? e.copyWith(at(now), {}) : e)) }),
+      (s) =>
+        s.copyWith({
+          entries: s.entries.map((e, i) =>
+            i === 0 ? e.copyWith(at(now), { occurredAt: at('2025-01-05T08:00:00') }) : e,
+          ),
+        }),
+      (s) => s.copyWith({ entries: s.entries.slice(1) }),
+      (s) => s.copyWith({ entries: [...s.entries].reverse() }),
+      (s) => s.copyWith({ entries: [...s.entries, fresh('2025-02-02T08:00:00')] }),
+    ];
+    for (const change of changes) {
+      current = change(current);
+      await repository.save(current);
+      const whole = new MemoryKeyValueStore();
+      await new LocalMiveloRepository(
+        whole,
+        new FakeClock(now),
+        new FixedDeviceLocale('mk-MK'),
+      ).save(current);
+      const layout = (values: Map<string, string>) =>
+        new Map([...values].filter(([key, text]) => key !== legacyStateKey && text !== '[]'));
+      expect(layout(store.values)).toEqual(layout(whole.values));
+    }
+  });
+
   it('removes an emptied month once nothing names it', async () => {
     const { store, repository, state } = await stored();
     await repository.save(state.copyWith({ entries: state.entries.slice(0, 2) }));

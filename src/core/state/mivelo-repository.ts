@@ -153,10 +153,54 @@ function byMonth(entries: readonly CareEntry[]): Map<string, CareEntry[]> {
     if (list) list.push(entry);
     else months.set(month, [entry]);
   }
-  return new Map([...months].sort(([a], [b]) => (a < b ? 1 : a > b ? -1 : 0)));
+  return new Map([...months].sort(([a], [b]) => newestMonthFirst(a, b)));
+}
+
+/** At most this many entries added or replaced are grouped from the last save's months. */
+const fewChanges = 16;
+
+const newestMonthFirst = (a: string, b: string) => (a < b ? 1 : a > b ? -1 : 0);
+
+/**
+ * `byMonth(entries)` worked out from the months of `saved` (the list they were made of), for
+ * the changes a tap makes: a few entries put in front of the list (an added entry), or a few
+ * entries replaced in their places without leaving their months (an edit, a confirmation, a
+ * copy from the cloud). Null for any other change: then the list is grouped anew.
+ */
+function regroup(
+  saved: readonly CareEntry[],
+  months: ReadonlyMap<string, readonly CareEntry[]>,
+  entries: readonly CareEntry[],
+): Map<string, readonly CareEntry[]> | null {
+  const added = entries.length - saved.length;
+  const changed = new Map(months);
+  if (added > 0 && added <= fewChanges) {
+    for (let i = 0; i < saved.length; i += 1) if (entries[i + added] !== saved[i]) return null;
+    for (let i = added - 1; i >= 0; i -= 1) {
+      const entry = entries[i]!;
+      changed.set(entry.utcMonth, [entry, ...(changed.get(entry.utcMonth) ?? [])]);
+    }
+    return new Map([...changed].sort(([a], [b]) => newestMonthFirst(a, b)));
+  }
+  if (added !== 0) return null;
+  let replaced = 0;
+  for (let i = 0; i < entries.length; i += 1) {
+    const before = saved[i]!;
+    const entry = entries[i]!;
+    if (entry === before) continue;
+    replaced += 1;
+    if (replaced > fewChanges || entry.utcMonth !== before.utcMonth) return null;
+    const list = [...(changed.get(before.utcMonth) ?? [])];
+    const place = list.indexOf(before);
+    if (place < 0) return null;
+    list[place] = entry;
+    changed.set(before.utcMonth, list);
+  }
+  return changed;
 }
 
 function sameEntries(a: readonly CareEntry[] | undefined, b: readonly CareEntry[]): boolean {
+  if (a === b) return true;
   if (a === undefined || a.length !== b.length) return false;
   for (let i = 0; i < b.length; i += 1) if (a[i] !== b[i]) return false;
   return true;
@@ -196,7 +240,11 @@ export class LocalMiveloRepository implements MiveloRepository {
     const before = this.stored;
     const zone = localZoneStamp();
     const unchanged = zone === before.zone && state.entries === before.entries;
-    const months = unchanged ? before.months : byMonth(state.entries);
+    const grouped =
+      unchanged || before.entries === null || zone !== before.zone
+        ? null
+        : regroup(before.entries, before.months, state.entries);
+    const months = unchanged ? before.months : (grouped ?? byMonth(state.entries));
     const items: [string, string][] = [];
     let since = Date.now();
     for (const [month, entries] of months) {
