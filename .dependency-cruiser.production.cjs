@@ -20,12 +20,13 @@ module.exports = {
       name: 'features-meet-through-their-public-file',
       severity: 'error',
       comment:
-        'Another feature is used only through its public file (src/features/<name>/index.ts), so ' +
-        'that what a feature shares is written down in one place and the rest can change.',
+        'Another feature is used only through its public files (src/features/<name>/index.ts, and ' +
+        'domain.ts for its plain TypeScript part), so that what a feature shares is written down ' +
+        'and the rest can change.',
       from: { path: '^src/features/([^/]+)/' },
       to: {
         path: '^src/features/',
-        pathNot: ['^src/features/$1/', '^src/features/[^/]+/index\\.ts$'],
+        pathNot: ['^src/features/$1/', '^src/features/[^/]+/(index|domain)\\.ts$'],
       },
     },
     {

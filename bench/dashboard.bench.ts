@@ -7,6 +7,7 @@ import { MiveloState } from '../src/core/state/mivelo-state';
 import { BabyInsights } from '../src/features/dashboard/domain/baby-insights';
 import { dashboardFigures } from '../src/features/dashboard/domain/dashboard-figures';
 import { FeedingPreview } from '../src/core/domain/feeding-preview';
+import { entriesSince } from '../src/core/domain/newest-first';
 import { weekOverview } from '../src/features/dashboard/domain/week-overview';
 import { expenseCategoryNames } from '../src/features/expenses/domain/expense-category';
 import { interleavedMedians, ratioLine } from './measure';
@@ -73,18 +74,25 @@ function dashboardRender(state: MiveloState, entries: readonly CareEntry[], now:
   const strings = MiveloLocalizations.forCode('mk');
   const baby = state.selectedBaby;
   const figures = dashboardFigures(
-    { activeEntries: entries, allEntries: state.entries, baby },
+    {
+      activeEntries: entries,
+      withReminders: state.activeReminders,
+      allEntries: state.entries,
+      baby,
+    },
     now,
   );
   const header = `${ageLabel(baby, now, strings)} · ${birthdayLabel(baby, now, strings)}`;
-  const nudge = BabyInsights.nextNudge(entries, now);
+  // As the screen does: the cards of recent care read the last eight days.
+  const recent = entriesSince(entries, now.getTime() - 8 * 86_400_000);
+  const nudge = BabyInsights.nextNudge(recent, now, entries);
   const latest = (['milk', 'diaper', 'sleep'] as const).map((type) => {
-    const since = BabyInsights.sinceLast(entries, type, now);
+    const since = BabyInsights.sinceLast(recent, type, now, entries);
     return since === null ? null : BabyInsights.formatSince(strings, since);
   });
-  const week = weekOverview(entries, 'milk', now);
-  const feedingToday = FeedingPreview.forDay(entries, now);
-  const feedingWeek = FeedingPreview.lastDays(entries, now);
+  const week = weekOverview(recent, 'milk', now);
+  const feedingToday = FeedingPreview.forDay(recent, now);
+  const feedingWeek = FeedingPreview.lastDays(recent, now);
   return [figures, header, nudge, latest, week, feedingToday, feedingWeek];
 }
 
@@ -120,7 +128,14 @@ export async function run(): Promise<void> {
     [
       { fn: () => readingPass(active, now), repeat: passesPerSample },
       { fn: () => dashboardRender(state, active, now), repeat: buildsPerSample },
-      { fn: () => dashboardRender(state, state.activeEntries, now), repeat: buildsPerSample },
+      {
+        // A new list, as after a change: the state works out its active entries again.
+        fn: () => {
+          const changed = state.copyWith({ entries: [...state.entries] });
+          return dashboardRender(changed, changed.activeEntries, now);
+        },
+        repeat: buildsPerSample,
+      },
     ],
     61,
     30,

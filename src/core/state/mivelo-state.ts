@@ -167,12 +167,22 @@ export class MiveloState implements MiveloStateFields {
    * entries and baby: every screen asks for it with every state, most states share their list.
    */
   get activeEntries(): readonly CareEntry[] {
+    return this.activeLists().active;
+  }
+
+  /** Those of `activeEntries` with a reminder, in their order (worked out with them). */
+  get activeReminders(): readonly CareEntry[] {
+    return this.activeLists().reminders;
+  }
+
+  private activeLists(): ActiveLists {
     const babyId = this.selectedBabyId;
     const known = activeLists.get(this.entries);
-    if (known?.babyId === babyId) return known.active;
+    if (known?.babyId === babyId) return known;
     const active = Object.freeze(activeOf(this.entries, babyId));
-    activeLists.set(this.entries, { babyId, active });
-    return active;
+    const lists = { babyId, active, reminders: active.filter((entry) => entry.reminderEnabled) };
+    activeLists.set(this.entries, lists);
+    return lists;
   }
 
   /**
@@ -194,10 +204,13 @@ export class MiveloState implements MiveloStateFields {
   }
 }
 
-const activeLists = new WeakMap<
-  readonly CareEntry[],
-  { babyId: string; active: readonly CareEntry[] }
->();
+interface ActiveLists {
+  readonly babyId: string;
+  readonly active: readonly CareEntry[];
+  readonly reminders: readonly CareEntry[];
+}
+
+const activeLists = new WeakMap<readonly CareEntry[], ActiveLists>();
 
 function activeOf(entries: readonly CareEntry[], babyId: string): CareEntry[] {
   const result: CareEntry[] = [];

@@ -1,8 +1,5 @@
 /**
- * The development tab and the leaps and motor guide the home screen sums up. Other features import
- * from this file only.
+ * The development tab. What other features' domain code uses of this feature is in `domain.ts`;
+ * other features import from these two files only.
  */
-export { DevelopmentLeaps } from './domain/development-leaps';
-export type { LeapStatus } from './domain/leap-status';
-export type { MotorGuide } from './domain/motor-guide';
 export { DevelopmentScreen } from './presentation/development-screen';

@@ -1,8 +1,5 @@
 /**
- * The expenses: their categories, month summary and money format, and the expense form. Other
- * features import from this file only.
+ * The expense form. What other features use of the expenses' domain is in `domain.ts`; other
+ * features import from these two files only.
  */
-export { ExpenseCategory } from './domain/expense-category';
-export { ExpenseSummary } from './domain/expense-summary';
-export { formatMoney } from './domain/format-money';
 export { AddExpenseScreen } from './presentation/add-expense-screen';

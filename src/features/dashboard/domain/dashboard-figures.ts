@@ -1,22 +1,10 @@
 import type { BabyProfile } from '@/core/domain/baby-profile';
 import type { CareEntry } from '@/core/domain/care-entry';
-import { DevelopmentLeaps, type LeapStatus, type MotorGuide } from '@/features/development';
-import { ExpenseSummary } from '@/features/expenses';
+import { DevelopmentLeaps, type LeapStatus, type MotorGuide } from '@/features/development/domain';
+import { ExpenseSummary } from '@/features/expenses/domain';
 
 import { entriesSince } from '@/core/domain/newest-first';
 import { nextReminderOccurrence } from '@/core/domain/next-reminder-occurrence';
-
-/** The entries with a reminder, of each list of active entries (a state keeps its list). */
-const remindersOfList = new WeakMap<readonly CareEntry[], readonly CareEntry[]>();
-
-function withReminders(entries: readonly CareEntry[]): readonly CareEntry[] {
-  let found = remindersOfList.get(entries);
-  if (!found) {
-    found = entries.filter((entry) => entry.reminderEnabled);
-    remindersOfList.set(entries, found);
-  }
-  return found;
-}
 
 /** A reminder still to come: the entry and the moment it fires next. */
 export interface UpcomingReminder {
@@ -53,12 +41,14 @@ export interface DashboardFigures {
 export function dashboardFigures(
   input: {
     activeEntries: readonly CareEntry[];
+    /** Those of `activeEntries` with a reminder (`MiveloState.activeReminders`). */
+    withReminders: readonly CareEntry[];
     allEntries: readonly CareEntry[];
     baby: BabyProfile;
   },
   now: Date,
 ): DashboardFigures {
-  const { activeEntries, allEntries, baby } = input;
+  const { activeEntries, withReminders, allEntries, baby } = input;
   const nowMs = now.getTime();
   const dayStart = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
   const dayEnd = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
@@ -81,7 +71,7 @@ export function dashboardFigures(
       else if (entry.type === 'diaper') diapersToday += 1;
     }
   }
-  for (const entry of withReminders(activeEntries)) {
+  for (const entry of withReminders) {
     const next = nextReminderOccurrence(entry, now);
     if (next !== null) upcoming.push({ entry, at: next });
   }

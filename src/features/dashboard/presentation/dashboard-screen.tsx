@@ -71,7 +71,12 @@ function DashboardContent({ state }: { state: MiveloState }) {
   // The cards of the last days look at those days only (the list is newest first).
   const recent = entriesSince(entries, now.getTime() - recentDaysMs);
   const figures = dashboardFigures(
-    { activeEntries: entries, allEntries: state.entries, baby },
+    {
+      activeEntries: entries,
+      withReminders: state.activeReminders,
+      allEntries: state.entries,
+      baby,
+    },
     now,
   );
   const sync = state.isOffline

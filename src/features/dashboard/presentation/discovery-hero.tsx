@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 
-import type { LeapStatus, MotorGuide } from '@/features/development';
+import type { LeapStatus, MotorGuide } from '@/features/development/domain';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
 import { MiveloText } from '@/design-system/mivelo-text';
 import { brand, withAlpha } from '@/design-system/mivelo-theme';

@@ -6,7 +6,7 @@ import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
 import { MiveloText } from '@/design-system/mivelo-text';
 import { withAlpha } from '@/design-system/mivelo-theme';
-import { ExpenseCategory, type ExpenseSummary, formatMoney } from '@/features/expenses';
+import { ExpenseCategory, type ExpenseSummary, formatMoney } from '@/features/expenses/domain';
 import { useT } from '@/providers/use-t';
 
 const expenseColor = CareTypeUi.color('expense');
