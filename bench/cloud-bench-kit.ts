@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import WebSocket from 'ws';
 
 import { AuthError } from '../src/cloud/auth-error';
+import { permissionsOf } from '../src/cloud/family-roles';
 import { serverTimestamp, type WriteFields } from '../src/cloud/field-values';
 import type { SocketLike } from '../src/cloud/local/live-connection';
 import { LocalCloud } from '../src/cloud/local/local-cloud';
@@ -75,13 +76,7 @@ export const cloudBench = {
         uid: user.uid,
         role: 'owner',
         status: 'active',
-        permissions: {
-          canAdd: true,
-          canEdit: true,
-          canManageReminders: true,
-          canManageMembers: true,
-          canExport: true,
-        },
+        permissions: permissionsOf('owner'),
       })
       .commit();
     const reader = await cloudBench.phone(url);

@@ -56,6 +56,13 @@ const mb = (bytes: number) => bytes / 1024 / 1024;
 const inBytes = (bytes: number) =>
   bytes >= 1024 * 1024 ? `${mb(bytes).toFixed(1)} MB` : `${kb(bytes).toFixed(1)} KB`;
 
+/** A bound on a time in milliseconds. */
+const msAtMost = (atMost: number) => ({
+  bound: { atMost },
+  unit: ' ms',
+  scale: (value: number) => value,
+});
+
 /** The rows of each pass's table, with the targets of the three-year family at full speed. */
 const rows: readonly {
   key: keyof Figures;
@@ -67,7 +74,7 @@ const rows: readonly {
     key: 'newPhoneTiles',
     label: 'new phone: sign-in → today’s tiles',
     show: ms,
-    target: { bound: { atMost: 1500 }, unit: ' ms', scale: (v) => v },
+    target: msAtMost(1500),
   },
   { key: 'newPhoneSettled', label: 'new phone: sign-in → not busy', show: ms },
   { key: 'newPhoneFreeze', label: 'new phone: longest freeze', show: ms },
@@ -75,13 +82,13 @@ const rows: readonly {
     key: 'reopenTiles',
     label: 'reopen → today’s tiles',
     show: ms,
-    target: { bound: { atMost: 1000 }, unit: ' ms', scale: (v) => v },
+    target: msAtMost(1000),
   },
   {
     key: 'reopenSettled',
     label: 'reopen → not busy',
     show: ms,
-    target: { bound: { atMost: 1500 }, unit: ' ms', scale: (v) => v },
+    target: msAtMost(1500),
   },
   { key: 'reopenFreeze', label: 'reopen: longest freeze', show: ms },
   {
@@ -100,13 +107,13 @@ const rows: readonly {
     key: 'addShown',
     label: 'add an entry → shown',
     show: ms,
-    target: { bound: { atMost: 300 }, unit: ' ms', scale: (v) => v },
+    target: msAtMost(300),
   },
   {
     key: 'addFreeze',
     label: 'add an entry: longest freeze',
     show: ms,
-    target: { bound: { atMost: 100 }, unit: ' ms', scale: (v) => v },
+    target: msAtMost(100),
   },
 ];
 

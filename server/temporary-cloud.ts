@@ -40,7 +40,12 @@ export function withTemporaryCloud(
 }
 
 /** A POST of JSON to the cloud at `url`, with a session token when given: its status and body. */
-export async function postJson(url: string, pathname: string, body: unknown, token?: string) {
+export async function postJson<Answer = Record<string, unknown>>(
+  url: string,
+  pathname: string,
+  body: unknown,
+  token?: string,
+) {
   const response = await fetch(`${url}${pathname}`, {
     method: 'POST',
     headers: {
@@ -49,5 +54,5 @@ export async function postJson(url: string, pathname: string, body: unknown, tok
     },
     body: JSON.stringify(body),
   });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  return { status: response.status, body: (await response.json()) as Answer };
 }

@@ -7,6 +7,7 @@ import { decodeFields } from '../../src/cloud/local/wire-values';
 import type { WireFields } from '../../src/cloud/local/protocol';
 import { Timestamp } from '../../src/cloud/timestamp';
 import { startCloudServer, type RunningCloud } from '../cloud-server';
+import { postJson } from '../temporary-cloud';
 import { DocumentEngine } from '../engine/document-engine';
 import { openDatabase } from '../engine/open-database';
 import { runSeed } from './run-seed';
@@ -47,17 +48,9 @@ const family = {
   ],
 };
 
-async function post(url: string, pathname: string, body: unknown, token?: string) {
-  const response = await fetch(`${url}${pathname}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  return { status: response.status, body: (await response.json()) as Record<string, any> };
-}
+// The answers are read deep into, as the JSON they are.
+const post = (url: string, pathname: string, body: unknown, token?: string) =>
+  postJson<Record<string, any>>(url, pathname, body, token);
 
 describe('the seed command', () => {
   it('writes a family that its members can sign in to and read under the family rules', async () => {

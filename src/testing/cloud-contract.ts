@@ -8,6 +8,7 @@ import { AuthError } from '@/cloud/auth-error';
 import { CloudError } from '@/cloud/cloud-error';
 import type { CloudServices } from '@/cloud/cloud-services';
 import type { CollectionReference, QuerySnapshot } from '@/cloud/document-store';
+import { permissionsOf } from '@/cloud/family-roles';
 import { serverTimestamp } from '@/cloud/field-values';
 import type { MemoryLocalFiles } from '@/cloud/memory-local-files';
 import { Timestamp } from '@/cloud/timestamp';
@@ -81,6 +82,19 @@ export function describeCloudContract(harness: CloudHarness): void {
       return `parent${accounts}.${Date.now().toString(36)}@example.test`;
     }
 
+    const ids = (s: QuerySnapshot) => s.docs.map((d) => d.id);
+
+    /** Writes `rows` (documents by id) into `logs` in one batch. */
+    async function writeRows(
+      c: ContractClient,
+      logs: CollectionReference,
+      rows: Record<string, Record<string, unknown>>,
+    ): Promise<void> {
+      const batch = c.cloud.store.batch();
+      for (const [id, fields] of Object.entries(rows)) batch.set(logs.doc(id), fields as never);
+      await batch.commit();
+    }
+
     /** A signed-in owner of a new family, made as the app makes one. */
     async function family(): Promise<Family> {
       const c = await client();
@@ -106,13 +120,7 @@ export function describeCloudContract(harness: CloudHarness): void {
           uid: user.uid,
           role: 'owner',
           status: 'active',
-          permissions: {
-            canAdd: true,
-            canEdit: true,
-            canManageReminders: true,
-            canManageMembers: true,
-            canExport: true,
-          },
+          permissions: permissionsOf('owner'),
           joinedAt: serverTimestamp(),
         })
         .commit();
@@ -303,10 +311,7 @@ export function describeCloudContract(harness: CloudHarness): void {
           f: { babyId: 'b1', type: 'note', occurredAt: at(7), deletedAt: null },
           g: { babyId: 'b1', type: 'note', deletedAt: null },
         };
-        const batch = c.cloud.store.batch();
-        for (const [id, fields] of Object.entries(rows)) batch.set(logs.doc(id), fields as never);
-        await batch.commit();
-        const ids = (s: QuerySnapshot) => s.docs.map((d) => d.id);
+        await writeRows(c, logs, rows);
 
         const page = logs
           .where('babyId', '==', 'b1')
@@ -346,10 +351,7 @@ export function describeCloudContract(harness: CloudHarness): void {
           y: { ...live(9), babyId: 'b2' },
           w: { babyId: 'b1', deletedAt: null },
         };
-        const batch = c.cloud.store.batch();
-        for (const [id, fields] of Object.entries(rows)) batch.set(logs.doc(id), fields as never);
-        await batch.commit();
-        const ids = (s: QuerySnapshot) => s.docs.map((d) => d.id);
+        await writeRows(c, logs, rows);
         const history = logs
           .where('babyId', '==', 'b1')
           .where('deletedAt', '==', null)

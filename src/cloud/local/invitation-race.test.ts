@@ -8,6 +8,7 @@ import WebSocket from 'ws';
 import { startCloudServer, type RunningCloud } from '../../../server/cloud-server';
 import { systemClock } from '../../platform/clock/system-clock';
 import { MemoryKeyValueStore } from '@/testing/doubles/memory-key-value-store';
+import { permissionsOf } from '../family-roles';
 import { serverTimestamp } from '../field-values';
 import { MemoryLocalFiles } from '../memory-local-files';
 import { Timestamp } from '../timestamp';
@@ -59,13 +60,7 @@ it('lets exactly one of two simultaneous acceptances of one invitation commit', 
       uid: owner.uid,
       role: 'owner',
       status: 'active',
-      permissions: {
-        canAdd: true,
-        canEdit: true,
-        canManageReminders: true,
-        canManageMembers: true,
-        canExport: true,
-      },
+      permissions: permissionsOf('owner'),
     })
     .commit();
   const digest = 'a'.repeat(64);

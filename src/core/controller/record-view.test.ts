@@ -166,10 +166,16 @@ describe('the view after a few entries changed', () => {
     const changed = new Set<string>();
     learnEntries(
       known,
-      [...base().values(), cloud('b', 2, { occurredAt: same }), cloud('c', 1, { title: 'new' })],
+      [
+        ...base().values(),
+        cloud('b', 2, { occurredAt: same }),
+        cloud('c', 1, { title: 'new' }),
+        // The same version at another moment: only a date differs.
+        cloud('d', 1, { occurredAt: t('07:30') }),
+      ],
       changed,
     );
-    expect([...changed]).toEqual(['b', 'c']);
+    expect([...changed]).toEqual(['b', 'c', 'd']);
     expect(known.get('a')).toBe(before.get('a'));
     expect(known.get('c')?.title).toBe('new');
   });

@@ -15,34 +15,6 @@ import { CareEntry } from '../domain/care-entry';
  */
 export type KnownEntries = Map<string, CareEntry>;
 
-const time = (date: Date | null) => (date === null ? null : date.getTime());
-
-/** Whether two copies of an entry hold the same in every field (the phone's and the cloud's may not). */
-function sameCopy(a: CareEntry, b: CareEntry): boolean {
-  return (
-    a.syncVersion === b.syncVersion &&
-    time(a.updatedAt) === time(b.updatedAt) &&
-    time(a.occurredAt) === time(b.occurredAt) &&
-    time(a.createdAt) === time(b.createdAt) &&
-    time(a.deletedAt) === time(b.deletedAt) &&
-    time(a.reminderAt) === time(b.reminderAt) &&
-    a.isPendingSync === b.isPendingSync &&
-    a.title === b.title &&
-    a.value === b.value &&
-    a.unit === b.unit &&
-    a.category === b.category &&
-    a.note === b.note &&
-    a.type === b.type &&
-    a.reminderEnabled === b.reminderEnabled &&
-    a.reminderRepeat === b.reminderRepeat &&
-    a.createdBy === b.createdBy &&
-    a.updatedBy === b.updatedBy &&
-    a.familyId === b.familyId &&
-    a.babyId === b.babyId &&
-    a.sourceDeviceId === b.sourceDeviceId
-  );
-}
-
 /**
  * Takes copies the cloud sent: each replaces the known copy of its entry unless that is newer.
  * Live lists send every copy again with each event, and most are the ones known already: those
@@ -58,7 +30,7 @@ export function learnEntries(
     const current = known.get(entry.id);
     if (
       current !== undefined &&
-      (entry.syncVersion < current.syncVersion || sameCopy(current, entry))
+      (entry.syncVersion < current.syncVersion || current.sameFields(entry))
     )
       continue;
     known.set(entry.id, entry);

@@ -137,6 +137,20 @@ export class CareEntry implements CareEntryFields {
     this.isPendingSync = fields.isPendingSync;
   }
 
+  /** Whether `other` holds the same in every field, times compared as moments. */
+  sameFields(other: CareEntry): boolean {
+    const mine = this as unknown as Record<string, unknown>;
+    const theirs = other as unknown as Record<string, unknown>;
+    // Every own enumerable property is a field (the caches are hidden).
+    for (const key of Object.keys(mine)) {
+      const a = mine[key];
+      const b = theirs[key];
+      if (a instanceof Date && b instanceof Date ? a.getTime() !== b.getTime() : a !== b)
+        return false;
+    }
+    return true;
+  }
+
   /**
    * A changed copy. Every copy, even one without changes, is a new version: `updatedAt`
    * becomes `now` and `syncVersion` rises by one. Identity and authorship stay.
