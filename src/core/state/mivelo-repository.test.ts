@@ -16,6 +16,7 @@ import {
   stateKey,
   unreadableStateKey,
 } from './mivelo-repository';
+import type { CareEntryChanges } from '../domain/care-entry';
 import { MiveloState } from './mivelo-state';
 
 const now = '2025-03-14T09:30:00';
@@ -333,6 +334,14 @@ describe('saving in months', () => {
             i === 0 ? e.copyWith(at(now), { occurredAt: at('2025-01-05T08:00:00') }) : e,
           ),
         }),
+      // An entry added while a copy from the cloud was shown but not yet saved.
+      (s) =>
+        s.copyWith({
+          entries: [
+            fresh('2025-05-02T08:00:00'),
+            ...s.entries.map((e, i) => (i === 2 || i === 4 ? e.copyWith(at(now), {}) : e)),
+          ],
+        }),
       (s) => s.copyWith({ entries: s.entries.slice(1) }),
       (s) => s.copyWith({ entries: [...s.entries].reverse() }),
       (s) => s.copyWith({ entries: [...s.entries, fresh('2025-02-02T08:00:00')] }),
@@ -448,6 +457,118 @@ describe('MiveloState views', () => {
       expect(days.activeEntriesOn(target)).toEqual(expected);
     },
   );
+
+  describe('a list made from another works out its lists as a pass over it would', () => {
+    const base = MiveloState.initial(at(now), 'mk').copyWith({
+      babies: [makeBaby(), baby2],
+      entries: [
+        makeEntry({ id: 'e1', occurredAt: at('2025-03-14T08:00:00') }),
+        makeEntry({
+          id: 'e2',
+          occurredAt: at('2025-03-14T07:00:00'),
+          reminderEnabled: true,
+          reminderAt: at('2025-03-15T18:00:00'),
+        }),
+        makeEntry({ id: 'gone', occurredAt: at('2025-03-14T06:00:00'), deletedAt: at(now) }),
+        makeEntry({ id: 'other', babyId: 'baby-2', occurredAt: at('2025-03-14T05:00:00') }),
+        makeEntry({ id: 'e3', occurredAt: at('2025-03-14T04:00:00') }),
+        makeEntry({ id: 'e4', occurredAt: at('2025-03-14T04:00:00') }),
+        makeEntry({ id: 'e5', occurredAt: at('2025-03-13T07:00:00') }),
+      ],
+    });
+    const edit = (s: MiveloState, id: string, changes: CareEntryChanges) =>
+      s.copyWith({
+        entries: s.entries.map((e) => (e.id === id ? e.copyWith(at(now), changes) : e)),
+      });
+    const add = (s: MiveloState, ...fields: Parameters<typeof makeEntry>[0][]) =>
+      s.copyWith({ entries: [...fields.map((f) => makeEntry(f)), ...s.entries] });
+    it.each([
+      {
+        case: 'an entry added',
+        change: (s: MiveloState) => add(s, { id: 'n', occurredAt: at(now) }),
+      },
+      {
+        case: 'an entry added that is older than the newest',
+        change: (s: MiveloState) => add(s, { id: 'n', occurredAt: at('2025-03-14T05:30:00') }),
+      },
+      {
+        case: 'two entries added out of order',
+        change: (s: MiveloState) =>
+          add(
+            s,
+            { id: 'n1', occurredAt: at('2025-03-14T09:00:00') },
+            { id: 'n2', occurredAt: at(now) },
+          ),
+      },
+      {
+        case: 'an entry added with a reminder',
+        change: (s: MiveloState) =>
+          add(s, { id: 'n', occurredAt: at(now), reminderEnabled: true, reminderAt: at(now) }),
+      },
+      { case: 'a note edited', change: (s: MiveloState) => edit(s, 'e3', { note: 'x' }) },
+      {
+        case: 'a time moved past a newer neighbour',
+        change: (s: MiveloState) => edit(s, 'e5', { occurredAt: at('2025-03-14T07:30:00') }),
+      },
+      {
+        case: 'a time moved past an older neighbour',
+        change: (s: MiveloState) => edit(s, 'e3', { occurredAt: at('2025-03-13T06:00:00') }),
+      },
+      {
+        case: 'a time moved within its place',
+        change: (s: MiveloState) => edit(s, 'e3', { occurredAt: at('2025-03-14T04:30:00') }),
+      },
+      {
+        case: 'an entry with a reminder deleted',
+        change: (s: MiveloState) => edit(s, 'e2', { deletedAt: at(now) }),
+      },
+      {
+        case: 'a reminder turned on',
+        change: (s: MiveloState) => edit(s, 'e4', { reminderEnabled: true, reminderAt: at(now) }),
+      },
+      {
+        case: 'an entry restored',
+        change: (s: MiveloState) => edit(s, 'gone', { deletedAt: null }),
+      },
+      {
+        case: "another baby's entry edited",
+        change: (s: MiveloState) => edit(s, 'other', { note: 'x' }),
+      },
+      {
+        case: 'an entry added and another confirmed',
+        change: (s: MiveloState) =>
+          s.copyWith({
+            entries: [
+              makeEntry({ id: 'n', occurredAt: at(now) }),
+              ...s.entries.map((e, i) => (i === 0 ? e.copyWith(at(now), { note: 'y' }) : e)),
+            ],
+          }),
+      },
+      {
+        case: 'the last entry removed from the list',
+        change: (s: MiveloState) => s.copyWith({ entries: s.entries.slice(0, -1) }),
+      },
+      {
+        case: 'another baby selected',
+        change: (s: MiveloState) =>
+          s.copyWith({ entries: [...s.entries], selectedBabyId: 'baby-2' }),
+      },
+    ])('$case', ({ change }) => {
+      void base.activeEntries;
+      // Twice, so that a list made from a made one is covered too.
+      const once = change(base);
+      void once.activeReminders;
+      for (const changed of [once, change(once)]) {
+        const fresh = MiveloState.initial(at(now), 'mk').copyWith({
+          babies: changed.babies,
+          selectedBabyId: changed.selectedBabyId,
+          entries: [...changed.entries],
+        });
+        expect(changed.activeEntries).toEqual(fresh.activeEntries);
+        expect(changed.activeReminders).toEqual(fresh.activeReminders);
+      }
+    });
+  });
 
   it('falls back to the first baby when the selected id is unknown', () => {
     expect(state.copyWith({ selectedBabyId: 'baby-2' }).selectedBaby).toBe(baby2);

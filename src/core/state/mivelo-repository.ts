@@ -163,9 +163,10 @@ const newestMonthFirst = (a: string, b: string) => (a < b ? 1 : a > b ? -1 : 0);
 
 /**
  * `byMonth(entries)` worked out from the months of `saved` (the list they were made of), for
- * the changes a tap makes: a few entries put in front of the list (an added entry), or a few
+ * the changes a tap makes: a few entries put in front of the list (an added entry), and a few
  * entries replaced in their places without leaving their months (an edit, a confirmation, a
- * copy from the cloud). Null for any other change: then the list is grouped anew.
+ * copy from the cloud that was shown but not saved yet), alone or together. Null for any other
+ * change: then the list is grouped anew.
  */
 function regroup(
   saved: readonly CareEntry[],
@@ -173,30 +174,34 @@ function regroup(
   entries: readonly CareEntry[],
 ): Map<string, readonly CareEntry[]> | null {
   const added = entries.length - saved.length;
+  if (added < 0 || added > fewChanges) return null;
   const changed = new Map(months);
-  if (added > 0 && added <= fewChanges) {
-    for (let i = 0; i < saved.length; i += 1) if (entries[i + added] !== saved[i]) return null;
-    for (let i = added - 1; i >= 0; i -= 1) {
-      const entry = entries[i]!;
-      changed.set(entry.utcMonth, [entry, ...(changed.get(entry.utcMonth) ?? [])]);
+  // Copied once per month touched, then changed in place.
+  const copied = new Set<string>();
+  const monthList = (month: string) => {
+    let list = changed.get(month) as CareEntry[] | undefined;
+    if (!copied.has(month)) {
+      list = [...(list ?? [])];
+      changed.set(month, list);
+      copied.add(month);
     }
-    return new Map([...changed].sort(([a], [b]) => newestMonthFirst(a, b)));
-  }
-  if (added !== 0) return null;
+    return list!;
+  };
   let replaced = 0;
-  for (let i = 0; i < entries.length; i += 1) {
+  for (let i = 0; i < saved.length; i += 1) {
     const before = saved[i]!;
-    const entry = entries[i]!;
+    const entry = entries[i + added]!;
     if (entry === before) continue;
     replaced += 1;
     if (replaced > fewChanges || entry.utcMonth !== before.utcMonth) return null;
-    const list = [...(changed.get(before.utcMonth) ?? [])];
+    const list = monthList(before.utcMonth);
     const place = list.indexOf(before);
     if (place < 0) return null;
     list[place] = entry;
-    changed.set(before.utcMonth, list);
   }
-  return changed;
+  if (added === 0) return changed;
+  for (let i = added - 1; i >= 0; i -= 1) monthList(entries[i]!.utcMonth).unshift(entries[i]!);
+  return new Map([...changed].sort(([a], [b]) => newestMonthFirst(a, b)));
 }
 
 function sameEntries(a: readonly CareEntry[] | undefined, b: readonly CareEntry[]): boolean {

@@ -143,6 +143,7 @@ export class MiveloState implements MiveloStateFields {
   /** A changed copy; `null` or a missing key keeps the current value (so `accountUid` stays). */
   copyWith(changes: MiveloStateChanges): MiveloState {
     const c = changes;
+    if (c.entries && c.entries !== this.entries) rememberOrigin(c.entries, this.entries);
     return new MiveloState({
       familyId: c.familyId ?? this.familyId,
       babies: c.babies ?? this.babies,
@@ -179,8 +180,11 @@ export class MiveloState implements MiveloStateFields {
     const babyId = this.selectedBabyId;
     const known = activeLists.get(this.entries);
     if (known?.babyId === babyId) return known;
-    const active = Object.freeze(activeOf(this.entries, babyId));
-    const lists = { babyId, active, reminders: active.filter((entry) => entry.reminderEnabled) };
+    const origin = origins.get(this.entries);
+    origins.delete(this.entries);
+    const lists =
+      (origin?.lists.babyId === babyId && derivedLists(origin, this.entries)) ||
+      listsOf(this.entries, babyId);
     activeLists.set(this.entries, lists);
     return lists;
   }
@@ -208,12 +212,109 @@ interface ActiveLists {
   readonly babyId: string;
   readonly active: readonly CareEntry[];
   readonly reminders: readonly CareEntry[];
+  /** Whether `active` is the list's active entries in the list's own order (no sort needed). */
+  readonly inOrder: boolean;
 }
 
 const activeLists = new WeakMap<readonly CareEntry[], ActiveLists>();
 
-function activeOf(entries: readonly CareEntry[], babyId: string): CareEntry[] {
-  const result: CareEntry[] = [];
+/**
+ * The list a list of entries was made from by `copyWith`, while that one's active lists are
+ * known: a tap changes one or two entries of years, and the new lists are worked out from the
+ * old ones. Kept only until the new list's lists are asked for, so no chain of old lists stays.
+ */
+const origins = new WeakMap<
+  readonly CareEntry[],
+  { entries: readonly CareEntry[]; lists: ActiveLists }
+>();
+
+function rememberOrigin(entries: readonly CareEntry[], from: readonly CareEntry[]): void {
+  const lists = activeLists.get(from);
+  if (lists?.inOrder && !origins.has(entries)) origins.set(entries, { entries: from, lists });
+}
+
+/** At most this many entries added or replaced are worked out from the origin's lists. */
+const fewChanges = 16;
+
+function listsOf(entries: readonly CareEntry[], babyId: string): ActiveLists {
+  const { active, inOrder } = activeOf(entries, babyId);
+  return { babyId, active, inOrder, reminders: active.filter((entry) => entry.reminderEnabled) };
+}
+
+/**
+ * `listsOf(entries)` from the lists of the list `entries` was made from, when it differs from
+ * it by a few entries put in front and a few replaced in place, and stays in order: what an
+ * added entry, an edit, a deletion or a confirmation from the cloud makes. Null otherwise.
+ */
+function derivedLists(
+  origin: { entries: readonly CareEntry[]; lists: ActiveLists },
+  entries: readonly CareEntry[],
+): ActiveLists | null {
+  const from = origin.entries;
+  const { babyId } = origin.lists;
+  const added = entries.length - from.length;
+  if (added < 0 || added > fewChanges) return null;
+  const isActive = (entry: CareEntry) => entry.babyId === babyId && entry.deletedAt === null;
+  const active = [...origin.lists.active];
+  // Null once a reminder turned on in place: its place among them needs a pass.
+  let reminders: CareEntry[] | null = [...origin.lists.reminders];
+  let changes = 0;
+  for (let i = 0; i < from.length; i += 1) {
+    const before = from[i]!;
+    const entry = entries[i + added]!;
+    if (entry === before) continue;
+    if ((changes += 1) > fewChanges) return null;
+    const wasActive = isActive(before);
+    const nowActive = isActive(entry);
+    if (!wasActive && !nowActive) continue;
+    // A restored entry is not found: its place among the active ones needs a pass.
+    const place = active.indexOf(before);
+    if (place < 0) return null;
+    const hadReminder = before.reminderEnabled;
+    const hasReminder = nowActive && entry.reminderEnabled;
+    if (reminders && (hadReminder || hasReminder)) {
+      const spot = hadReminder ? reminders.indexOf(before) : -1;
+      if (spot < 0) reminders = null;
+      else if (hasReminder) reminders[spot] = entry;
+      else reminders.splice(spot, 1);
+    }
+    if (!nowActive) {
+      active.splice(place, 1);
+      continue;
+    }
+    active[place] = entry;
+    const at = entry.occurredAt.getTime();
+    const newer = active[place - 1];
+    const older = active[place + 1];
+    if ((newer && newer.occurredAt.getTime() < at) || (older && older.occurredAt.getTime() > at))
+      return null;
+  }
+  const front = entries.slice(0, added).filter(isActive);
+  const first = active[0];
+  const last = front[front.length - 1];
+  if (last && first && last.occurredAt.getTime() < first.occurredAt.getTime()) return null;
+  if (
+    front.some(
+      (entry, n) => n > 0 && front[n - 1]!.occurredAt.getTime() < entry.occurredAt.getTime(),
+    )
+  )
+    return null;
+  const all = front.length > 0 ? [...front, ...active] : active;
+  return {
+    babyId,
+    active: all,
+    inOrder: true,
+    reminders: reminders
+      ? [...front.filter((entry) => entry.reminderEnabled), ...reminders]
+      : all.filter((entry) => entry.reminderEnabled),
+  };
+}
+
+function activeOf(
+  entries: readonly CareEntry[],
+  babyId: string,
+): { active: CareEntry[]; inOrder: boolean } {
+  const active: CareEntry[] = [];
   let inOrder = true;
   let previous = Number.POSITIVE_INFINITY;
   for (const entry of entries) {
@@ -221,9 +322,9 @@ function activeOf(entries: readonly CareEntry[], babyId: string): CareEntry[] {
     const at = entry.occurredAt.getTime();
     if (at > previous) inOrder = false;
     previous = at;
-    result.push(entry);
+    active.push(entry);
   }
   // The list is mostly kept newest first already; sorting it again would cost a screen build
   // more than all its figures. The sort is stable, so skipping it changes no order.
-  return inOrder ? result : result.sort(newestFirst);
+  return { active: inOrder ? active : active.sort(newestFirst), inOrder };
 }
