@@ -30,6 +30,13 @@ const milk = {
   unit: 'ml',
 } as const;
 
+const milkWithReminder = {
+  ...milk,
+  reminderEnabled: true,
+  reminderAt: at('2025-03-14T12:00:00'),
+  reminderRepeat: 'none',
+} as const;
+
 /**
  * A loaded controller over a stored state with a named baby, linked to the user's family through
  * the sync activation unless told otherwise, with the calls of getting there forgotten.
@@ -130,8 +137,11 @@ describe('entries', () => {
     expect(controller.state?.entries[0]).toBe(entry);
     expect(controller.state?.entries).toHaveLength(before + 1);
     expect(stored(seams).entries[0].id).toBe(entry.id);
+    // A new entry without a reminder has no notification to schedule or cancel.
+    expect(seams.reminders.calls).toEqual([]);
+    const reminded = await controller.addEntry(milkWithReminder);
     expect(seams.reminders.calls).toEqual([
-      { op: 'schedule', babyName: 'Мила', entryId: entry.id },
+      { op: 'schedule', babyName: 'Мила', entryId: reminded.id },
     ]);
   });
 
@@ -139,7 +149,7 @@ describe('entries', () => {
     const { seams, controller, sync } = await setup();
     const before = controller.state?.entries.length ?? 0;
     seams.reminders.failNext('schedule');
-    await expect(controller.addEntry({ ...milk, id: 'form-entry' })).rejects.toThrow();
+    await expect(controller.addEntry({ ...milkWithReminder, id: 'form-entry' })).rejects.toThrow();
     expect(controller.state?.entries[0]).toMatchObject({ id: 'form-entry', syncVersion: 1 });
 
     const again = await controller.addEntry({ ...milk, id: 'form-entry', value: 150 });
@@ -467,7 +477,7 @@ describe('failures of the store and the reminders', () => {
   it('a failed reminder fails add after the cloud call started, and delete before it', async () => {
     const { seams, controller, sync } = await setup();
     seams.reminders.failNext('schedule');
-    await expect(controller.addEntry(milk)).rejects.toThrow('schedule failed');
+    await expect(controller.addEntry(milkWithReminder)).rejects.toThrow('schedule failed');
     expect(sync.calls.map((c) => c.op)).toEqual(['createEntry']);
     const id = controller.state?.entries[0]?.id ?? '';
     seams.reminders.failNext('cancel');

@@ -170,7 +170,8 @@ export class MiveloController {
         entry: entry.toJson(),
       },
     );
-    if (entry.type !== 'expense')
+    // A new id has no notification to cancel: only a reminder asks the scheduler for anything.
+    if (entry.type !== 'expense' && entry.reminderEnabled)
       await this.deps.reminders.scheduleEntry(this.requireState().selectedBaby.name, entry);
     return entry;
   }

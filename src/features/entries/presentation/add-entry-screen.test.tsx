@@ -392,6 +392,7 @@ describe('the entry form: failures', () => {
     const { stored } = await openForm('/add/medication', [], seams);
     type('entry-title', 'Vitamin D');
     type('entry-value', '1');
+    fireEvent(field('entry-reminder-switch'), 'valueChange', true);
     seams.reminders.failNext('schedule');
     await save();
     expect(snack()).toHaveTextContent(en.entry_saveFailed);
