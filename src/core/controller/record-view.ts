@@ -123,16 +123,19 @@ export function updatedView(input: EntriesViewInput, ids: ReadonlySet<string>): 
   const keep = keeper(input);
   const kept: number[] = [];
   const place = new Map<string, number>();
+  // Kept entries of one moment are in order by their places alone (see `viewOrder`), so only
+  // their times need comparing.
+  let previous = Number.POSITIVE_INFINITY;
   for (let i = 0; i < shown.length; i += 1) {
     const entry = shown[i]!;
-    if (ids.has(entry.id)) place.set(entry.id, i);
-    else if (keep(entry)) kept.push(i);
-    else return entriesView(input);
-  }
-  for (let k = 1; k < kept.length; k += 1) {
-    const a = kept[k - 1]!;
-    const b = kept[k]!;
-    if (viewOrder(shown[a]!, a, shown[b]!, b) > 0) return entriesView(input);
+    if (ids.has(entry.id)) {
+      place.set(entry.id, i);
+      continue;
+    }
+    const at = entry.occurredAt.getTime();
+    if (!keep(entry) || at > previous) return entriesView(input);
+    previous = at;
+    kept.push(i);
   }
   const added: { entry: CareEntry; place: number }[] = [];
   for (const id of ids) {
