@@ -194,7 +194,9 @@ async function measureFamily(
       await page.getByTestId('auth-submit').click();
       const pressed = await phone.pressedAt('auth-submit');
       const shown = await phone.shownAt(todaysTiles, tiles);
-      const settled = await phone.settled(pressed, shown);
+      // Not settled before the history it read is stored: a reopen before that reads it again.
+      const stored = await phone.historyStoredAt();
+      const settled = await phone.settled(pressed, Math.max(shown, stored));
       signIns.push({
         shown: shown - pressed,
         settled: settled.at - pressed,

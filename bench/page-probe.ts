@@ -1,5 +1,7 @@
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 
+import { checkpointKey } from '../src/core/state/mivelo-repository';
+
 /**
  * What a phone's page is watched with while the history bench times it. Every moment here is
  * wall-clock epoch milliseconds, the page's (`performance.timeOrigin` plus its timeline) and
@@ -173,6 +175,39 @@ export class ProbedPage {
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
     throw new Error(`The page stayed busy for ${stepLimitMs / 1000} s.`);
+  }
+
+  /**
+   * When the page's store first held a history checkpoint (the app stores it with the history
+   * it read on a first sign-in), epoch ms, looked at every 100 ms. The store is the app's
+   * IndexedDB key-value store.
+   */
+  async historyStoredAt(): Promise<number> {
+    for (const deadline = Date.now() + stepLimitMs; Date.now() < deadline;) {
+      const stored = await this.page.evaluate(async (key) => {
+        // Opening a database that is not there would make an empty one the app then trips on.
+        if (!(await indexedDB.databases()).some((db) => db.name === 'mivelo')) return false;
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const request = indexedDB.open('mivelo');
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        try {
+          if (!db.objectStoreNames.contains('kv')) return false;
+          const text = await new Promise<unknown>((resolve, reject) => {
+            const read = db.transaction('kv').objectStore('kv').get(key);
+            read.onsuccess = () => resolve(read.result);
+            read.onerror = () => reject(read.error);
+          });
+          return typeof text === 'string' && text !== 'null';
+        } finally {
+          db.close();
+        }
+      }, checkpointKey);
+      if (stored) return Date.now();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    throw new Error(`No history was stored in ${stepLimitMs / 1000} s.`);
   }
 
   /** The JavaScript heap in use after a full garbage collection, bytes. */
