@@ -81,13 +81,17 @@ export async function run(): Promise<void> {
     { fn: () => repository.load(), repeat: 1 },
     { fn: () => JSON.parse(text), repeat: 1 },
   ]);
-  // Once per run the first save after loading writes every date anew (its text cache is cold).
+  // Once per load the first change writes its month from entries whose texts are not cached yet.
   let firstSave = 0;
   for (let round = 0; round < 5; round += 1) {
     const fresh = await repository.load();
+    const changed = fresh.copyWith({
+      entries: [new CareEntry({ ...fresh.entries[0]!, id: `first-${round}` }), ...fresh.entries],
+    });
     const start = process.hrtime.bigint();
-    await repository.save(fresh);
+    await repository.save(changed);
     firstSave += Number(process.hrtime.bigint() - start) / 1e6 / 5;
+    await repository.save(fresh);
   }
   const entries = state.entries;
   // A few ms each: several calls per sample.
@@ -107,7 +111,7 @@ export async function run(): Promise<void> {
   console.log(
     ratioLine('save with nothing changed / JSON.stringify', unchanged, stringifyAgain, 0.05),
   );
-  console.log(ratioLine('first save after a load / JSON.stringify', firstSave, stringify));
+  console.log(ratioLine('first change after a load / JSON.stringify', firstSave, stringify));
   console.log(ratioLine('load / JSON.parse of the text', load, parse, 2));
   console.log(ratioLine('activeEntries / one plain sort', active, sort, 1.5));
 }
