@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { mk } from '../src/core/localization/mk';
 import { CareEntry } from '../src/core/domain/care-entry';
 import { testClock } from './support/clock';
+import { englishDateNames } from './support/english-names';
 import { expect, test, watchPageErrors } from './support/fixtures';
 import { otherPhone, servedSeededFamily, signInThroughScreens } from './support/seeded-family';
 
@@ -47,6 +48,11 @@ test('the dashboard shows the family day with its authors and follows the other 
   await expect(tiles.filter({ hasText: 'Сува пелена' })).toContainText(`Марко · ${mk.dash_synced}`);
   await expect(tiles.filter({ hasText: 'Ноќно шише' })).toContainText(`Ана · ${mk.dash_synced}`);
   await expect(dashboard.getByText('Вчерашно шише')).toHaveCount(0);
+  // Macedonian forms, whatever locale data the browser carries: weekday names, a decimal comma.
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('mk');
+  await expect(dashboard.getByTestId('metric-sleep')).toContainText('1,6 ч');
+  await expect(dashboard.getByTestId('week-overview')).toContainText('сре.');
+  expect(await englishDateNames(dashboard)).toEqual([]);
   const sync = dashboard.getByTestId('metric-sync');
   await expect(sync).toContainText(mk.dash_online);
   await expect(sync).toContainText(mk.dash_synced2);

@@ -5,6 +5,7 @@ import { mk } from '../src/core/localization/mk';
 import { MiveloLocalizations } from '../src/core/localization/mivelo-localizations';
 import { MiveloFormat } from '../src/core/localization/mivelo-format';
 import { fixedNow } from './support/clock';
+import { englishDateNames } from './support/english-names';
 import { expect, test, watchPageErrors } from './support/fixtures';
 import { servedSeededFamily, signInThroughScreens } from './support/seeded-family';
 
@@ -16,16 +17,12 @@ const mkText = MiveloLocalizations.forCode('mk');
  * The language whose number and month forms the page's engine has: a browser without Macedonian
  * data shows the English forms (the app falls back to them), with the Macedonian texts around.
  */
-async function formsOf(page: Page, code: 'mk' | 'en') {
-  const has = await page.evaluate(
-    (locale) => Intl.NumberFormat.supportedLocalesOf([locale]).length > 0,
-    code,
-  );
-  const forms = has ? code : 'en';
+/** The app's money and month forms in `code`: its own, whatever locale data the browser has. */
+function formsOf(code: 'mk' | 'en') {
   const currency = MiveloLocalizations.forCode(code).text('currency');
   return {
-    money: (amount: number) => `${MiveloFormat.amount(forms, amount)} ${currency}`,
-    month: (month: Date) => MiveloFormat.monthYear(forms, month),
+    money: (amount: number) => `${MiveloFormat.amount(code, amount)} ${currency}`,
+    month: (month: Date) => MiveloFormat.monthYear(code, month),
   };
 }
 
@@ -106,12 +103,15 @@ test('a parent follows the month against a budget, switches months, swipes an ex
   await page.goto(family.url);
   await signInThroughScreens(page, ana);
   const screen = await openExpenses(page, mk.expenses);
-  const { money, month } = await formsOf(page, 'mk');
+  const { money, month } = formsOf('mk');
 
   // This month: 1,500 denars, 40 % less than the 2,500 of the month before.
   await expect(screen.getByTestId('month-title')).toHaveText(month(thisMonth()));
   await expect(screen.getByTestId('month-next')).toBeDisabled();
   await expect(screen.getByTestId('expenses-month-total')).toHaveText(money(1500));
+  // Macedonian grouping and names in Debian's Chromium too, which has no Macedonian data.
+  expect(money(1500)).toBe('1.500 ден');
+  expect(await englishDateNames(screen)).toEqual([]);
   await expect(screen.getByTestId('change-down')).toHaveText(/40%/);
   await expect(screen.getByTestId('hero-top')).toContainText(mk.cat_food);
   await expect(screen.getByTestId('day-header')).toHaveText([`${mk.today}${money(1500)}`]);
@@ -186,6 +186,8 @@ test('a parent follows the month against a budget, switches months, swipes an ex
   // The add button opens a new expense; saved, it is counted here.
   await screen.getByTestId('expenses-add').click();
   await expect(page).toHaveURL(/\/add\/expense$/);
+  await expect(form.getByTestId('expense-date')).toContainText('17 септември 2025 г.');
+  expect(await englishDateNames(form)).toEqual([]);
   await form.getByTestId('expense-amount').fill('350');
   await form.getByTestId('expense-category-health').click();
   await form.getByTestId('expense-save').click();
@@ -214,7 +216,7 @@ test('in English on another phone of the family, the same expenses show without 
   await expect(page).toHaveURL(/\/home$/);
 
   const screen = await openExpenses(page, en.expenses);
-  const { money, month } = await formsOf(page, 'en');
+  const { money, month } = formsOf('en');
   await expect(screen.getByTestId('month-title')).toHaveText(month(thisMonth()));
   await expect(screen.getByTestId('expenses-month-total')).toHaveText(money(1500));
   await expect(screen.getByTestId('budget-card')).toContainText(en.budgetHelp);

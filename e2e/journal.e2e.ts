@@ -5,6 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 import { mk } from '../src/core/localization/mk';
 import { MiveloLocalizations } from '../src/core/localization/mivelo-localizations';
 import { dayFrom, ddMMyyyy, isoDay } from './support/days';
+import { englishDateNames } from './support/english-names';
 import { expect, test, watchPageErrors } from './support/fixtures';
 import { otherPhone, servedSeededFamily, signInThroughScreens } from './support/seeded-family';
 
@@ -49,6 +50,7 @@ const seed = {
     },
     { type: 'milk', at: 'today-3 10:00', title: 'Шише пред три дена', value: 150 },
     { type: 'diaper', at: 'today-3 11:00', title: 'Пелена пред три дена' },
+    { type: 'temperature', at: 'today-3 12:00', title: 'Температура', value: 37.2 },
     { type: 'appointment', at: 'today+1 10:00', title: 'Педијатар утре', category: 'Педијатар' },
   ],
 };
@@ -110,11 +112,15 @@ test('the journal walks the days, filters, deletes with undo, and follows the ot
   for (let i = 0; i < 3; i += 1) await previous.click();
   await expect(dayName).toHaveText(weekdayName(dayFrom(-3)));
   await expect(dayDate).toHaveText(ddMMyyyy(dayFrom(-3)));
-  await expect(tiles).toHaveCount(2);
-  await expect(tiles.nth(0)).toContainText('Пелена пред три дена');
+  await expect(tiles).toHaveCount(3);
+  // A decimal comma and Macedonian names, whatever locale data the browser carries.
+  await expect(tiles.nth(0)).toContainText('Температура');
+  await expect(tiles.nth(0)).toContainText('37,2');
+  await expect(tiles.nth(1)).toContainText('Пелена пред три дена');
   await expect
     .poll(totals)
-    .toEqual([`${mk.journal_entries} 2`, `${mk.type_milk} 150 ml`, `${mk.type_diaper} 1×`]);
+    .toEqual([`${mk.journal_entries} 3`, `${mk.type_milk} 150 ml`, `${mk.type_diaper} 1×`]);
+  expect(await englishDateNames(journal)).toEqual([]);
 
   // Forward past today into tomorrow: the appointment ahead, which gets no total of its own.
   for (let i = 0; i < 4; i += 1) await next.click();

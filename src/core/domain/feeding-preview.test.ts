@@ -129,12 +129,14 @@ describe('summaries', () => {
 
 describe('feedNumber', () => {
   it.each([
-    [0, '0'],
-    [211, '211'],
-    [12.25, '12.3'],
-    [12.5, '12.5'],
-    [210.6, '210.6'],
-  ])('%d reads %s', (value, text) => {
-    expect(FeedingPreview.feedNumber(value)).toBe(text);
+    [0, '0', '0'],
+    [211, '211', '211'],
+    [12.25, '12.3', '12,3'],
+    [12.5, '12.5', '12,5'],
+    [210.6, '210.6', '210,6'],
+    [1500, '1500', '1500'],
+  ])('%d reads %s, in Macedonian %s', (value, en, mk) => {
+    expect(FeedingPreview.feedNumber(value, 'en')).toBe(en);
+    expect(FeedingPreview.feedNumber(value, 'mk')).toBe(mk);
   });
 });

@@ -1,5 +1,7 @@
 import type { CareEntry } from './care-entry';
 import { choiceAliases } from '../localization/choice-labels';
+import { MiveloFormat } from '../localization/mivelo-format';
+import type { LanguageCode } from '../localization/mivelo-localizations';
 
 /** One kind of feeding: how many entries and the sum of their values (ml, or minutes). */
 export interface FeedingCount {
@@ -119,8 +121,8 @@ export const FeedingPreview = {
     return aliases.long.some((name) => title.includes(name));
   },
 
-  /** A figure of the card: no decimals when whole, else one (12.25 gives 12.3). */
-  feedNumber(value: number): string {
-    return Number.isInteger(value) ? String(value) : value.toFixed(1);
+  /** A figure of the card in the language `code`: no decimals when whole, else one (12.25 gives 12.3, 12,3). */
+  feedNumber(value: number, code: LanguageCode): string {
+    return MiveloFormat.figure(code, value);
   },
 };

@@ -1,4 +1,4 @@
-import { createMiveloFormat, MiveloFormat } from './mivelo-format';
+import { MiveloFormat } from './mivelo-format';
 
 // Monday 6 January 2025, 07:05 local time.
 const monday = new Date(2025, 0, 6, 7, 5, 42);
@@ -106,35 +106,121 @@ describe('locale forms', () => {
   });
 });
 
-describe('a phone without Macedonian locale data', () => {
-  // What Hermes may ship: Intl that knows English but not Macedonian. Unguarded, Intl would
-  // silently format "mk" in the device's default language instead.
-  const onlyEnglish = (locales: string[]) => locales.filter((locale) => locale !== 'mk');
-  // Constructed with `new`, as the formatter does; the substitute locale shows a leak at once.
-  function DateTimeFormat(locale: string, options?: Intl.DateTimeFormatOptions) {
-    return new Intl.DateTimeFormat(locale === 'mk' ? 'de' : locale, options);
-  }
-  function NumberFormat(locale: string, options?: Intl.NumberFormatOptions) {
-    return new Intl.NumberFormat(locale === 'mk' ? 'de' : locale, options);
-  }
-  const withoutMacedonian = {
-    DateTimeFormat: Object.assign(DateTimeFormat, { supportedLocalesOf: onlyEnglish }),
-    NumberFormat: Object.assign(NumberFormat, { supportedLocalesOf: onlyEnglish }),
-  } as unknown as Pick<typeof Intl, 'DateTimeFormat' | 'NumberFormat'>;
+describe('the forms against Intl with full locale data', () => {
+  // Node carries all of ICU, Macedonian included, so its Intl is the oracle of every form.
+  const dates = [
+    ...Array.from({ length: 12 }, (_, month) => new Date(2026, month, 1 + month * 2, 9, 5)),
+    ...Array.from({ length: 7 }, (_, day) => new Date(2026, 11, 20 + day, 0, 0)),
+    new Date(2025, 2, 30, 23, 59),
+    new Date(2024, 1, 29, 12, 0),
+    new Date(1999, 11, 31, 7, 7),
+  ];
+  const dateForms = [
+    {
+      name: 'Hm',
+      format: MiveloFormat.hourMinute,
+      options: { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' },
+    },
+    { name: 'E', format: MiveloFormat.weekdayShort, options: { weekday: 'short' } },
+    { name: 'MMM', format: MiveloFormat.monthShort, options: { month: 'short' } },
+    {
+      name: 'MMMEd',
+      format: MiveloFormat.weekdayMonthDay,
+      options: { weekday: 'short', month: 'short', day: 'numeric' },
+    },
+    {
+      name: 'yMMMM',
+      format: MiveloFormat.monthYear,
+      options: { year: 'numeric', month: 'long' },
+      capitalized: true,
+    },
+    {
+      name: 'yMMMMd',
+      format: MiveloFormat.longDate,
+      options: { year: 'numeric', month: 'long', day: 'numeric' },
+    },
+  ] as const;
+  const capitalized = (text: string) => text.charAt(0).toLocaleUpperCase() + text.slice(1);
 
-  it.each([
-    { case: 'with English data only', format: createMiveloFormat(withoutMacedonian) },
-    { case: 'and no Intl at all', format: createMiveloFormat(null) },
-  ])('shows the English forms $case', ({ format }) => {
-    expect(format.monthYear('mk', monday)).toBe('January 2025');
-    expect(format.longDate('mk', monday)).toBe('January 6, 2025');
-    expect(format.weekdayMonthDay('mk', monday)).toBe('Mon, Jan 6');
-    expect(format.weekdayShort('mk', monday)).toBe('Mon');
-    expect(format.monthShort('mk', monday)).toBe('Jan');
-    expect(format.hourMinute('mk', new Date(2025, 0, 6, 14, 30))).toBe('14:30');
-    expect(format.amount('mk', 1234.5)).toBe('1,234.50');
-    expect(format.amount('mk', -1234)).toBe('-1,234');
-    expect(format.wholeNumber('mk', 999)).toBe('999');
-    expect(format.date(monday)).toBe('06.01.2025');
+  it.each(dateForms.flatMap((form) => (['mk', 'en'] as const).map((code) => ({ ...form, code }))))(
+    '$name in $code',
+    ({ format, options, code, ...form }) => {
+      const intl = new Intl.DateTimeFormat(code, options);
+      for (const date of dates) {
+        const expected = intl.format(date);
+        expect(format(code, date)).toBe('capitalized' in form ? capitalized(expected) : expected);
+      }
+    },
+  );
+
+  // -0.4 is left out: Intl writes "-0", the app "0".
+  const numbers = [
+    0, 0.05, 0.5, 0.8, 0.95, 1, 1.15, 1.5, 9.96, 12, 12.25, 12.5, 37.2, 99.95, 120, 999, 999.995,
+    1000, 1234, 1234.5, 1500.5, 12_345.678, 99_999.99, 1_000_000, 1_234_567.891, -0.5, -12.25,
+    -1234, -1500.5,
+  ];
+  const numberForms = [
+    {
+      name: '#,##0',
+      format: MiveloFormat.wholeNumber,
+      options: () => ({ maximumFractionDigits: 0 }),
+    },
+    {
+      name: '#,##0.00',
+      format: MiveloFormat.twoDecimals,
+      options: () => ({ minimumFractionDigits: 2, maximumFractionDigits: 2 }),
+    },
+    {
+      name: 'an amount',
+      format: MiveloFormat.amount,
+      options: (x: number) =>
+        x % 1 === 0
+          ? { maximumFractionDigits: 0 }
+          : { minimumFractionDigits: 2, maximumFractionDigits: 2 },
+    },
+    {
+      name: 'one decimal',
+      format: MiveloFormat.oneDecimal,
+      options: () => ({ minimumFractionDigits: 1, maximumFractionDigits: 1, useGrouping: false }),
+    },
+    {
+      name: 'a figure',
+      format: MiveloFormat.figure,
+      options: (x: number) => {
+        const decimals = Number.isInteger(x) ? 0 : 1;
+        return {
+          minimumFractionDigits: decimals,
+          maximumFractionDigits: decimals,
+          useGrouping: false,
+        };
+      },
+    },
+  ];
+
+  it.each(
+    numberForms.flatMap((form) => (['mk', 'en'] as const).map((code) => ({ ...form, code }))),
+  )('$name in $code', ({ format, options, code }) => {
+    for (const value of numbers)
+      expect([value, format(code, value)]).toEqual([
+        value,
+        new Intl.NumberFormat(code, options(value)).format(value),
+      ]);
+  });
+
+  it('writes the Macedonian forms the same when the engine has no Intl at all', () => {
+    const forms = () => [
+      MiveloFormat.monthYear('mk', monday),
+      MiveloFormat.weekdayMonthDay('mk', monday),
+      MiveloFormat.amount('mk', 1500.5),
+      MiveloFormat.figure('mk', 37.2),
+    ];
+    const withIntl = forms();
+    const replaced = jest.replaceProperty(globalThis, 'Intl', undefined as unknown as typeof Intl);
+    try {
+      expect(forms()).toEqual(withIntl);
+      expect(withIntl).toEqual(['Јануари 2025 г.', 'пон., 6 јан.', '1.500,50', '37,2']);
+    } finally {
+      replaced.restore();
+    }
   });
 });

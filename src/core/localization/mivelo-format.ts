@@ -1,155 +1,162 @@
 import type { LanguageCode } from './mivelo-localizations';
 
 /**
- * Every date and number form the app shows. Fixed patterns ("dd.MM.yyyy", "HH:mm", ...) are
- * built by hand and read the same in both languages; the locale forms (skeletons such as
- * "yMMMM", the patterns "#,##0" and "#,##0.00") come from Intl's CLDR data for "mk" or "en".
+ * Every date and number form the app shows, in both of its languages. Fixed patterns
+ * ("dd.MM.yyyy", "HH:mm", ...) read the same in both. The locale forms (the skeletons "Hm",
+ * "E", "MMM", "MMMEd", "yMMMM", "yMMMMd"; the patterns "#,##0" and "#,##0.00"; a figure with at
+ * most one decimal) are written here with the conventions of CLDR for "mk" and "en", and give
+ * what Intl gives with full locale data.
  *
- * Footgun: Hermes and JavaScriptCore on phones may ship without Macedonian CLDR data, and Intl
- * silently formats an unsupported locale in the device's language. So each locale form checks
- * `supportedLocalesOf` first and uses English when the locale has no data, and falls back to the
- * hand-made English below when there is no usable Intl at all.
+ * None of them asks the engine's Intl: Debian's Chromium, other browsers and the phones' script
+ * engines may carry no Macedonian data at all, and Intl then formats "mk" silently in another
+ * language ("Mon", "December 2026", "1,500.50").
  */
 
-type IntlApi = Pick<typeof Intl, 'DateTimeFormat' | 'NumberFormat'>;
+interface Conventions {
+  readonly months: readonly string[];
+  readonly shortMonths: readonly string[];
+  /** Sunday first, as `Date.getDay` counts. */
+  readonly shortWeekdays: readonly string[];
+  readonly decimal: string;
+  readonly group: string;
+  readonly weekdayMonthDay: (weekday: string, month: string, day: number) => string;
+  readonly monthYear: (month: string, year: number) => string;
+  readonly longDate: (day: number, month: string, year: number) => string;
+}
 
-const skeletons = {
-  // Intl's numeric hour narrows CLDR's "HH:mm" to "H:mm" in some locales; ask for two digits.
-  Hm: { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' },
-  E: { weekday: 'short' },
-  MMM: { month: 'short' },
-  MMMEd: { weekday: 'short', month: 'short', day: 'numeric' },
-  yMMMM: { year: 'numeric', month: 'long' },
-  yMMMMd: { year: 'numeric', month: 'long', day: 'numeric' },
-} as const satisfies Record<string, Intl.DateTimeFormatOptions>;
-
-export type DateSkeleton = keyof typeof skeletons;
-
-const englishMonths = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-const englishWeekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const conventions: Record<LanguageCode, Conventions> = {
+  mk: {
+    months: [
+      'јануари',
+      'февруари',
+      'март',
+      'април',
+      'мај',
+      'јуни',
+      'јули',
+      'август',
+      'септември',
+      'октомври',
+      'ноември',
+      'декември',
+    ],
+    shortMonths: [
+      'јан.',
+      'фев.',
+      'мар.',
+      'апр.',
+      'мај',
+      'јун.',
+      'јул.',
+      'авг.',
+      'сеп.',
+      'окт.',
+      'ное.',
+      'дек.',
+    ],
+    shortWeekdays: ['нед.', 'пон.', 'вто.', 'сре.', 'чет.', 'пет.', 'саб.'],
+    decimal: ',',
+    group: '.',
+    weekdayMonthDay: (weekday, month, day) => `${weekday}, ${day} ${month}`,
+    monthYear: (month, year) => `${month} ${year} г.`,
+    longDate: (day, month, year) => `${day} ${month} ${year} г.`,
+  },
+  en: {
+    months: [
+      'January',
+      'February',
+      'March',
+      'April',
+      'May',
+      'June',
+      'July',
+      'August',
+      'September',
+      'October',
+      'November',
+      'December',
+    ],
+    shortMonths: [
+      'Jan',
+      'Feb',
+      'Mar',
+      'Apr',
+      'May',
+      'Jun',
+      'Jul',
+      'Aug',
+      'Sep',
+      'Oct',
+      'Nov',
+      'Dec',
+    ],
+    shortWeekdays: ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'],
+    decimal: '.',
+    group: ',',
+    weekdayMonthDay: (weekday, month, day) => `${weekday}, ${month} ${day}`,
+    monthYear: (month, year) => `${month} ${year}`,
+    longDate: (day, month, year) => `${month} ${day}, ${year}`,
+  },
+};
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** The English forms of the skeletons, for an engine without Intl. */
-function englishSkeleton(skeleton: DateSkeleton, date: Date): string {
-  const month = englishMonths[date.getMonth()] ?? '';
-  const shortMonth = month.slice(0, 3);
-  const weekday = englishWeekdays[date.getDay()] ?? '';
-  switch (skeleton) {
-    case 'Hm':
-      return `${two(date.getHours())}:${two(date.getMinutes())}`;
-    case 'E':
-      return weekday;
-    case 'MMM':
-      return shortMonth;
-    case 'MMMEd':
-      return `${weekday}, ${shortMonth} ${date.getDate()}`;
-    case 'yMMMM':
-      return `${month} ${date.getFullYear()}`;
-    case 'yMMMMd':
-      return `${month} ${date.getDate()}, ${date.getFullYear()}`;
+/** 0 to 9 one up, a run of nines carried: "0199" gives "0200", "99" gives "100". */
+function incremented(digits: string): string {
+  const out = digits.split('');
+  for (let i = out.length - 1; i >= 0; i -= 1) {
+    if (out[i] !== '9') {
+      out[i] = String(Number(out[i]) + 1);
+      return out.join('');
+    }
+    out[i] = '0';
   }
+  return `1${out.join('')}`;
 }
 
-/** English grouping by hand, for an engine without Intl. */
-function englishNumber(value: number, fractionDigits: 0 | 2): string {
-  const fixed = Math.abs(value).toFixed(fractionDigits);
-  const [whole = '0', fraction] = fixed.split('.');
-  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  const sign = value < 0 && Number(fixed) !== 0 ? '-' : '';
-  return fraction === undefined ? `${sign}${grouped}` : `${sign}${grouped}.${fraction}`;
+/**
+ * The digits of |value| with `decimals` decimals, rounded half away from zero from the shortest
+ * text that reads back as the value, as Intl rounds: 1.15 gives 1.2 (`toFixed` gives 1.1, from
+ * the binary value just below 1.15), 999.995 with two decimals gives 1000.00.
+ */
+function roundedDigits(value: number, decimals: number): { whole: string; fraction: string } {
+  const magnitude = Math.abs(value);
+  const text = String(magnitude);
+  if (!/^\d+(\.\d+)?$/.test(text)) {
+    // Exponent forms (below 1e-6, from 1e21): beyond any figure the app shows.
+    const [whole = '0', fraction = ''] = magnitude.toFixed(decimals).split('.');
+    return { whole, fraction };
+  }
+  const [whole = '0', rest = ''] = text.split('.');
+  if (rest.length <= decimals) return { whole, fraction: rest.padEnd(decimals, '0') };
+  let kept = whole + rest.slice(0, decimals);
+  if (rest.charAt(decimals) >= '5') kept = incremented(kept);
+  const cut = kept.length - decimals;
+  return { whole: kept.slice(0, cut) || '0', fraction: kept.slice(cut) };
+}
+
+/**
+ * `value` with exactly `decimals` decimals in the conventions of `code`, grouped or not. Minus
+ * only where a digit is not zero: -0.004 as an amount reads 0 (Intl would write "-0").
+ */
+function decimalText(code: LanguageCode, value: number, decimals: number, grouped: boolean) {
+  const { decimal, group } = conventions[code];
+  const { whole, fraction } = roundedDigits(value, decimals);
+  const digits = grouped ? whole.replace(/\B(?=(\d{3})+(?!\d))/g, group) : whole;
+  const sign = value < 0 && /[1-9]/.test(whole + fraction) ? '-' : '';
+  return fraction === '' ? `${sign}${digits}` : `${sign}${digits}${decimal}${fraction}`;
 }
 
 function capitalizeFirst(text: string): string {
   return text.length === 0 ? text : text.charAt(0).toLocaleUpperCase() + text.slice(1);
 }
 
-/** The formatting functions over one Intl implementation, or none (null). */
-export function createMiveloFormat(intl: IntlApi | null = globalThis.Intl ?? null) {
-  const dateFormats = new Map<string, Intl.DateTimeFormat | null>();
-  const numberFormats = new Map<string, Intl.NumberFormat | null>();
-
-  /** The locale Intl should use for a language: itself when Intl has its data, else English. */
-  function usable(kind: 'date' | 'number', code: LanguageCode): 'mk' | 'en' | null {
-    if (!intl) return null;
-    try {
-      const supported = (locale: string) =>
-        (kind === 'date'
-          ? intl.DateTimeFormat.supportedLocalesOf([locale])
-          : intl.NumberFormat.supportedLocalesOf([locale])
-        ).length > 0;
-      if (supported(code)) return code;
-      return supported('en') ? 'en' : null;
-    } catch {
-      return null;
-    }
-  }
-
-  function dateFormatter(code: LanguageCode, skeleton: DateSkeleton): Intl.DateTimeFormat | null {
-    const cacheKey = `${code}|${skeleton}`;
-    const cached = dateFormats.get(cacheKey);
-    if (cached !== undefined) return cached;
-    const locale = usable('date', code);
-    let formatter: Intl.DateTimeFormat | null = null;
-    if (intl && locale) {
-      try {
-        formatter = new intl.DateTimeFormat(locale, skeletons[skeleton]);
-      } catch {
-        formatter = null;
-      }
-    }
-    dateFormats.set(cacheKey, formatter);
-    return formatter;
-  }
-
-  function numberFormatter(code: LanguageCode, fractionDigits: 0 | 2): Intl.NumberFormat | null {
-    const cacheKey = `${code}|${fractionDigits}`;
-    const cached = numberFormats.get(cacheKey);
-    if (cached !== undefined) return cached;
-    const locale = usable('number', code);
-    let formatter: Intl.NumberFormat | null = null;
-    if (intl && locale) {
-      try {
-        formatter = new intl.NumberFormat(locale, {
-          useGrouping: true,
-          minimumFractionDigits: fractionDigits,
-          maximumFractionDigits: fractionDigits,
-        });
-      } catch {
-        formatter = null;
-      }
-    }
-    numberFormats.set(cacheKey, formatter);
-    return formatter;
-  }
-
-  function skeleton(code: LanguageCode, name: DateSkeleton, date: Date): string {
-    const formatter = dateFormatter(code, name);
-    if (!formatter) return englishSkeleton(name, date);
-    try {
-      return formatter.format(date);
-    } catch {
-      return englishSkeleton(name, date);
-    }
-  }
-
-  function pattern(code: LanguageCode, value: number, fractionDigits: 0 | 2): string {
-    const formatter = numberFormatter(code, fractionDigits);
-    return formatter ? formatter.format(value) : englishNumber(value, fractionDigits);
-  }
+/** The formatting functions. */
+export function createMiveloFormat() {
+  const of = (code: LanguageCode) => conventions[code] ?? conventions.en;
+  const monthOf = (code: LanguageCode, d: Date) => of(code).months[d.getMonth()] ?? '';
+  const shortMonthOf = (code: LanguageCode, d: Date) => of(code).shortMonths[d.getMonth()] ?? '';
+  const weekdayOf = (code: LanguageCode, d: Date) => of(code).shortWeekdays[d.getDay()] ?? '';
 
   return {
     /** "dd.MM.yyyy": 06.01.2025. */
@@ -168,28 +175,40 @@ export function createMiveloFormat(intl: IntlApi | null = globalThis.Intl ?? nul
     /** "HH:mm": 07:05. */
     time,
 
-    /** The skeleton "Hm": hours and minutes in 24-hour form. */
-    hourMinute: (code: LanguageCode, d: Date) => skeleton(code, 'Hm', d),
+    /** The skeleton "Hm": hours and minutes in 24-hour form, the same in both languages. */
+    hourMinute: (_code: LanguageCode, d: Date) => time(d),
     /** The skeleton "E": the weekday abbreviation (Mon, пон.). */
-    weekdayShort: (code: LanguageCode, d: Date) => skeleton(code, 'E', d),
+    weekdayShort: weekdayOf,
     /** The skeleton "MMM": the month abbreviation (Jan, јан.). */
-    monthShort: (code: LanguageCode, d: Date) => skeleton(code, 'MMM', d),
-    /** The skeleton "MMMEd": weekday, month and day (Mon, Jan 6). */
-    weekdayMonthDay: (code: LanguageCode, d: Date) => skeleton(code, 'MMMEd', d),
+    monthShort: shortMonthOf,
+    /** The skeleton "MMMEd": weekday, month and day (Mon, Jan 6; пон., 6 јан.). */
+    weekdayMonthDay: (code: LanguageCode, d: Date) =>
+      of(code).weekdayMonthDay(weekdayOf(code, d), shortMonthOf(code, d), d.getDate()),
     /**
      * The skeleton "yMMMM" with its first letter in upper case (Macedonian month names are lower
      * case): January 2025, Јануари 2025 г.
      */
-    monthYear: (code: LanguageCode, d: Date) => capitalizeFirst(skeleton(code, 'yMMMM', d)),
-    /** The skeleton "yMMMMd": January 6, 2025. */
-    longDate: (code: LanguageCode, d: Date) => skeleton(code, 'yMMMMd', d),
+    monthYear: (code: LanguageCode, d: Date) =>
+      capitalizeFirst(of(code).monthYear(monthOf(code, d), d.getFullYear())),
+    /** The skeleton "yMMMMd": January 6, 2025; 6 јануари 2025 г. */
+    longDate: (code: LanguageCode, d: Date) =>
+      of(code).longDate(d.getDate(), monthOf(code, d), d.getFullYear()),
 
     /** The pattern "#,##0": 1,234 / 1.234. */
-    wholeNumber: (code: LanguageCode, value: number) => pattern(code, value, 0),
+    wholeNumber: (code: LanguageCode, value: number) => decimalText(code, value, 0, true),
     /** The pattern "#,##0.00": 1,234.50 / 1.234,50. */
-    twoDecimals: (code: LanguageCode, value: number) => pattern(code, value, 2),
+    twoDecimals: (code: LanguageCode, value: number) => decimalText(code, value, 2, true),
     /** An amount: "#,##0.00" when it has a fractional part, else "#,##0". */
-    amount: (code: LanguageCode, value: number) => pattern(code, value, value % 1 === 0 ? 0 : 2),
+    amount: (code: LanguageCode, value: number) =>
+      decimalText(code, value, value % 1 === 0 ? 0 : 2, true),
+    /** Exactly one decimal, not grouped: 1.5 / 1,5 (hours of sleep). */
+    oneDecimal: (code: LanguageCode, value: number) => decimalText(code, value, 1, false),
+    /**
+     * A figure of a card or a tile: no decimals when whole, else exactly one, not grouped:
+     * 120, 12.3 / 12,3 (12.25 gives 12.3).
+     */
+    figure: (code: LanguageCode, value: number) =>
+      decimalText(code, value, Number.isInteger(value) ? 0 : 1, false),
   };
 }
 

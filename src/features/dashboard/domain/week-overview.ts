@@ -1,6 +1,7 @@
 import type { CareEntry } from '@/core/domain/care-entry';
 import type { CareType } from '@/core/domain/care-type';
 import type { MiveloLocalizations } from '@/core/localization/mivelo-localizations';
+import { MiveloFormat } from '@/core/localization/mivelo-format';
 
 import { BabyInsights, type DayValue } from './baby-insights';
 
@@ -50,7 +51,7 @@ export function formatMetric(strings: MiveloLocalizations, metric: WeekMetric, v
     case 'milk':
       return strings.format('dash_feedMl', { n: Math.round(value) });
     case 'sleep':
-      return `${(value / 60).toFixed(1)} ${strings.text('unitH')}`;
+      return `${MiveloFormat.oneDecimal(strings.code, value / 60)} ${strings.text('unitH')}`;
     case 'diapers':
       return strings.format('dash_feedTimes', { n: Math.round(value) });
   }

@@ -27,13 +27,13 @@ export function FeedingPreviewCard({
   compact?: boolean;
 }) {
   const { clock } = useAppServices();
-  const { t } = useT();
+  const { t, strings } = useT();
   const shown = day ?? clock.now();
   const summary = FeedingPreview.forDay(entries, shown);
   if (compact && summary.isEmpty) return null;
   const week = compact ? null : FeedingPreview.lastDays(entries, shown);
   const amount = (n: number, key: 'dash_feedMl' | 'dash_feedMin') =>
-    t(key, { n: FeedingPreview.feedNumber(n) });
+    t(key, { n: FeedingPreview.feedNumber(n, strings.code) });
 
   return (
     <MiveloCard testID="feeding-preview" style={[styles.card, compact && styles.compact]}>

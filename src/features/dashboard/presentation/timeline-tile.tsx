@@ -19,7 +19,7 @@ export function TimelineTile({ entry }: { entry: CareEntry }) {
   const value =
     entry.value === null
       ? null
-      : `${FeedingPreview.feedNumber(entry.value)} ${localizedUnit(entry.unit, strings)}`.trim();
+      : `${FeedingPreview.feedNumber(entry.value, strings.code)} ${localizedUnit(entry.unit, strings)}`.trim();
   return (
     <View testID="timeline-tile" style={styles.row}>
       <MiveloText variant="bodySmall" tone="muted" style={styles.time}>

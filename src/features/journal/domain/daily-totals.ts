@@ -44,7 +44,7 @@ export function dailyTotals(
     }
     const sum = ofType.reduce((total, entry) => total + (entry.value ?? 0), 0);
     const unit = localizedUnit(newest.unit, strings);
-    totals.push({ type, value: `${FeedingPreview.feedNumber(sum)} ${unit}`.trim() });
+    totals.push({ type, value: `${FeedingPreview.feedNumber(sum, strings.code)} ${unit}`.trim() });
   }
   return totals;
 }

@@ -69,7 +69,7 @@ export function EntryTile({
             align="center"
             style={styles.value}
           >
-            {`${FeedingPreview.feedNumber(entry.value)}\n${localizedUnit(entry.unit, strings)}`}
+            {`${FeedingPreview.feedNumber(entry.value, strings.code)}\n${localizedUnit(entry.unit, strings)}`}
           </MiveloText>
         ) : (
           <MiveloIcon

@@ -46,7 +46,7 @@ export const MedicationSchedule = {
     let subtitle = MedicationSchedule.kind(entry, strings);
     if (entry.value !== null) {
       const unit = localizedUnit(entry.unit, strings);
-      subtitle += ` · ${FeedingPreview.feedNumber(entry.value)}${unit === '' ? '' : ` ${unit}`}`;
+      subtitle += ` · ${FeedingPreview.feedNumber(entry.value, strings.code)}${unit === '' ? '' : ` ${unit}`}`;
     }
     subtitle +=
       next === null
