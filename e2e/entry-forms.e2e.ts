@@ -252,7 +252,7 @@ test('records every quick-add type through its form, sees each on the dashboard 
   await phone.context.close();
 });
 
-test('a medication reminder two minutes ahead fires as a browser notification', async ({
+test('a vitamin logged now counts as given, and its daily reminder two minutes ahead fires as a browser notification', async ({
   browser,
   app,
 }) => {
@@ -280,7 +280,7 @@ test('a medication reminder two minutes ahead fires as a browser notification', 
   await form.getByTestId('entry-title').fill('Vitamin D');
   await form.getByTestId('entry-value').fill('1');
   await form.getByRole('switch', { name: en.sched_reminder }).click();
-  await form.getByTestId('entry-repeat-none').click();
+  await form.getByTestId('entry-repeat-daily').click();
   await form.getByTestId('entry-reminder-time').click();
   // The picker opens on the reminder's day; only the time changes.
   await page.getByTestId('date-time-picker-time').fill(hhmm(reminderAt));
@@ -292,6 +292,10 @@ test('a medication reminder two minutes ahead fires as a browser notification', 
   await page.screenshot({ path: 'test-results/entry-form-medication.png', fullPage: true });
   await form.getByTestId('entry-save').click();
   await expect(page).toHaveURL(/\/home$/);
+  // Logged now with a daily reminder of the next dose: given today, not a plan.
+  await expect(page.getByTestId('last-medication')).toContainText(
+    en.dash_lastMed.replace('{title}', 'Vitamin D').replace('{time}', ''),
+  );
 
   const shown = () =>
     page.evaluate(

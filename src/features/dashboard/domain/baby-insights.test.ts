@@ -115,12 +115,13 @@ describe('sinceLast and elapsedFor', () => {
     },
   );
 
-  it('leaves out a medication whose reminder is on, and counts it with the reminder off', () => {
-    const planned = ago('medication', 10 * minute, { reminderEnabled: true });
-    const given = ago('medication', 2 * hour, { reminderEnabled: false });
+  it('counts a medication given with a reminder of the next dose; one still ahead is a plan', () => {
+    const planned = ago('medication', -10 * minute, { reminderEnabled: true });
+    const given = ago('medication', 10 * minute, { reminderEnabled: true });
     expect(BabyInsights.sinceLast([planned], 'medication', now)).toBeNull();
-    expect(BabyInsights.sinceLast([planned, given], 'medication', now)).toBe(2 * hour);
+    expect(BabyInsights.sinceLast([planned, given], 'medication', now)).toBe(10 * minute);
     expect(BabyInsights.lastDays([planned], 'medication', true, now).at(-1)?.value).toBe(0);
+    expect(BabyInsights.lastDays([planned, given], 'medication', true, now).at(-1)?.value).toBe(1);
   });
 
   it('measures sleep from its end, rounding the minutes half away from zero', () => {

@@ -29,17 +29,12 @@ const nudgeRules: readonly { type: CareType; dueAfter: number }[] = [
 ];
 
 /**
- * Whether an entry counts for `type` at `nowMs`: not deleted, not in the future (an entry exactly
- * at now counts), and for medication only when its reminder is off; a medication with a
- * reminder is a plan, not something given.
+ * Whether an entry counts for `type` at `nowMs`: not deleted and not in the future (an entry
+ * exactly at now counts). A medication whose time has come counts as given also when it reminds
+ * of the next dose: leaving it out told a parent no dose was given under the one just logged.
  */
 function counts(entry: CareEntry, type: CareType, nowMs: number): boolean {
-  return (
-    entry.type === type &&
-    entry.deletedAt === null &&
-    entry.occurredAt.getTime() <= nowMs &&
-    !(type === 'medication' && entry.reminderEnabled)
-  );
+  return entry.type === type && entry.deletedAt === null && entry.occurredAt.getTime() <= nowMs;
 }
 
 /** Half away from zero, as the sleep length is rounded to whole minutes. */

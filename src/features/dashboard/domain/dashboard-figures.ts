@@ -77,7 +77,8 @@ export function dashboardFigures(
   }
   upcoming.sort((a, b) => a.at.getTime() - b.at.getTime());
   for (const entry of activeEntries) {
-    if (entry.reminderEnabled || entry.type !== 'medication') continue;
+    // Given once its time has come, whether or not it reminds of the next dose.
+    if (entry.type !== 'medication') continue;
     if (entry.occurredAt.getTime() <= nowMs) {
       lastMedication = entry;
       break;

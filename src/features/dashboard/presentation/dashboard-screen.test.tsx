@@ -323,13 +323,23 @@ describe('the dashboard', () => {
     expect(within(tile).getByText(en.dash_savedOnDevice)).toBeOnTheScreen();
   });
 
-  it('names the last medication given, of any day, but not a planned one', async () => {
+  it('names the last medication given, of any day and reminder or not, but not one ahead', async () => {
+    const older = entry('medication', '2025-03-12T21:05:00', { title: 'Витамин Д' });
     await showDashboard([
-      entry('medication', '2025-03-14T11:00:00', { title: 'Сируп', reminderEnabled: true }),
-      entry('medication', '2025-03-14T13:00:00', { title: 'Подоцна' }), // later today
-      entry('medication', '2025-03-12T21:05:00', { title: 'Витамин Д' }),
+      entry('medication', '2025-03-14T13:00:00', { title: 'Подоцна', reminderEnabled: true }),
+      // Given this morning, with a daily reminder of the next dose.
+      entry('medication', '2025-03-14T11:00:00', {
+        title: 'Сируп',
+        reminderEnabled: true,
+        reminderAt: at('2025-03-15T11:00:00'),
+        reminderRepeat: 'daily',
+      }),
+      older,
     ]);
     const line = () => screen.getByTestId('last-medication');
+    expect(within(line()).getByText('Last: Сируп at 11:00')).toBeOnTheScreen();
+    screen.unmount();
+    await showDashboard([older]);
     expect(within(line()).getByText('Last: Витамин Д at 21:05')).toBeOnTheScreen();
     screen.unmount();
     await showDashboard([]);

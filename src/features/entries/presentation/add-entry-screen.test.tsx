@@ -252,21 +252,27 @@ describe('the entry form: options and titles', () => {
   });
 
   it('shows when a medication was last given instead of the general dose note', async () => {
-    const given = makeEntry({
+    const earlier = makeEntry({
       type: 'medication',
       title: 'Vitamin D',
       occurredAt: at('2025-03-13T08:15:00'),
     });
-    const planned = makeEntry({
+    // Given this morning with a reminder of the next dose: given all the same.
+    const given = makeEntry({
       type: 'medication',
       title: 'Iron',
       occurredAt: at('2025-03-14T08:00:00'),
       reminderEnabled: true,
       reminderAt: at('2025-03-14T20:00:00'),
     });
-    await openForm('/add/medication', [given, planned]);
+    const ahead = makeEntry({
+      type: 'medication',
+      title: 'Syrup',
+      occurredAt: at('2025-03-14T18:00:00'),
+    });
+    await openForm('/add/medication', [ahead, given, earlier]);
     expect(
-      screen.getByText('Last given: “Vitamin D” at 13.03 · 08:15. Check before confirming.'),
+      screen.getByText('Last given: “Iron” at 14.03 · 08:00. Check before confirming.'),
     ).toBeOnTheScreen();
     expect(screen.queryByText(en.entry_medSafety)).toBeNull();
   });

@@ -86,14 +86,11 @@ export function AddEntryScreen({
   const timed = EntryFormRules.isTimed(type);
   const offersReminder = EntryFormRules.hasReminder(type);
 
-  // The newest dose actually given (not a planned reminder, not in the future).
+  // The newest dose given: one whose time has come, also when it reminds of the next dose.
   const lastGiven =
     type === 'medication' && stateValue.status === 'data'
       ? (stateValue.value.activeEntries.find(
-          (e) =>
-            e.type === 'medication' &&
-            !e.reminderEnabled &&
-            e.occurredAt.getTime() <= now.getTime(),
+          (e) => e.type === 'medication' && e.occurredAt.getTime() <= now.getTime(),
         ) ?? null)
       : null;
 
