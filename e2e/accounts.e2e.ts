@@ -207,6 +207,12 @@ test('register, create the baby with a photo, sign out and in again; a second ph
   await expect(page.getByTestId('auth-submit')).toBeVisible();
   expect(visited.slice(-2)).toEqual(['/', '/auth']);
   expect((await storedValues(page))[`mivelo/kv/${sessionKey}`]).toBeUndefined();
+  // Signed out, sign-in is the way in: no arrow past it, and the browser's Back leads to it.
+  await expect(page.getByTestId('screen-header-home')).toHaveCount(0);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/auth$/);
+  await expect(page.getByTestId('auth-submit')).toBeVisible();
+  await expect(page.getByTestId('dashboard')).toHaveCount(0);
 
   // Signing in again brings the same baby back.
   await page.getByTestId('auth-email').fill(parent.email);

@@ -40,6 +40,9 @@ test('the first-run slides lead to sign-in once the consent is given', async ({ 
   await page.getByRole('checkbox', { name: en.consentTitle }).click();
   await page.getByRole('button', { name: en.continueToLogin }).click();
   await expect(page).toHaveURL(/\/auth$/);
+  // Sign-in is the way in: no arrow leads past it into an empty record.
+  await expect(page.getByTestId('auth-submit')).toBeVisible();
+  await expect(page.getByTestId('screen-header-home')).toHaveCount(0);
   await page.goBack();
   await expect(page).not.toHaveURL(/\/onboarding$/);
 

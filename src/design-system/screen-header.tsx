@@ -11,9 +11,18 @@ import { useMiveloTheme } from './theme-context';
  * The app bar of a pushed screen: the router's own header with its back button, transparent on
  * the page background, the title left-aligned at 20 points, weight 800, and optional actions
  * at its end. A screen opened straight at its address (a reloaded browser tab) has nothing to
- * go back to: its arrow leads home instead.
+ * go back to: its arrow leads home instead. A screen that is the only way in (`noWayBack`: the
+ * sign-in form) has neither, and no back gesture.
  */
-export function ScreenHeader({ title, actions }: { title: string; actions?: ReactNode }) {
+export function ScreenHeader({
+  title,
+  actions,
+  noWayBack = false,
+}: {
+  title: string;
+  actions?: ReactNode;
+  noWayBack?: boolean;
+}) {
   const theme = useMiveloTheme();
   const navigation = useNavigation();
   const router = useRouter();
@@ -29,19 +38,23 @@ export function ScreenHeader({ title, actions }: { title: string; actions?: Reac
         headerStyle: { backgroundColor: theme.colors.background },
         headerTintColor: theme.colors.onSurface,
         headerTitleStyle: { ...theme.type.appBarTitle, color: theme.colors.onSurface },
-        headerLeft: alone
-          ? () => (
-              <Pressable
-                testID="screen-header-home"
-                accessibilityRole="button"
-                accessibilityLabel={t('home')}
-                onPress={() => router.replace('/home')}
-                style={styles.home}
-              >
-                <MiveloIcon name="arrow-left" color={theme.colors.onSurface} />
-              </Pressable>
-            )
-          : undefined,
+        headerBackVisible: !noWayBack,
+        gestureEnabled: !noWayBack,
+        headerLeft: noWayBack
+          ? () => null
+          : alone
+            ? () => (
+                <Pressable
+                  testID="screen-header-home"
+                  accessibilityRole="button"
+                  accessibilityLabel={t('home')}
+                  onPress={() => router.replace('/home')}
+                  style={styles.home}
+                >
+                  <MiveloIcon name="arrow-left" color={theme.colors.onSurface} />
+                </Pressable>
+              )
+            : undefined,
         headerRight: actions === undefined ? undefined : () => actions,
       }}
     />

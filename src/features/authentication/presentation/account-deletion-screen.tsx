@@ -104,11 +104,11 @@ function DeletionForm({ user }: { user: CloudUser }) {
       await controller.disconnectSync();
       await access.deleteCurrentAccount(familyId);
       await controller.clearAfterAccountDeletion();
+      // Said before the reload: with no account left, the family's screens give way to sign-in
+      // at once, this one with them.
+      snackbar.show(t('del_done'));
       controllers.reload();
-      if (mounted.current) {
-        router.dismissTo('/auth');
-        snackbar.show(t('del_done'));
-      }
+      if (mounted.current) router.dismissTo('/auth');
     } catch (failure) {
       if (mounted.current) setError(deletionErrorKey(failure));
     } finally {

@@ -130,7 +130,8 @@ function SignInForm({ onSignedIn }: { onSignedIn: () => void }) {
 
   return (
     <>
-      <ScreenHeader title={register ? t('auth_createProfile') : t('auth_signIn')} />
+      {/* Nobody is signed in here: the family's record lies behind sign-in, not behind a back arrow. */}
+      <ScreenHeader title={register ? t('auth_createProfile') : t('auth_signIn')} noWayBack />
       <ScrollView
         testID="auth-screen"
         keyboardShouldPersistTaps="handled"

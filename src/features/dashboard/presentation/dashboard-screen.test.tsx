@@ -277,12 +277,19 @@ describe('the dashboard', () => {
   });
 
   it.each([
-    { pending: true, value: en.dash_online, label: en.dash_syncing },
-    { pending: false, value: en.dash_online, label: en.dash_synced2 },
+    { signedIn: true, pending: true, value: en.dash_online, label: en.dash_syncing },
+    { signedIn: true, pending: false, value: en.dash_online, label: en.dash_synced2 },
+    // Signed out (after "Sign me out"), nothing reaches the cloud: never "Synced".
+    { signedIn: false, pending: false, value: en.dash_offline, label: en.dash_savedOnDevice },
+    { signedIn: false, pending: true, value: en.dash_offline, label: en.dash_waitSync },
   ])(
-    'reads $value / $label on a loaded state (pending: $pending)',
-    async ({ pending, value, label }) => {
-      await showDashboard([entry('milk', '2025-03-14T08:00:00', { isPendingSync: pending })]);
+    'reads $value / $label on a loaded state (signed in: $signedIn, pending: $pending)',
+    async ({ signedIn, pending, value, label }) => {
+      const seams = createTestSeams();
+      if (signedIn) seams.auth.signIn();
+      await showDashboard([entry('milk', '2025-03-14T08:00:00', { isPendingSync: pending })], {
+        seams,
+      });
       const tile = screen.getByTestId('metric-sync');
       expect(within(tile).getByText(value)).toBeOnTheScreen();
       expect(within(tile).getByText(label)).toBeOnTheScreen();

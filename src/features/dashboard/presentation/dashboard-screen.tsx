@@ -55,7 +55,7 @@ export function DashboardScreen() {
 
 /** The whole column, derived from the state and one reading of the clock on every build. */
 function DashboardContent({ state }: { state: MiveloState }) {
-  const { clock, haptics } = useAppServices();
+  const { clock, haptics, auth } = useAppServices();
   const { controller } = useMivelo();
   const router = useRouter();
   const { t, strings } = useT();
@@ -79,19 +79,21 @@ function DashboardContent({ state }: { state: MiveloState }) {
     },
     now,
   );
-  const sync = state.isOffline
-    ? {
-        icon: 'cloud-off-outline' as const,
-        color: dashboardPalette.offline,
-        value: t('dash_offline'),
-        label: t(figures.pendingSync ? 'dash_waitSync' : 'dash_savedOnDevice'),
-      }
-    : {
-        icon: 'cloud-check-outline' as const,
-        color: dashboardPalette.online,
-        value: t('dash_online'),
-        label: t(figures.pendingSync ? 'dash_syncing' : 'dash_synced2'),
-      };
+  // Without an account nothing reaches the cloud: never "Synced" then.
+  const sync =
+    state.isOffline || auth.currentUser() === null
+      ? {
+          icon: 'cloud-off-outline' as const,
+          color: dashboardPalette.offline,
+          value: t('dash_offline'),
+          label: t(figures.pendingSync ? 'dash_waitSync' : 'dash_savedOnDevice'),
+        }
+      : {
+          icon: 'cloud-check-outline' as const,
+          color: dashboardPalette.online,
+          value: t('dash_online'),
+          label: t(figures.pendingSync ? 'dash_syncing' : 'dash_synced2'),
+        };
 
   const refresh = async () => {
     haptics.lightImpact();

@@ -50,7 +50,7 @@ describe('opening the app at a deeper address', () => {
     expect(getPathname()).toBe('/edit/entry-1');
   });
 
-  it('leaves navigation to the screens once entered: signing out starts no second activation', async () => {
+  it('sends a phone signed out meanwhile to sign-in, without a second activation', async () => {
     const { getPathname, activations, services, seams } = await openAt('/home', {
       onboarded: true,
       signedIn: true,
@@ -60,7 +60,10 @@ describe('opening the app at a deeper address', () => {
     await act(() => services.controllers.current.disconnectSync());
     seams.auth.signOut();
     await act(() => services.controllers.current.setThemeMode('dark'));
-    expect(getPathname()).toBe('/home');
+    // However the phone comes back into the record (the browser's back button), no account
+    // means sign-in.
+    expect(await screen.findByText('sign in')).toBeOnTheScreen();
+    expect(getPathname()).toBe('/auth');
     expect(activations()).toBe(1);
   });
 

@@ -11,8 +11,9 @@ import { stackOptions } from './stack-options';
  * opened straight at one of them (a reload of the browser tab, a link) skips the launch gate,
  * so the same launch decision is made here on entry: the slides or sign-in replace the screen
  * when they are due, and a signed-in phone starts its family link in the background (a failure
- * leaves the screen's own sync state to say so). Once entered, navigation is the screens' own:
- * signing out, for one, leaves through its own screen.
+ * leaves the screen's own sync state to say so). A phone signed out later is sent to sign-in
+ * too, however it comes back (the browser's back button, a gesture): the record is never shown
+ * without an account.
  */
 export function FamilyAreaLayout() {
   const theme = useMiveloTheme();
@@ -20,7 +21,8 @@ export function FamilyAreaLayout() {
   // The step the area was entered at, fixed once the stored state is read.
   const [entry, setEntry] = useState<LaunchStep | null>(null);
   if (entry === null && step !== 'loading' && step !== 'loadFailed') setEntry(step);
-  const target = entry === null ? null : launchTarget(entry);
+  const target =
+    entry === null ? null : (launchTarget(entry) ?? (step === 'signIn' ? '/auth' : null));
   if (target) return <Redirect href={target} />;
   return <Stack screenOptions={stackOptions(theme)} />;
 }
