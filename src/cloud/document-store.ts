@@ -17,6 +17,11 @@ export interface DocumentStore {
    * nothing is written and its error reaches the caller.
    */
   runTransaction<R>(update: (transaction: Transaction) => Promise<R>): Promise<R>;
+  /**
+   * Follows the line to the cloud: `listener` hears false when it goes down and true when it is
+   * back. Absent where the cloud's SDK says nothing of it (then a failed call tells instead).
+   */
+  watchConnection?(listener: (online: boolean) => void): Unsubscribe;
 }
 
 /** The most writes the app puts in one batch. */

@@ -199,6 +199,17 @@ export class RecordingSync implements FamilySyncService {
     };
   }
 
+  private connectionListeners: ((online: boolean) => void)[] = [];
+
+  watchConnection(listener: (online: boolean) => void): Subscription {
+    this.connectionListeners.push(listener);
+    return {
+      cancel: () => {
+        this.connectionListeners = this.connectionListeners.filter((l) => l !== listener);
+      },
+    };
+  }
+
   watchBabies(_familyId: string, listener: LiveListener<CloudBabies>): Subscription {
     this.babyListeners.push(listener);
     return {

@@ -71,8 +71,26 @@ export class LiveConnection {
   private nextLid = 1;
   private readonly pending = new Map<number, PendingRequest>();
   private readonly listens = new Map<number, { query: QuerySpec; handlers: LiveHandlers }>();
+  private readonly connectionListeners = new Set<(online: boolean) => void>();
+  /** What the listeners were last told: the line came up (true) or went down (false). */
+  private told: boolean | null = null;
 
   constructor(private readonly options: ConnectionOptions) {}
+
+  /**
+   * Calls `listener` each time the line to the cloud comes up (the server greeted this user)
+   * or goes down, so that a phone can show it is offline before its next write fails.
+   */
+  onConnectionChange(listener: (online: boolean) => void): () => void {
+    this.connectionListeners.add(listener);
+    return () => this.connectionListeners.delete(listener);
+  }
+
+  private tell(online: boolean): void {
+    if (this.told === online) return;
+    this.told = online;
+    for (const listener of [...this.connectionListeners]) listener(online);
+  }
 
   get isReady(): boolean {
     return this.ready;
@@ -104,6 +122,7 @@ export class LiveConnection {
     }
     this.pending.clear();
     this.listens.clear();
+    this.connectionListeners.clear();
   }
 
   private drop(): void {
@@ -157,6 +176,7 @@ export class LiveConnection {
       this.ready = false;
       this.lost();
       this.scheduleRetry();
+      this.tell(false);
     };
     socket.onerror = () => {
       // onclose follows and does the rest.
@@ -214,6 +234,7 @@ export class LiveConnection {
         for (const [lid, listen] of this.listens)
           this.sendRaw({ t: 'listen', lid, query: listen.query });
         this.flush();
+        this.tell(true);
         return;
       case 'result':
       case 'error': {

@@ -185,6 +185,10 @@ export class LocalDocumentStore implements DocumentStore {
     return new LocalBatch(this);
   }
 
+  watchConnection(listener: (online: boolean) => void): Unsubscribe {
+    return this.connection.onConnectionChange(listener);
+  }
+
   async runTransaction<R>(update: (transaction: Transaction) => Promise<R>): Promise<R> {
     for (let attempt = 1; ; attempt += 1) {
       const transaction = new LocalTransaction(this);

@@ -62,6 +62,7 @@ export class FamilyLink {
   private syncService: FamilySyncService | null = null;
   private entriesSubscription: Subscription | null = null;
   private babiesSubscription: Subscription | null = null;
+  private connectionSubscription: Subscription | null = null;
   /** The family and baby whose entries are followed, while they are. */
   private watched: { familyId: string; babyId: string } | null = null;
   /** What the phone knows of the watched baby's entries in the cloud (see `KnownEntries`). */
@@ -300,6 +301,15 @@ export class FamilyLink {
       if (reachable) void this.readHistory(service, this.watched);
     }
     this.watchBabies(familyId);
+    // A lost line shows at once, not at the next write; back, the outbox goes out.
+    this.connectionSubscription = service.watchConnection((online) => {
+      const state = this.deps.store.state;
+      if (!online) this.deps.store.markOffline();
+      else if (state?.isOffline) {
+        this.deps.store.show(state.copyWith({ isOffline: false }));
+        void this.send();
+      }
+    });
     void this.send();
     for (const baby of babies) void this.deps.photos.cacheRemote(baby).catch(() => undefined);
   }
@@ -585,10 +595,13 @@ export class FamilyLink {
   private async cancelSubscriptions(): Promise<void> {
     const entries = this.entriesSubscription;
     const babies = this.babiesSubscription;
+    const connection = this.connectionSubscription;
     this.entriesSubscription = null;
     this.babiesSubscription = null;
+    this.connectionSubscription = null;
     this.watched = null;
     await entries?.cancel();
     await babies?.cancel();
+    await connection?.cancel();
   }
 }

@@ -139,6 +139,12 @@ export interface FamilySyncService extends FamilySyncWrites {
   ): Subscription;
   /** The family's babies, live. */
   watchBabies(familyId: string, listener: LiveListener<CloudBabies>): Subscription;
+  /**
+   * The line to the cloud: `listener` hears false each time it goes down (a lost network, a
+   * cloud that stopped), before any write fails, and true when it is back. A cloud that does
+   * not tell leaves it uncalled.
+   */
+  watchConnection(listener: (online: boolean) => void): Subscription;
   /** Every entry of the baby that is not deleted, once (beyond the live page). */
   fetchHistory(familyId: string, babyId: string): Promise<CareEntry[]>;
   /** One entry as the cloud has it now (deleted or not), or null when it has none. */

@@ -63,6 +63,7 @@ function countingBatches(
   return {
     collection: (name) => (onRead(name), store.collection(name)),
     runTransaction: (update) => store.runTransaction(update),
+    watchConnection: store.watchConnection?.bind(store),
     batch: () => {
       const inner = store.batch();
       let writes = 0;
@@ -277,6 +278,19 @@ describe('two phones of one account', () => {
     await b.controller.activateFirebaseSync();
     await eventually(() => expect(titles(b)).toContain('Ноќно млеко'));
     expect(titles(again)).toContain('Ноќно млеко');
+  });
+
+  it('shows the lost line at once, with no write, and is online again once the cloud is back', async () => {
+    const { phone: a } = await registeredPhone();
+    await a.controller.activateFirebaseSync();
+    // Nothing in flight: the history is read and stored, no write waits.
+    await eventually(() => expect(a.controller.state?.historyCheckpoint).not.toBeNull());
+    expect(a.controller.state?.isOffline).toBe(false);
+    // Killed, as a lost network is: the line drops with no word from the cloud.
+    await server.stop('SIGKILL');
+    await eventually(() => expect(a.controller.state?.isOffline).toBe(true));
+    server = await spawnCloudProcess({ dataDir, port: server.port });
+    await eventually(() => expect(a.controller.state?.isOffline).toBe(false));
   });
 
   it('opens a known family without a connection, and sends what was recorded once it is back', async () => {

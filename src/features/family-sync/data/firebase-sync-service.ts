@@ -481,6 +481,11 @@ export class FirebaseSyncService implements FamilySyncService {
     };
   }
 
+  watchConnection(listener: (online: boolean) => void): Subscription {
+    const stop = this.store.watchConnection?.(listener);
+    return { cancel: () => stop?.() };
+  }
+
   watchBabies(familyId: string, listener: LiveListener<CloudBabies>): Subscription {
     const stop = this.babies(familyId).onSnapshot({
       next: (snapshot) => {
