@@ -43,12 +43,16 @@ export type AuthCredential =
 
 /** Google Sign-In on the phone: initialise once, then the interactive step. */
 export interface GoogleSignIn {
+  /** Whether it can work in this build: a cloud that takes Google accounts, set up for it. */
+  readonly available: boolean;
   initialize(): Promise<void>;
   authenticate(): Promise<{ readonly authentication: { readonly idToken: string | null } }>;
 }
 
 /** The platform's Sign in with Apple request. */
 export interface AppleSignIn {
+  /** Whether it can work here: a cloud that takes Apple accounts, on iOS. */
+  readonly available: boolean;
   requestCredential(request: { readonly hashedNonce: string }): Promise<{
     readonly identityToken: string | null;
     readonly authorizationCode: string | null;

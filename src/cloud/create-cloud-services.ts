@@ -25,10 +25,14 @@ function notAvailable(what: string): never {
 }
 
 const noGoogle: GoogleSignIn = {
+  available: false,
   initialize: async () => notAvailable('Google sign-in'),
   authenticate: async () => notAvailable('Google sign-in'),
 };
-const noApple: AppleSignIn = { requestCredential: async () => notAvailable('Sign in with Apple') };
+const noApple: AppleSignIn = {
+  available: false,
+  requestCredential: async () => notAvailable('Sign in with Apple'),
+};
 
 /**
  * The cloud services of this build: Firebase when it carries a Firebase project's settings,

@@ -206,21 +206,26 @@ export class MemoryAuthentication implements Authentication {
     return { providerId: 'apple.com', ...answer };
   }
 
-  readonly googleSignIn = {
+  // Offered exactly while `google` holds an answer.
+  readonly googleSignIn = ((auth: MemoryAuthentication) => ({
+    get available() {
+      return auth.google !== null;
+    },
     initialize: async () => {
-      if (this.google === null)
+      if (auth.google === null)
         throw new AuthError('operation-not-allowed', 'Google sign-in is not available.');
     },
     authenticate: async (): Promise<{ authentication: { idToken: string | null } }> => {
-      const answer = this.google;
+      const answer = auth.google;
       if (answer === null)
         throw new AuthError('operation-not-allowed', 'Google sign-in is not available.');
       if (answer instanceof Error) throw answer;
       return { authentication: answer };
     },
-  };
+  }))(this);
 
   readonly appleSignIn = {
+    available: false,
     requestCredential: async (): Promise<never> => {
       throw new AuthError('operation-not-allowed', 'Sign in with Apple is not available.');
     },

@@ -59,8 +59,8 @@ if (!firestoreHost) {
       appName: `contract-${randomUUID()}`,
       store: new MemoryKeyValueStore(),
       files,
-      googleSignIn: { initialize: unavailable, authenticate: unavailable },
-      appleSignIn: { requestCredential: unavailable },
+      googleSignIn: { available: false, initialize: unavailable, authenticate: unavailable },
+      appleSignIn: { available: false, requestCredential: unavailable },
       emulators: { firestore: firestoreHost, auth: authHost, storage: storageHost },
     });
     return { cloud, files, close: () => cloud.close() };

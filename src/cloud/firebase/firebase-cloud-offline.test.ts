@@ -32,8 +32,8 @@ it('shows writes through the SDK cache with our values and flags', async () => {
     appName: 'offline',
     store: new MemoryKeyValueStore(),
     files: new MemoryLocalFiles(),
-    googleSignIn: { initialize: refuse, authenticate: refuse },
-    appleSignIn: { requestCredential: refuse },
+    googleSignIn: { available: false, initialize: refuse, authenticate: refuse },
+    appleSignIn: { available: false, requestCredential: refuse },
     emulators: { firestore: '127.0.0.1:1', auth: '127.0.0.1:1', storage: '127.0.0.1:1' },
   });
   try {

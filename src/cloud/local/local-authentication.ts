@@ -35,6 +35,7 @@ function isStoredSession(value: unknown): value is StoredSession {
 }
 
 const unavailable = (what: string) => ({
+  available: false,
   async initialize() {
     throw new AuthError('operation-not-allowed', `${what} is not available on the local cloud.`);
   },

@@ -6,6 +6,8 @@ import type { AppleSignIn } from '@/cloud/authentication';
 
 /** Sign in with Apple through the system sheet; it exists on iOS only. */
 export const appleSignIn = {
+  available: Platform.OS === 'ios',
+
   async requestCredential({ hashedNonce }) {
     if (Platform.OS !== 'ios' || !(await AppleAuthentication.isAvailableAsync()))
       throw new AuthError('operation-not-allowed', 'Sign in with Apple is not available here.');

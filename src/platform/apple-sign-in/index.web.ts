@@ -9,6 +9,9 @@ import { guard } from '@/cloud/firebase/firebase-errors';
  * The hashed nonce goes with the request so that the identity token carries it.
  */
 export const appleSignIn = {
+  // Offered on iOS only, where Apple asks for it beside other sign-ins.
+  available: false,
+
   async requestCredential({ hashedNonce }) {
     const provider = new OAuthProvider('apple.com');
     provider.addScope('email');

@@ -1,5 +1,7 @@
 import { GoogleSignin, isCancelledResponse } from '@react-native-google-signin/google-signin';
 
+import { Platform } from 'react-native';
+
 import { AuthError } from '@/cloud/auth-error';
 import type { GoogleSignIn } from '@/cloud/authentication';
 
@@ -10,6 +12,11 @@ let configured = false;
  * client id makes Google issue the ID token that Firebase Authentication accepts.
  */
 export const googleSignIn = {
+  // The sheet needs the web client's id everywhere, and the iOS client's id on iOS.
+  available:
+    Boolean(process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID) &&
+    (Platform.OS !== 'ios' || Boolean(process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID)),
+
   async initialize() {
     if (configured) return;
     GoogleSignin.configure({

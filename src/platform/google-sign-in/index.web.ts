@@ -9,6 +9,9 @@ import { guard } from '@/cloud/firebase/firebase-errors';
  * local cloud has no Google sign-in.
  */
 export const googleSignIn = {
+  // The build says Google is set up on its Firebase project with the OAuth web client's id.
+  available: Boolean(process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID),
+
   async initialize() {
     // The pop-up needs no set-up of its own.
   },

@@ -59,6 +59,7 @@ function fakeAuth(
   const user = options.user === null ? null : fakeUser(calls, options.user);
   const signedIn = (): UserCredential => ({ user: user ?? fakeUser(calls) });
   const google: GoogleSignIn = {
+    available: true,
     initialize: async () => {
       calls.push(['google.initialize']);
     },
@@ -68,6 +69,7 @@ function fakeAuth(
     },
   };
   const apple: AppleSignIn = {
+    available: true,
     requestCredential: async (request) => {
       calls.push(['apple.request', request.hashedNonce]);
       return {

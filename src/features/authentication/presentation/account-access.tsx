@@ -21,6 +21,8 @@ export interface AccountAccess {
   currentUser(): CloudUser | null;
   /** A gateway on the cloud's authentication; fails with "unavailable" while it is not up. */
   gateway(): FirebaseAuthenticationGateway;
+  /** The sign-ins besides e-mail that can work here (none while the cloud is not up). */
+  otherSignIns(): { google: boolean; apple: boolean };
   /** The new name on the user's profile, the family member and the authentication service. */
   updateCurrentUserName(familyId: string, name: string, user: CloudUser): Promise<void>;
   /** Deletes the signed-in user's cloud data and the user (`familyId` may be empty). */
@@ -56,6 +58,13 @@ export function accountAccessOver(
   };
   return {
     currentUser: () => authentication()?.currentUser ?? null,
+    otherSignIns: () => {
+      const service = authentication();
+      return {
+        google: service?.googleSignIn.available ?? false,
+        apple: service?.appleSignIn.available ?? false,
+      };
+    },
     gateway: () =>
       new FirebaseAuthenticationGateway(auth(), {
         random: services.random,

@@ -17,7 +17,12 @@ import { signInErrorKey } from './sign-in-error-key';
 const digest = { sha256Hex: async (text: string) => `sha-${text}` };
 
 async function openAuth(
-  options: { familyId?: string; signedIn?: Parameters<MemoryAuthentication['signInAs']>[0] } = {},
+  options: {
+    familyId?: string;
+    signedIn?: Parameters<MemoryAuthentication['signInAs']>[0];
+    /** The cloud takes Google accounts and answers with this token. */
+    googleToken?: string;
+  } = {},
 ) {
   const seams = createTestSeams();
   await seams.repository.save(
@@ -30,6 +35,7 @@ async function openAuth(
   const auth = new MemoryAuthentication();
   auth.addAccount({ email: 'ana@example.mk', password: 'correct-horse' });
   if (options.signedIn) auth.signInAs(options.signedIn);
+  if (options.googleToken) auth.google = { idToken: options.googleToken };
   const renames: { familyId: string; name: string; uid: string }[] = [];
   const access: AccountAccess = accountAccessOver(
     () => auth,
@@ -167,7 +173,7 @@ describe('the sign-in form', () => {
   });
 
   it('disables every action while a sign-in runs', async () => {
-    const { auth } = await openAuth();
+    const { auth } = await openAuth({ googleToken: 'google-token' });
     auth.hold('signIn');
     type('auth-email', 'ana@example.mk');
     type('auth-password', 'correct-horse');
@@ -179,10 +185,18 @@ describe('the sign-in form', () => {
     expect(await screen.findByText('main shell')).toBeOnTheScreen();
   });
 
-  it('shows Google on a cloud without it as the general failure', async () => {
+  it('offers Google and Apple only where they can work', async () => {
+    // The local cloud, the web: neither, nor the line that parts them from the form.
     await openAuth();
-    fireEvent.press(screen.getByRole('button', { name: en.auth_google }));
-    expect(await screen.findByText(en.auth_generic)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: en.auth_google })).toBeNull();
+    expect(screen.queryByRole('button', { name: en.auth_apple })).toBeNull();
+    expect(screen.queryByText(en.auth_or)).toBeNull();
+    screen.unmount();
+    // A cloud set up for Google accounts.
+    await openAuth({ googleToken: 'google-token' });
+    expect(screen.getByRole('button', { name: en.auth_google })).toBeOnTheScreen();
+    expect(screen.getByText(en.auth_or)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: en.auth_apple })).toBeNull();
   });
 
   it('shows the account view when the family sync fails after a good sign-in', async () => {

@@ -64,6 +64,7 @@ function SignInForm({ onSignedIn }: { onSignedIn: () => void }) {
   const [error, setError] = useState<TextKey | null>(null);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
   const register = mode === 'register';
+  const others = access.otherSignIns();
 
   const chooseMode = (next: Mode) => {
     setMode(next);
@@ -235,27 +236,34 @@ function SignInForm({ onSignedIn }: { onSignedIn: () => void }) {
             />
           </View>
         )}
-        <View style={styles.divider}>
-          <View style={[styles.line, { backgroundColor: theme.colors.outlineVariant }]} />
-          <MiveloText variant="callout" tone="muted">
-            {t('auth_or')}
-          </MiveloText>
-          <View style={[styles.line, { backgroundColor: theme.colors.outlineVariant }]} />
-        </View>
-        <MiveloButton
-          variant="outlined"
-          icon="google"
-          label={t('auth_google')}
-          disabled={busy}
-          onPress={() => void signInRun(() => access.gateway().signInWithGoogle())}
-        />
-        <MiveloButton
-          variant="outlined"
-          icon="apple"
-          label={t('auth_apple')}
-          disabled={busy}
-          onPress={() => void signInRun(() => access.gateway().signInWithApple())}
-        />
+        {/* Only the sign-ins that can work in this build: no button that can only fail. */}
+        {others.google || others.apple ? (
+          <View style={styles.divider}>
+            <View style={[styles.line, { backgroundColor: theme.colors.outlineVariant }]} />
+            <MiveloText variant="callout" tone="muted">
+              {t('auth_or')}
+            </MiveloText>
+            <View style={[styles.line, { backgroundColor: theme.colors.outlineVariant }]} />
+          </View>
+        ) : null}
+        {others.google ? (
+          <MiveloButton
+            variant="outlined"
+            icon="google"
+            label={t('auth_google')}
+            disabled={busy}
+            onPress={() => void signInRun(() => access.gateway().signInWithGoogle())}
+          />
+        ) : null}
+        {others.apple ? (
+          <MiveloButton
+            variant="outlined"
+            icon="apple"
+            label={t('auth_apple')}
+            disabled={busy}
+            onPress={() => void signInRun(() => access.gateway().signInWithApple())}
+          />
+        ) : null}
       </ScrollView>
     </>
   );
