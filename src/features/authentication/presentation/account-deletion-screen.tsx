@@ -173,7 +173,6 @@ function DeletionForm({ user }: { user: CloudUser }) {
               onChangeText={setPassword}
               editable={!busy}
               error={passwordError ? t('del_enterPw') : null}
-              visibilityLabel={(hidden) => (hidden ? t('del_showPw') : t('del_hidePw'))}
             />
           </>
         ) : (

@@ -1,4 +1,4 @@
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { AuthError } from '@/cloud/auth-error';
 import type { CloudUser } from '@/cloud/authentication';
@@ -96,11 +96,17 @@ describe('the sign-in form', () => {
     expect(activations(seams)).toBe(1);
   });
 
-  it('signs in and greets the user by e-mail', async () => {
+  it.each([
+    { how: 'the button', send: () => press('auth-submit') },
+    {
+      how: 'Enter in the password',
+      send: () => fireEvent(screen.getByTestId('auth-password'), 'submitEditing'),
+    },
+  ])('signs in with $how and greets the user by e-mail', async ({ send }) => {
     const { getPathname } = await openAuth();
     type('auth-email', 'ana@example.mk');
     type('auth-password', 'correct-horse');
-    press('auth-submit');
+    send();
     expect(await screen.findByText('Signed in successfully as ana@example.mk.')).toBeOnTheScreen();
     expect(getPathname()).toBe('/home');
   });
@@ -153,11 +159,14 @@ describe('the sign-in form', () => {
     expect(screen.getByRole('button', { name: en.auth_createProfile })).toBeOnTheScreen();
   });
 
-  it('flips the password between hidden and shown', async () => {
+  it('flips the password between hidden and shown with a 44-point eye that says which', async () => {
     await openAuth();
     expect(screen.getByTestId('auth-password')).toHaveProp('secureTextEntry', true);
+    const eye = screen.getByRole('button', { name: en.del_showPw });
+    expect(StyleSheet.flatten(eye.props.style)).toMatchObject({ width: 44, height: 44 });
     press('auth-password-visibility');
     expect(screen.getByTestId('auth-password')).toHaveProp('secureTextEntry', false);
+    expect(screen.getByRole('button', { name: en.del_hidePw })).toBeOnTheScreen();
   });
 
   it('sends the password reset to the trimmed address, or asks for an address first', async () => {

@@ -189,7 +189,9 @@ function SignInForm({ onSignedIn }: { onSignedIn: () => void }) {
           onChangeText={setPassword}
           isNew={register}
           error={fieldErrors.password ? t(fieldErrors.password) : null}
-          visibilityLabel={() => t('auth_password')}
+          onSubmit={() => {
+            if (!busy) submit();
+          }}
         />
         {error ? (
           <MiveloText

@@ -4,10 +4,12 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
 import { MiveloTextField } from '@/design-system/mivelo-text-field';
 import { useMiveloTheme } from '@/design-system/theme-context';
+import { useT } from '@/providers/use-t';
 
 /**
- * A password field with the eye button that shows or hides what was typed (hidden at first).
- * The button's test id is the field's with "-visibility".
+ * A password field with the eye button that shows or hides what was typed (hidden at first),
+ * a 44 × 44 target labelled "Show password" or "Hide password". The button's test id is the
+ * field's with "-visibility". `onSubmit` runs on the keyboard's Enter (Go).
  */
 export function PasswordField({
   testID,
@@ -17,7 +19,7 @@ export function PasswordField({
   isNew = false,
   editable,
   error,
-  visibilityLabel,
+  onSubmit,
 }: {
   testID: string;
   label: string;
@@ -27,10 +29,10 @@ export function PasswordField({
   isNew?: boolean;
   editable?: boolean;
   error: string | null;
-  /** The eye button's label while the password is hidden or shown. */
-  visibilityLabel: (hidden: boolean) => string;
+  onSubmit?: () => void;
 }) {
   const theme = useMiveloTheme();
+  const { t } = useT();
   const [hidden, setHidden] = useState(true);
   return (
     <View>
@@ -47,14 +49,15 @@ export function PasswordField({
         textContentType={isNew ? 'newPassword' : 'password'}
         editable={editable}
         error={error}
+        returnKeyType={onSubmit ? 'go' : undefined}
+        onSubmitEditing={onSubmit ? () => onSubmit() : undefined}
       />
       <Pressable
         testID={`${testID}-visibility`}
         accessibilityRole="button"
-        accessibilityLabel={visibilityLabel(hidden)}
+        accessibilityLabel={hidden ? t('del_showPw') : t('del_hidePw')}
         accessibilityState={{ checked: !hidden }}
         onPress={() => setHidden((was) => !was)}
-        hitSlop={8}
         style={styles.eye}
       >
         <MiveloIcon
@@ -68,5 +71,14 @@ export function PasswordField({
 }
 
 const styles = StyleSheet.create({
-  eye: { position: 'absolute', right: 14, top: 40 },
+  // The icon where it always was (22 points, 14 from the edge), in a 44-point square.
+  eye: {
+    position: 'absolute',
+    right: 3,
+    top: 29,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });
