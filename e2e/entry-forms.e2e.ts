@@ -165,6 +165,9 @@ test('records every quick-add type through its form, sees each on the dashboard 
     await expect(page).toHaveURL(new RegExp(`/add/${step.type}$`));
     const form = page.getByTestId(step.type === 'expense' ? 'expense-form' : 'entry-form');
     await expect(form).toBeVisible();
+    // The figure is what the parent came to type: its field has the keyboard at once.
+    const figure = form.getByTestId(step.type === 'expense' ? 'expense-amount' : 'entry-value');
+    if ((await figure.count()) > 0) await expect(figure).toBeFocused();
     await step.fill(form);
     if (step.type === 'milk') await page.screenshot({ path: 'test-results/entry-form-milk.png' });
     if (step.type === 'expense') await page.screenshot({ path: 'test-results/expense-form.png' });

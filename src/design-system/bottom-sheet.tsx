@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { withAlpha } from './mivelo-theme';
@@ -8,11 +8,14 @@ import { useMiveloTheme } from './theme-context';
 /**
  * A modal sheet from the bottom, sized to its content up to the full height (then it scrolls)
  * and kept inside the safe area. A tap on the scrim or the system Back closes it through
- * `onDismiss`.
+ * `onDismiss`. `onClosed` runs once it is gone: a screen opened from the sheet opens then, since
+ * on the web the modal gives the focus back to what had it before, at the end of its slide,
+ * and would take it from the new screen's field.
  */
 export function BottomSheet({
   visible,
   onDismiss,
+  onClosed,
   children,
   accessibilityLabel,
   maxWidth,
@@ -20,6 +23,7 @@ export function BottomSheet({
 }: {
   visible: boolean;
   onDismiss: () => void;
+  onClosed?: () => void;
   children: ReactNode;
   accessibilityLabel?: string;
   maxWidth?: number;
@@ -27,8 +31,24 @@ export function BottomSheet({
 }) {
   const theme = useMiveloTheme();
   const insets = useSafeAreaInsets();
+  const web = Platform.OS === 'web';
+  // The phones' modals tell of the end of the slide on iOS only: there the sheet counts as gone
+  // once it is told to close, as before.
+  const wasVisible = useRef(visible);
+  const closed = useRef(onClosed);
+  closed.current = onClosed;
+  useEffect(() => {
+    if (!web && wasVisible.current && !visible) closed.current?.();
+    wasVisible.current = visible;
+  }, [visible, web]);
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onDismiss}
+      onDismiss={web ? onClosed : undefined}
+    >
       <View style={styles.fill}>
         <Pressable
           accessibilityLabel="Close"

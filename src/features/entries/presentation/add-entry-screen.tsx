@@ -284,6 +284,8 @@ export function AddEntryScreen({
             value={valueText}
             onChangeText={setValueText}
             error={errors.value}
+            // A new entry's figure is what the parent came to type: the keyboard is up at once.
+            autoFocus={!editing && initial.valueText === ''}
           />
         ) : null}
 

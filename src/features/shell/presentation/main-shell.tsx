@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { Activity, useEffect, useState, type ReactNode } from 'react';
+import { Activity, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { CareType } from '@/core/domain/care-type';
@@ -53,9 +53,16 @@ export function MainShell() {
     else setIndex(slot);
   };
 
+  // The form opens once the sheet is gone, so that its field keeps the focus.
+  const chosen = useRef<CareType | null>(null);
   const openForm = (type: CareType) => {
+    chosen.current = type;
     setSheetOpen(false);
-    router.push(`/add/${type}`);
+  };
+  const sheetClosed = () => {
+    const type = chosen.current;
+    chosen.current = null;
+    if (type) router.push(`/add/${type}`);
   };
 
   const slots: ReactNode[] = [
@@ -88,7 +95,7 @@ export function MainShell() {
         labels={[t('home'), t('journal'), t('add'), t('development'), t('more')]}
         onTap={onTap}
       />
-      <BottomSheet visible={sheetOpen} onDismiss={() => setSheetOpen(false)}>
+      <BottomSheet visible={sheetOpen} onDismiss={() => setSheetOpen(false)} onClosed={sheetClosed}>
         <QuickAddSheet onChoose={openForm} />
       </BottomSheet>
     </View>
