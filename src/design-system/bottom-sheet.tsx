@@ -35,12 +35,10 @@ export function BottomSheet({
   // The phones' modals tell of the end of the slide on iOS only: there the sheet counts as gone
   // once it is told to close, as before.
   const wasVisible = useRef(visible);
-  const closed = useRef(onClosed);
-  closed.current = onClosed;
   useEffect(() => {
-    if (!web && wasVisible.current && !visible) closed.current?.();
+    if (!web && wasVisible.current && !visible) onClosed?.();
     wasVisible.current = visible;
-  }, [visible, web]);
+  }, [visible, web, onClosed]);
   return (
     <Modal
       visible={visible}
