@@ -313,7 +313,7 @@ export const en = {
   fam_scanAndAddBaby: 'Scan QR and add the baby',
   fam_joinOnlyQr: 'Joining another family is only possible with a one-time QR code.',
   fam_familyOf: '{name} family',
-  fam_activeMembers: '{n} active members',
+  fam_activeMembers: 'Active members: {n}',
 
   sound_white_noise_title: 'White noise',
   sound_white_noise_subtitle: 'Even, soft noise',
@@ -415,7 +415,8 @@ export const en = {
   dev_ideaToday: 'Idea for today',
   dev_ideaTitle: 'Play idea',
   dev_ideaMaterials: 'What you need',
-  dev_ideaSafety: 'Safety: always stay with the baby and use an undamaged book.',
+  dev_ideaSafety:
+    'Safety: stay with your baby the whole time and check toys and materials for damage or small parts.',
   dev_noticedChange: 'I noticed a change',
   dev_aroundWeek: 'Around week {week}',
   dev_ownPace: '{name} develops at their own pace.',
@@ -499,7 +500,7 @@ export const en = {
   journal_emptyBody: 'Choose another day or add a new activity.',
   journal_feedDay: 'Feeding for the day',
 
-  rep_selectedCats: '{n} categories selected',
+  rep_selectedCats: 'Categories selected: {n}',
   rep_shareText: 'Mivelo PDF report for {name}, {from} – {to}',
   rep_startDate: 'Start date',
   rep_endDate: 'End date',
@@ -633,7 +634,7 @@ export const en = {
   leap_1_body:
     'The senses are sharpening: light, sounds, smells and touch may feel stronger than before. Many babies look around longer and take in their surroundings more attentively.',
   leap_1_signs:
-    'More crying and wanting to be held, shorter naps, feeding more often or more restlessly — and often the first social smiles and longer, focused looks. Fever, refusing feeds or unusual drowsiness are not part of a leap: call your pediatrician.',
+    'More crying and wanting to be held, shorter naps, feeding more often or more restlessly — and often the first social smiles and longer, focused looks. Fever (38 °C or more), refusing feeds or unusual drowsiness are not part of a leap: call your pediatrician straight away.',
   leap_1_move:
     'Movements are still mostly reflexes: brief head lifts on the tummy, kicking and waving. Jerky, startled movements are common at this age.',
   leap_1_play:
@@ -642,7 +643,7 @@ export const en = {
   leap_2_body:
     'Your baby begins to notice simple patterns: shapes, light and shadow, their own hands, sounds that repeat. Many discover that a hand can be moved on purpose.',
   leap_2_signs:
-    'Staring at their hands, cooing and new little sounds. Some babies are fussier for a while, cling more and sleep or feed less regularly. Fever, refusing feeds or unusual drowsiness are not part of a leap: call your pediatrician.',
+    'Staring at their hands, cooing and new little sounds. Some babies are fussier for a while, cling more and sleep or feed less regularly. Fever (38 °C or more), refusing feeds or unusual drowsiness are not part of a leap: call your pediatrician straight away.',
   leap_2_move:
     'The head is a little steadier on the tummy and when held upright; hands find the mouth, and the first swipes at toys appear.',
   leap_2_play:
@@ -651,7 +652,7 @@ export const en = {
   leap_3_body:
     'Movements, sounds and looks become smoother. Your baby notices gradual changes — a voice getting louder, a toy moving slowly — and follows them more easily.',
   leap_3_signs:
-    'Following moving things more smoothly, squealing and playing with the voice, reaching for toys. Your baby may want more closeness and sleep a little worse for a while. Fever, refusing feeds or unusual drowsiness are not part of a leap: call your pediatrician.',
+    'Following moving things more smoothly, squealing and playing with the voice, reaching for toys. Your baby may want more closeness and sleep a little worse for a while. Fever (38 °C or more), refusing feeds or unusual drowsiness are not part of a leap: call your pediatrician straight away.',
   leap_3_move:
     'Head control is better, and on the tummy many babies begin to push up on their forearms. Hands open more and swipes become more deliberate.',
   leap_3_play:
@@ -685,7 +686,7 @@ export const en = {
     'Offer two or three safe things with different textures — a soft cloth, a wooden spoon, a board book — and name each one as your baby explores it. Look at a picture book of animals together.',
   leap_7_title: 'World of sequences',
   leap_7_body:
-    'Your baby starts to see that some things happen in a set order: first the spoon, then the bite. Copying you and trying short sequences becomes a favourite game.',
+    'Your baby starts to see that some things happen in a set order: first the spoon, then the bite. Copying you and trying short sequences becomes a favorite game.',
   leap_7_signs:
     'Pointing, waving, copying gestures, wanting to help with dressing or eating. Interruptions may bring frustration, and your baby may want you close. Fever, refusing feeds or unusual drowsiness are not part of a leap: call your pediatrician.',
   leap_7_move:
@@ -714,11 +715,11 @@ export const en = {
   leap_10_body:
     'Your toddler begins to understand bigger wholes — a family, a home, a daily routine — and that they are a person with a will of their own.',
   leap_10_signs:
-    'Saying “me” and “mine”, wanting to decide, new feelings such as pride, shyness or embarrassment, and sometimes more tantrums. Fever, refusing food or unusual drowsiness are not part of a leap: call your pediatrician.',
+    'First signs of saying “me” and “mine”, wanting to decide, new feelings such as pride, shyness or embarrassment, and sometimes more tantrums. Fever, refusing food or unusual drowsiness are not part of a leap: call your pediatrician.',
   leap_10_move:
     'Walks more steadily without holding on, climbs, and starts to scribble with a crayon.',
   leap_10_play:
-    'Scribble together with a thick, non-toxic crayon on a big sheet of paper. Get a teddy ready for bed step by step: pyjamas, a story, lights off.',
+    'Scribble together with a thick, non-toxic crayon on a big sheet of paper. Get a teddy ready for bed step by step: pajamas, a story, lights off.',
 
   motor_fromWeek: 'from about week {start} onward',
   motor_whoNote:
@@ -728,13 +729,13 @@ export const en = {
   motor_1_body:
     'In the first weeks movements are mostly reflexes. On the tummy your baby may lift the head briefly and turn it to the side; arms and legs kick and wave.',
   motor_1_play:
-    'Short tummy time several times a day while your baby is awake — on a firm, flat surface or on your chest as you recline — with you right beside them. For sleep, always lay your baby on the back.',
+    'Short tummy time several times a day while your baby is awake — on a firm, flat surface or on your chest as you recline, staying awake — with you right beside them. For sleep, always lay your baby on the back.',
   motor_2_title: 'Head, hands and gaze',
   motor_2_short: 'steadier head, discovering the hands',
   motor_2_body:
     'The head gets steadier when held upright and on the tummy. Your baby discovers the hands, brings them to the mouth and follows faces and toys with the eyes.',
   motor_2_play:
-    'Lie face to face on the floor and slowly move a colourful toy for your baby to follow with the eyes. Place a light rattle in your baby’s hand and let them hold it.',
+    'Lie face to face on the floor and slowly move a colorful toy for your baby to follow with the eyes. Place a light rattle in your baby’s hand and let them hold it.',
   motor_3_title: 'Steady head and reaching',
   motor_3_short: 'steady head, reaching, may start rolling',
   motor_3_body:
@@ -752,7 +753,7 @@ export const en = {
   motor_5_body:
     'Your baby sits without support more and more, passes toys from hand to hand and may crawl, bottom-shuffle or move in their own way. Some healthy babies skip crawling.',
   motor_5_play:
-    'Make a safe crawling space on the floor with a favourite toy a little ahead. Check the room from your baby’s height: cover sockets, tidy away cords and remove small objects.',
+    'Make a safe crawling space on the floor with a favorite toy a little ahead. Check the room from your baby’s height: cover sockets, tidy away cords and remove small objects.',
   motor_6_title: 'Standing and cruising',
   motor_6_short: 'pulls to stand, cruises along furniture',
   motor_6_body:
@@ -773,7 +774,7 @@ export const en = {
     'Walk together outdoors on grass or sand and let your child carry a small bucket. Offer a thick crayon and paper for scribbling, and stay nearby.',
 
   vax_progress: '{received} of {total} received',
-  vax_dueCount: '{n} due',
+  vax_dueCount: 'Due now: {n}',
   vax_soonCount: '{n} coming up',
   vax_note:
     'The calendar is the 2025 public schedule for North Macedonia, counted from the date of birth. A missed dose is caught up differently. This is not an order to vaccinate — confirm with a pediatrician.',
@@ -811,7 +812,8 @@ export const en = {
   vax_rota1_name: 'Rotavirus · dose 1',
   vax_rota1_detail: 'Rotavirus, given by mouth · at 2 months',
   vax_penta2_name: 'Pentavalent · dose 2',
-  vax_penta2_detail: 'DTaP, Hib and polio · at 4 months',
+  vax_penta2_detail:
+    'Diphtheria, tetanus, whooping cough, Hib and polio, dose 2 of the 6-in-1/5-in-1 series · at 4 months',
   vax_pcv2_name: 'Pneumococcal · dose 2',
   vax_pcv2_detail: 'Pneumococcal infections · at 4 months',
   vax_rota2_name: 'Rotavirus · dose 2',
@@ -825,15 +827,15 @@ export const en = {
   vax_pcv3_name: 'Pneumococcal · booster',
   vax_pcv3_detail: 'Pneumococcal infections, booster · at 12 months',
   vax_penta4_name: 'Pentavalent · booster',
-  vax_penta4_detail: 'DTaP, Hib and polio, booster · at 18 months',
+  vax_penta4_detail: 'Diphtheria, tetanus, whooping cough, Hib and polio, booster · at 18 months',
   vax_mmr2_name: 'MMR · dose 2',
   vax_mmr2_detail: 'Measles, mumps and rubella · at 6 years',
   vax_dtapipv_name: 'DTaP-IPV',
   vax_dtapipv_detail: 'Diphtheria, tetanus, whooping cough and polio · at 7 years',
   vax_hpv1_name: 'HPV · dose 1',
-  vax_hpv1_detail: 'Human papillomavirus · at 12 years',
+  vax_hpv1_detail: 'Human papillomavirus, dose 1 of 2 · at 12 years',
   vax_hpv2_name: 'HPV · dose 2',
-  vax_hpv2_detail: 'Human papillomavirus · at 12 years and 6 months',
+  vax_hpv2_detail: 'Human papillomavirus, dose 2 of 2 · at 12 years and 6 months',
   vax_tdipv_name: 'Td-IPV',
   vax_tdipv_detail: 'Tetanus, diphtheria and polio · at 14 years',
   vax_tt_name: 'Tetanus',

@@ -57,7 +57,7 @@ const formatCases: FormatCase[] = [
     case: 'a number in its default form',
     key: 'fam_activeMembers',
     params: { n: 3 },
-    expected: '3 active members',
+    expected: 'Active members: 3',
   },
   {
     case: 'a placeholder without its parameter',

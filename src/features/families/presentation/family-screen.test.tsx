@@ -72,7 +72,7 @@ describe('the family screen', () => {
     ]);
     expect(families.watched).toEqual([familyId]);
     expect(screen.getByTestId('family-title')).toHaveTextContent('Мила family');
-    expect(screen.getByText('4 active members')).toBeOnTheScreen();
+    expect(screen.getByText('Active members: 4')).toBeOnTheScreen();
     expect(cardTexts()).toEqual([
       'A | Ana (You) | Owner',
       'B | Boris | Caregiver · boris@example.mk',
@@ -90,7 +90,7 @@ describe('the family screen', () => {
     const { families } = await openFamily();
     await listed(families);
     act(() => families.sendMembers([owner, member('user-2', { displayName: 'Boris' })]));
-    expect(await screen.findByText('2 active members')).toBeOnTheScreen();
+    expect(await screen.findByText('Active members: 2')).toBeOnTheScreen();
     expect(screen.getByText('Boris')).toBeOnTheScreen();
   });
 
@@ -222,6 +222,6 @@ describe('the family screen', () => {
     await waitFor(() => expect(families.watched).toHaveLength(2));
     expect(families.listening).toBe(1);
     await listed(families);
-    expect(screen.getByText('1 active members')).toBeOnTheScreen();
+    expect(screen.getByText('Active members: 1')).toBeOnTheScreen();
   });
 });

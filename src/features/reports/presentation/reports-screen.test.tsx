@@ -149,14 +149,14 @@ describe('the reports screen: what the report holds', () => {
     expect(screen.queryByTestId('report-type-milk')).toBeNull();
     fireEvent.press(byId('report-types-toggle'));
     fireEvent.press(byId('report-type-milk'));
-    expect(text('report-types-subtitle')).toBe('13 categories selected');
+    expect(text('report-types-subtitle')).toBe('Categories selected: 13');
     expect(typeChips()).toEqual([`${en.type_diaper} · 1`, `${en.type_expense} · 1`]);
     expect(text('report-entries')).toBe(`2${en.rep_entries}`);
 
     for (const type of CareType.values.filter((t) => t !== 'milk')) {
       fireEvent.press(byId(`report-type-${type}`));
     }
-    expect(text('report-types-subtitle')).toBe('0 categories selected');
+    expect(text('report-types-subtitle')).toBe('Categories selected: 0');
     expect(text('report-categories')).toBe(`0${en.rep_categories}`);
     expect(text('report-none')).toBe(en.rep_none);
     expect(byId('report-export')).toBeDisabled();

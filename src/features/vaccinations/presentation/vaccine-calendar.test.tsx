@@ -85,7 +85,7 @@ afterEach(() => {
 describe('the vaccination calendar', () => {
   it('shows a newborn’s plan: two doses due, the rest later and the school age folded', async () => {
     await showCalendar({ born: '2025-03-14T06:10:00' });
-    expect(summary()).toEqual(['0 of 19 received', '2 due']);
+    expect(summary()).toEqual(['0 of 19 received', 'Due now: 2']);
     expect(screen.getByText(en.vax_note)).toBeOnTheScreen();
     expect(subtitle('mk_bcg')).toBe('Tuberculosis · at birth\nAround 14.03.2025');
     expect(subtitle('mk_hex_1')).toBe(
@@ -137,7 +137,7 @@ describe('the vaccination calendar', () => {
       occurredAt: at(now),
       deletedAt: null,
     });
-    expect(summary()).toEqual(['1 of 19 received', '1 due']);
+    expect(summary()).toEqual(['1 of 19 received', 'Due now: 1']);
     expect(subtitle('mk_bcg')).toBe('Tuberculosis · at birth\nGiven 14.03.2025');
     await waitFor(() => expect(seams.haptics.given).toEqual(['selection', 'medium']));
 
@@ -153,7 +153,7 @@ describe('the vaccination calendar', () => {
     await waitFor(() => expect(ticked('mk_bcg')).toBe(false));
     expect(vaccinations()).toHaveLength(1);
     expect(vaccinations()[0]?.deletedAt).not.toBeNull();
-    expect(summary()).toEqual(['0 of 19 received', '2 due']);
+    expect(summary()).toEqual(['0 of 19 received', 'Due now: 2']);
     expect(subtitle('mk_bcg')).toBe('Tuberculosis · at birth\nAround 14.03.2025');
   });
 
@@ -179,7 +179,7 @@ describe('the vaccination calendar', () => {
       'DTaP, Hib, hepatitis B and polio · at 2 months\nScheduled 21.03.2025',
     );
     expect(ticked('mk_hex_1')).toBe(false);
-    expect(summary()).toEqual(['0 of 19 received', '2 due', '2 coming up']);
+    expect(summary()).toEqual(['0 of 19 received', 'Due now: 2', '2 coming up']);
 
     fireEvent.press(tile('mk_hex_1'));
     fireEvent.press(await screen.findByTestId('other-date'));
@@ -220,7 +220,7 @@ describe('the vaccination calendar', () => {
     expect(screen.getByText(en.vax_age_72)).toBeOnTheScreen();
     expect(shownDoses()).toHaveLength(14);
     expect(shownDoses()[13]).toBe('dose-mk_mmr_2');
-    expect(summary()).toEqual(['0 of 19 received', '14 due']);
+    expect(summary()).toEqual(['0 of 19 received', 'Due now: 14']);
     fireEvent.press(screen.getByTestId('school-age-toggle'));
     expect(shownDoses()).toHaveLength(19);
   });
@@ -229,6 +229,6 @@ describe('the vaccination calendar', () => {
     // Seven on 27 April, 44 days after today.
     await showCalendar({ born: '2018-04-27T00:00:00' });
     expect(shownDoses().slice(13)).toEqual(['dose-mk_mmr_2', 'dose-mk_dtap_ipv']);
-    expect(summary()).toEqual(['0 of 19 received', '14 due', '1 coming up']);
+    expect(summary()).toEqual(['0 of 19 received', 'Due now: 14', '1 coming up']);
   });
 });
