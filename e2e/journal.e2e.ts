@@ -216,5 +216,18 @@ test('the development tab counts a premature baby by corrected age', async ({ pa
   await page.getByTestId('bar-slot-3').click();
   await expect(development.getByTestId('skills-count')).toHaveText('1/5');
   await expect(smile).toBeChecked();
+
+  // The profile's week slider reads out its week and moves with the arrow keys.
+  await page.getByTestId('bar-slot-0').click();
+  await page.getByTestId('open-profile').click();
+  const slider = page.getByRole('slider', { name: fmt('baby_gestWeek', { week: 34 }) });
+  await expect(slider).toHaveAttribute('aria-valuenow', '34');
+  await expect(slider).toHaveAttribute('aria-valuetext', fmt('baby_gestWeek', { week: 34 }));
+  await slider.focus();
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowRight');
+  await expect(page.getByRole('slider')).toHaveAttribute('aria-valuenow', '33');
+  await expect(page.getByText(fmt('baby_gestWeek', { week: 33 }))).toBeVisible();
   expect(errors).toEqual([]);
 });

@@ -228,3 +228,20 @@ describe('BabyProfile ages', () => {
     expect(born(birth).daysToNextBirthday(at(now))).toBe(days);
   });
 });
+
+describe('BabyProfile.gestationalWeekFrom', () => {
+  it.each([
+    { due: '2025-02-01', week: 40, case: 'due on the birth day' },
+    { due: '2025-02-07', week: 40, case: 'due six days later' },
+    { due: '2025-02-08', week: 39, case: 'due a week later' },
+    { due: '2025-03-08', week: 35, case: 'due five weeks later' },
+    { due: '2025-06-14', week: 22, case: 'due 19 weeks later, no earlier than week 22' },
+    { due: '2025-01-20', week: 40, case: 'due before the birth' },
+    // Across the spring clock change: calendar days, not 24-hour spans.
+    { due: '2025-04-05', week: 31, case: 'due nine weeks later across a clock change' },
+  ])('$case: week $week', ({ due, week }) => {
+    expect(BabyProfile.gestationalWeekFrom(at('2025-02-01T00:00:00'), at(`${due}T00:00:00`))).toBe(
+      week,
+    );
+  });
+});

@@ -90,6 +90,15 @@ export class BabyProfile implements BabyProfileFields {
     Object.freeze(this);
   }
 
+  /**
+   * The week of pregnancy a baby born on `birth` and due on `due` was born in: 40 less the whole
+   * weeks between the two calendar days, within 22 to 40 (a due date on or before the birth
+   * gives 40).
+   */
+  static gestationalWeekFrom(birth: Date, due: Date): number {
+    return clamp(40 - Math.floor(calendarDaysBetween(birth, due) / 7), 22, 40);
+  }
+
   /** The unnamed profile of a fresh start, born and due `now`. */
   static initial(now: Date, id: string = BabyProfile.primaryId): BabyProfile {
     return new BabyProfile({

@@ -149,6 +149,28 @@ describe('the baby profile screen', () => {
     expect(saved()).toMatchObject({ isPremature: true, gestationalWeekAtBirth: 22 });
   });
 
+  it('sets the week of birth from the due date of a premature baby, still adjustable', async () => {
+    const { saved } = await openProfile({
+      name: 'Мила',
+      dateOfBirth: at('2025-02-01T00:00:00.000'),
+      expectedDueDate: at('2025-03-15T00:00:00.000'),
+    });
+    // Due six weeks after the birth: born in week 34 as soon as it is premature.
+    fireEvent(screen.getByTestId('baby-premature'), 'valueChange', true);
+    expect(screen.getByText('Gestational week at birth: 34')).toBeOnTheScreen();
+    // A due date picked while premature: five weeks, week 35; then one step down.
+    fireEvent.press(screen.getByTestId('baby-due'));
+    pick(await screen.findByTestId('date-time-picker-date'), '2025-03-08T00:00:00.000');
+    fireEvent.press(screen.getByTestId('date-time-picker-confirm'));
+    expect(screen.getByText('Gestational week at birth: 35')).toBeOnTheScreen();
+    const slider = screen.getByTestId('baby-week');
+    expect(slider).toHaveAccessibilityValue({ now: 35, text: 'Gestational week at birth: 35' });
+    fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+    save();
+    expect(await screen.findByText('main shell')).toBeOnTheScreen();
+    expect(saved()).toMatchObject({ isPremature: true, gestationalWeekAtBirth: 34 });
+  });
+
   it('opens the birth date picker at today for a stored birth date in the future', async () => {
     await openProfile({ name: 'Мила', dateOfBirth: at('2025-06-01T00:00:00.000') });
     fireEvent.press(screen.getByTestId('baby-dob'));

@@ -275,7 +275,11 @@ function ProfileForm({ state }: { state: MiveloState }) {
             testID="baby-premature"
             accessibilityLabel={t('baby_premature')}
             value={form.premature}
-            onValueChange={(on) => set('premature', on)}
+            onValueChange={(on) => {
+              set('premature', on);
+              if (on && form.dueDate.getTime() > form.birthDate.getTime())
+                set('week', BabyProfile.gestationalWeekFrom(form.birthDate, form.dueDate));
+            }}
             thumbColor={theme.colors.onPrimary}
             trackColor={{ true: brand.primary, false: theme.colors.outlineVariant }}
           />
@@ -354,7 +358,12 @@ function ProfileForm({ state }: { state: MiveloState }) {
         confirmLabel={t('ok')}
         cancelLabel={t('cancel')}
         onDone={(picked) => {
-          if (picker && picked) set(picker.field, picked);
+          if (picker && picked) {
+            set(picker.field, picked);
+            // A premature baby's due date tells the week of birth; the slider can still move it.
+            if (picker.field === 'dueDate' && form.premature)
+              set('week', BabyProfile.gestationalWeekFrom(form.birthDate, picked));
+          }
           setPicker(null);
         }}
       />

@@ -1,5 +1,11 @@
 import { useState } from 'react';
-import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import { brand, withAlpha } from '@/design-system/mivelo-theme';
 import { useMiveloTheme } from '@/design-system/theme-context';
@@ -8,7 +14,9 @@ const thumb = 22;
 
 /**
  * A slider over whole numbers from `min` to `max`: drag or tap on the track, or, with a screen
- * reader or the keyboard, step by one (increment and decrement actions).
+ * reader, step by one (increment and decrement actions). On the web it takes the focus and
+ * moves with the arrow keys (Home and End go to the ends), and reads out as its label, which
+ * says the value.
  */
 export function WeekSlider({
   value,
@@ -38,6 +46,27 @@ export function WeekSlider({
   const share = max === min ? 0 : (value - min) / (max - min);
   const left = share * Math.max(0, width - thumb);
   const step = (by: number) => onChange(Math.min(max, Math.max(min, value + by)));
+  const keys: Record<string, () => void> = {
+    ArrowRight: () => step(1),
+    ArrowUp: () => step(1),
+    ArrowLeft: () => step(-1),
+    ArrowDown: () => step(-1),
+    Home: () => onChange(min),
+    End: () => onChange(max),
+  };
+  // React Native's own types have no key events on a view; the web's view takes them.
+  const keyboard =
+    Platform.OS === 'web'
+      ? {
+          focusable: true,
+          onKeyDown: (event: { key: string; preventDefault(): void }) => {
+            const move = keys[event.key];
+            if (!move) return;
+            event.preventDefault();
+            move();
+          },
+        }
+      : {};
 
   return (
     <View
@@ -45,7 +74,10 @@ export function WeekSlider({
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel={label}
-      accessibilityValue={{ min, max, now: value, text: String(value) }}
+      aria-valuemin={min}
+      aria-valuemax={max}
+      aria-valuenow={value}
+      aria-valuetext={label}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={(event) => step(event.nativeEvent.actionName === 'increment' ? 1 : -1)}
       onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
@@ -55,6 +87,7 @@ export function WeekSlider({
       onResponderGrant={onTouch}
       onResponderMove={onTouch}
       onResponderTerminationRequest={() => false}
+      {...keyboard}
     >
       <View
         pointerEvents="none"
