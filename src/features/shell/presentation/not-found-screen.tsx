@@ -8,9 +8,15 @@ import { brand } from '@/design-system/mivelo-theme';
 import { useMiveloTheme } from '@/design-system/theme-context';
 import { useT } from '@/providers/use-t';
 
-/** A location that matches no route: the way back to the start. */
+// A short line of its own: the text table has none for a page that is not there.
+const notHere = { mk: 'Оваа страница не постои.', en: 'This page does not exist.' } as const;
+
+/**
+ * A location that matches no route: a short word and the way home. Home is the one the phone
+ * came from when there is one below (not a second home on top), else the start.
+ */
 export function NotFoundScreen() {
-  const { t } = useT();
+  const { t, strings } = useT();
   const theme = useMiveloTheme();
   const router = useRouter();
   return (
@@ -19,7 +25,17 @@ export function NotFoundScreen() {
       <MiveloText variant="titleLarge" weight="900">
         Mivelo
       </MiveloText>
-      <MiveloButton label={t('home')} icon="home-outline" onPress={() => router.replace('/')} />
+      <MiveloText variant="bodyMedium" tone="muted" align="center">
+        {notHere[strings.code]}
+      </MiveloText>
+      <MiveloButton
+        label={t('home')}
+        icon="home-outline"
+        onPress={() => {
+          if (router.canDismiss()) router.dismissAll();
+          else router.replace('/');
+        }}
+      />
     </View>
   );
 }
