@@ -1,4 +1,4 @@
-import { StyleSheet, Text } from 'react-native';
+import { AppState, StyleSheet, Text, type AppStateStatus } from 'react-native';
 
 import { AuthError } from '@/cloud/auth-error';
 import type { CloudUser } from '@/cloud/authentication';
@@ -7,7 +7,14 @@ import { en } from '@/core/localization/en';
 import { MiveloState } from '@/core/state/mivelo-state';
 import { createTestSeams, makeBaby } from '@/testing';
 import { MemoryAuthentication } from '@/testing/memory-authentication';
-import { createTestServices, fireEvent, renderRoutes, screen, waitFor } from '@/testing/render';
+import {
+  act,
+  createTestServices,
+  fireEvent,
+  renderRoutes,
+  screen,
+  waitFor,
+} from '@/testing/render';
 
 import { AccountAccessProvider, accountAccessOver, type AccountAccess } from './account-access';
 import { AuthScreen } from './auth-screen';
@@ -257,6 +264,22 @@ describe('the account view', () => {
     auth.failNext('sendEmailVerification', new AuthError('too-many-requests', 'Slow down.'));
     fireEvent.press(screen.getByRole('button', { name: en.auth_resend }));
     expect(await screen.findByText(en.auth_verifyFailed)).toBeOnTheScreen();
+  });
+
+  it('shows the e-mail verified once the parent comes back from the link, without a reload', async () => {
+    const { auth } = await openAuth({ signedIn });
+    expect(await screen.findByText(en.auth_emailNotVerified)).toBeOnTheScreen();
+    // The link, opened in the mail app, verified the account meanwhile; the app comes back.
+    auth.signInAs({ email: signedIn.email, emailVerified: true });
+    const listeners = jest
+      .mocked(AppState.addEventListener)
+      .mock.calls.filter(([type]) => type === 'change')
+      .map(([, listener]) => listener as (state: AppStateStatus) => void);
+    await act(async () => {
+      for (const listener of listeners) listener('active');
+    });
+    expect(await screen.findByText(en.auth_emailVerified)).toBeOnTheScreen();
+    expect(auth.calls).toContainEqual({ op: 'reload' });
   });
 
   it('falls back to the parent text and the e-mail initial for a user without a name', async () => {

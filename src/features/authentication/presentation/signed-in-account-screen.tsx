@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
-import { useState, type ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { AppState, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { providerIds, type CloudUser } from '@/cloud/authentication';
 import type { TextKey } from '@/core/localization/en';
@@ -58,7 +58,26 @@ export function SignedInAccountScreen({ user }: { user: CloudUser }) {
   const [busy, setBusy] = useState(false);
   const [shownName, setShownName] = useState<string | null>(() => user.displayName?.trim() || null);
   const [dialog, setDialog] = useState<'name' | 'signOut' | null>(null);
+  const [verified, setVerified] = useState(user.emailVerified);
   const email = user.email ?? '';
+
+  // The link is opened in the mail, in another app or tab: when the parent comes back here, the
+  // account is read again, so that it shows verified without a reload of the app.
+  useEffect(() => {
+    if (verified) return undefined;
+    const check = () => {
+      user
+        .reload()
+        .then(() => {
+          if (mounted.current) setVerified(access.currentUser()?.emailVerified ?? false);
+        })
+        .catch(() => undefined);
+    };
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next === 'active') check();
+    });
+    return () => subscription.remove();
+  }, [verified, user, access, mounted]);
   const initial = firstLetter(shownName) ?? firstLetter(email) ?? appInitial;
 
   const resend = async () => {
@@ -153,8 +172,8 @@ export function SignedInAccountScreen({ user }: { user: CloudUser }) {
           </Row>
           <Row label={t('auth_signInMethod')} value={providerLabels(user, t)} />
           {email !== '' ? (
-            <Row label={user.emailVerified ? t('auth_emailVerified') : t('auth_emailNotVerified')}>
-              {user.emailVerified ? (
+            <Row label={verified ? t('auth_emailVerified') : t('auth_emailNotVerified')}>
+              {verified ? (
                 <MiveloIcon name="check-circle-outline" size={22} color={brand.primary} />
               ) : (
                 <MiveloButton
