@@ -4,6 +4,7 @@ import type { SessionResult, WireUser } from '../../src/cloud/local/protocol';
 import type { Db } from '../engine/open-database';
 import { RequestError } from '../engine/request-error';
 import { controlOrFormat } from '../log/log-text';
+import { mailLanguage, mailTexts, type MailLanguage } from './mail-language';
 import type { MailOutbox } from './mail-outbox';
 import { PasswordWork, type PasswordWorkLimits } from './password-work';
 import { defaultRateLimits, RateLimit, type RateLimits } from './rate-limit';
@@ -360,25 +361,31 @@ export class AccountService {
     return code;
   }
 
-  private link(mode: string, code: string): string {
-    return `${this.options.publicUrl}/auth/action?mode=${mode}&oobCode=${code}`;
+  private link(mode: string, code: string, language: MailLanguage): string {
+    return `${this.options.publicUrl}/auth/action?mode=${mode}&oobCode=${code}&lang=${language}`;
   }
 
-  sendVerification(token: string): void {
+  /** The verification mail, in `languageValue` (the app's language; English without one). */
+  sendVerification(token: string, languageValue?: unknown): void {
     const user = this.user(this.authenticate(token));
+    const language = mailLanguage(languageValue);
+    const texts = mailTexts[language];
     const code = this.issueCode(user.uid, 'verifyEmail', verifyLifetime);
     this.outbox.send(
       {
         to: user.email,
-        subject: 'Verify your e-mail for Mivelo',
-        text: `Open this link to verify your e-mail address (valid for 3 days):\r\n${this.link('verifyEmail', code)}\r\n\r\nIf you did not ask for this, ignore this message.`,
+        subject: texts.verifySubject,
+        text: texts.verifyText(this.link('verifyEmail', code, language)),
       },
       new Date(this.now()),
     );
   }
 
-  /** Sends the reset mail when the address has an account; says nothing about whether it has one. */
-  sendPasswordReset(emailValue: unknown, source = ''): void {
+  /**
+   * Sends the reset mail, in `languageValue` as the verification mail, when the address has an
+   * account; says nothing about whether it has one.
+   */
+  sendPasswordReset(emailValue: unknown, source = '', languageValue?: unknown): void {
     const email = checkEmail(emailValue);
     this.resetMails.take(source);
     const user = this.byEmail.get(email);
@@ -391,11 +398,13 @@ export class AccountService {
       .get(user.uid)?.expires_at;
     if (last != null && this.now() - (last - resetLifetime) < 60_000) return;
     const code = this.issueCode(user.uid, 'resetPassword', resetLifetime);
+    const language = mailLanguage(languageValue);
+    const texts = mailTexts[language];
     this.outbox.send(
       {
         to: user.email,
-        subject: 'Reset your Mivelo password',
-        text: `Open this link to choose a new password (valid for 1 hour):\r\n${this.link('resetPassword', code)}\r\n\r\nIf you did not ask for this, ignore this message.`,
+        subject: texts.resetSubject,
+        text: texts.resetText(this.link('resetPassword', code, language)),
       },
       new Date(this.now()),
     );

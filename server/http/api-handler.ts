@@ -11,6 +11,7 @@ import { checkKeys, checkQuery, type CheckedQuery } from '../engine/wire-checks'
 import { maxUploadBytes, type FileStore } from '../files/file-store';
 import { logText } from '../log/log-text';
 import { actionForm, actionResult } from './action-page';
+import { mailLanguage, mailTexts } from '../auth/mail-language';
 import { readBody, readJson } from './read-body';
 
 export interface ApiDependencies {
@@ -256,8 +257,8 @@ export function createApiHandler(deps: ApiDependencies) {
       );
     },
     '/v1/auth/send-verification': async (request, response) => {
-      await json(request, []);
-      accounts.sendVerification(requireToken(request));
+      const body = await json(request, ['lang'], []);
+      accounts.sendVerification(requireToken(request), body.lang);
       sendJson(response, 200, {});
     },
     '/v1/auth/verify-email': async (request, response) => {
@@ -266,8 +267,8 @@ export function createApiHandler(deps: ApiDependencies) {
       sendJson(response, 200, {});
     },
     '/v1/auth/send-password-reset': async (request, response) => {
-      const body = await json(request, ['email']);
-      accounts.sendPasswordReset(body.email, sourceOf(request));
+      const body = await json(request, ['email', 'lang'], ['email']);
+      accounts.sendPasswordReset(body.email, sourceOf(request), body.lang);
       sendJson(response, 200, {});
     },
     '/v1/auth/reset-password': async (request, response) => {
@@ -376,24 +377,23 @@ export function createApiHandler(deps: ApiDependencies) {
         sendHtml(
           response,
           200,
-          actionForm(url.searchParams.get('mode') ?? '', url.searchParams.get('oobCode') ?? ''),
+          actionForm(
+            url.searchParams.get('mode') ?? '',
+            url.searchParams.get('oobCode') ?? '',
+            mailLanguage(url.searchParams.get('lang')),
+          ),
         );
         return;
       }
       allow(request, 'POST');
       const form = parseForm(await readBody(request, smallBody));
       const mode = form.get('mode');
+      const language = mailLanguage(form.get('lang'));
+      const texts = mailTexts[language];
       try {
         if (mode === 'verifyEmail') {
           accounts.verifyEmail(form.get('oobCode'));
-          sendHtml(
-            response,
-            200,
-            actionResult(
-              'E-mail verified',
-              'Your e-mail address is verified. You can return to Mivelo.',
-            ),
-          );
+          sendHtml(response, 200, actionResult(language, texts.verifiedTitle, texts.verifiedBody));
         } else if (mode === 'resetPassword') {
           await accounts.resetPassword(
             form.get('oobCode'),
@@ -403,17 +403,14 @@ export function createApiHandler(deps: ApiDependencies) {
           sendHtml(
             response,
             200,
-            actionResult(
-              'Password changed',
-              'Your new password is saved. Sign in to Mivelo with it.',
-            ),
+            actionResult(language, texts.passwordChangedTitle, texts.passwordChangedBody),
           );
         } else {
-          sendHtml(response, 400, actionResult('Unknown link', 'This link is not one of ours.'));
+          sendHtml(response, 400, actionResult(language, texts.unknownTitle, texts.unknownBody));
         }
       } catch (error) {
         if (!(error instanceof RequestError)) throw error;
-        sendHtml(response, error.status, actionResult('That did not work', error.message));
+        sendHtml(response, error.status, actionResult(language, texts.failedTitle, error.message));
       }
     },
   };

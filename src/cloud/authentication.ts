@@ -79,4 +79,9 @@ export interface Authentication {
   }): AuthCredential;
   readonly googleSignIn: GoogleSignIn;
   readonly appleSignIn: AppleSignIn;
+  /**
+   * The language of the mails the service sends (verification, password reset) and of the
+   * pages behind their links, as "mk" or "en"; null leaves it to the service.
+   */
+  languageCode: string | null;
 }

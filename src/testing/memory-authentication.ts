@@ -43,6 +43,8 @@ export class MemoryAuthentication implements Authentication {
   private count = 0;
   /** What Google's dialog answers: an ID token, or the error it fails with; null: no Google. */
   google: { idToken: string | null } | Error | null = null;
+  /** The language the mails were asked for in, as the cloud would get it. */
+  languageCode: string | null = null;
 
   /** The controller's view of the same sign-in. */
   readonly session: AuthSession = {

@@ -102,6 +102,14 @@ export class FirebaseAuthentication implements Authentication {
     readonly appleSignIn: AppleSignIn,
   ) {}
 
+  get languageCode(): string | null {
+    return this.auth.languageCode;
+  }
+
+  set languageCode(code: string | null) {
+    this.auth.languageCode = code;
+  }
+
   wrap(user: User): FirebaseUser {
     if (this.wrapped?.native !== user) this.wrapped = new FirebaseUser(this, user);
     return this.wrapped;

@@ -87,7 +87,7 @@ class LocalUser implements CloudUser {
   }
 
   sendEmailVerification(): Promise<void> {
-    return this.auth.call<void>('POST', '/v1/auth/send-verification', {});
+    return this.auth.call<void>('POST', '/v1/auth/send-verification', this.auth.mailLanguage());
   }
 
   async reauthenticateWithCredential(credential: AuthCredential): Promise<UserCredential> {
@@ -116,6 +116,7 @@ export class LocalAuthentication implements Authentication {
   private token: string | null = null;
   readonly googleSignIn: GoogleSignIn = unavailable('Google sign-in');
   readonly appleSignIn: AppleSignIn = unavailable('Sign in with Apple');
+  languageCode: string | null = null;
 
   constructor(
     private readonly http: CloudHttp,
@@ -263,9 +264,14 @@ export class LocalAuthentication implements Authentication {
     await this.http.json({
       method: 'POST',
       path: '/v1/auth/send-password-reset',
-      json: { email },
+      json: { email, ...this.mailLanguage() },
       kind: 'auth',
     });
+  }
+
+  /** The request field that asks for mails in `languageCode`. */
+  mailLanguage(): { lang?: string } {
+    return this.languageCode === null ? {} : { lang: this.languageCode };
   }
 
   async signOut(): Promise<void> {

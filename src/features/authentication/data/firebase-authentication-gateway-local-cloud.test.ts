@@ -91,6 +91,34 @@ describe('the authentication gateway on the local cloud', () => {
   });
 
   it.each([
+    {
+      code: 'mk',
+      verify: 'Потврдете ја е-поштата за Mivelo',
+      reset: 'Нова лозинка за Mivelo',
+      page: 'Изберете нова лозинка',
+    },
+    {
+      code: 'en',
+      verify: 'Verify your e-mail for Mivelo',
+      reset: 'Reset your Mivelo password',
+      page: 'Choose a new password',
+    },
+  ])('writes the mails and the page behind the link in the app’s language: $code', async (lang) => {
+    cloud.auth.languageCode = lang.code;
+    const address = `mail-${lang.code}@example.mk`;
+    await gateway().registerWithEmail(address, 'correct horse 3', 'Ана Петровска');
+    await gateway().sendPasswordReset(address);
+    const mails = mailsTo(address);
+    expect(mails.some((m) => m.includes(`Subject: ${lang.verify}`))).toBe(true);
+    const reset = mails.find((m) => m.includes(`Subject: ${lang.reset}`)) ?? '';
+    const link = /https?:\/\/\S+mode=resetPassword\S+/.exec(reset)?.[0] ?? '';
+    expect(link).toContain(`lang=${lang.code}`);
+    const html = await (await fetch(link)).text();
+    expect(html).toContain(`<html lang="${lang.code}">`);
+    expect(html).toContain(lang.page);
+  });
+
+  it.each([
     { provider: 'Google', run: () => gateway().signInWithGoogle() },
     { provider: 'Apple', run: () => gateway().signInWithApple() },
   ])('answers $provider with "operation-not-allowed"', async ({ run }) => {

@@ -83,6 +83,7 @@ function fakeAuth(
   };
   const auth: Authentication = {
     currentUser: user,
+    languageCode: null,
     createUserWithEmailAndPassword: async (email, password) => {
       calls.push(['register', email, password]);
       return signedIn();

@@ -2,6 +2,7 @@ import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
 import type { Authentication, CloudUser } from '@/cloud/authentication';
 import { CloudError } from '@/cloud/cloud-error';
+import { MiveloLocalizations } from '@/core/localization/mivelo-localizations';
 import { digest } from '@/platform/digest';
 import type { Digest } from '@/platform/digest/types';
 import type { AppServices } from '@/composition/app-services';
@@ -51,15 +52,21 @@ export function accountAccessOver(
   updateCurrentUserName: AccountAccess['updateCurrentUserName'],
   deletion: () => AccountDeletion | null = () => null,
 ): AccountAccess {
-  const auth = () => {
+  // The mails the service sends (verification, reset) and their pages speak the app's language.
+  const current = () => {
     const service = authentication();
+    if (service) service.languageCode = MiveloLocalizations.current.code;
+    return service;
+  };
+  const auth = () => {
+    const service = current();
     if (!service) throw notConnected();
     return service;
   };
   return {
-    currentUser: () => authentication()?.currentUser ?? null,
+    currentUser: () => current()?.currentUser ?? null,
     otherSignIns: () => {
-      const service = authentication();
+      const service = current();
       return {
         google: service?.googleSignIn.available ?? false,
         apple: service?.appleSignIn.available ?? false,

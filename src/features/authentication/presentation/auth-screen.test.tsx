@@ -186,6 +186,8 @@ describe('the sign-in form', () => {
     fireEvent.press(screen.getByRole('button', { name: en.auth_forgot }));
     expect(await screen.findByText(en.auth_resetSent)).toBeOnTheScreen();
     expect(auth.calls).toEqual([{ op: 'reset', email: 'ana@example.mk' }]);
+    // The mail is asked for in the app's language.
+    expect(auth.languageCode).toBe('en');
   });
 
   it('disables every action while a sign-in runs', async () => {
