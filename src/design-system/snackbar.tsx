@@ -30,8 +30,11 @@ interface Snack extends SnackbarOptions {
 }
 
 interface SnackbarApi {
-  /** Shows a message, replacing the one on screen. */
-  show(text: string, options?: SnackbarOptions): void;
+  /**
+   * Shows a message, replacing the one on screen. The answer hides this message, and only this
+   * one: a message that replaced it stays.
+   */
+  show(text: string, options?: SnackbarOptions): () => void;
   hide(): void;
   /** Keeps snack bars above a bottom bar of this height (0 when none). */
   setBottomInset(height: number): void;
@@ -62,6 +65,7 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
     if ((options.duration ?? 'short') === 'short') {
       timer.current = setTimeout(() => setSnack((s) => (s?.id === id ? null : s)), shortMs);
     }
+    return () => setSnack((s) => (s?.id === id ? null : s));
   }, []);
 
   const api = useMemo(() => ({ show, hide, setBottomInset }), [show, hide]);

@@ -435,8 +435,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   headerText: { flex: 1, gap: 4 },
+  // A label that wraps ("Очекуван датум на раѓање") lifts only itself: the fields line up below.
   pair: { flexDirection: 'row', gap: 12 },
-  half: { flex: 1 },
+  half: { flex: 1, justifyContent: 'flex-end' },
   switchRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -30,9 +30,16 @@ export function ExpensesCard({ summary }: { summary: ExpenseSummary }) {
           <MiveloText variant="bodySmall" tone="muted">
             {t('expensesThisMonthShort')}
           </MiveloText>
-          <MiveloText testID="expenses-total" variant="title" weight="900" numberOfLines={1}>
-            {summary.isEmpty ? t('addFirstExpense') : formatMoney(strings, summary.total)}
-          </MiveloText>
+          {summary.isEmpty ? (
+            // The invitation is a sentence: it wraps instead of being cut.
+            <MiveloText testID="expenses-total" variant="titleSmall" weight="900" numberOfLines={2}>
+              {t('addFirstExpense')}
+            </MiveloText>
+          ) : (
+            <MiveloText testID="expenses-total" variant="title" weight="900" numberOfLines={1}>
+              {formatMoney(strings, summary.total)}
+            </MiveloText>
+          )}
           {top ? (
             <View testID="expenses-top" style={styles.topLine}>
               <MiveloIcon

@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 
 import { FitText } from '@/design-system/fit-text';
+import { MiveloText } from '@/design-system/mivelo-text';
 import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloIcon, type IconName } from '@/design-system/mivelo-icon';
 import { withAlpha } from '@/design-system/mivelo-theme';
@@ -40,14 +41,15 @@ export function MetricCard({
           >
             {value}
           </FitText>
-          {/* Shrinks a little before it cuts: half a tile is tight for "Се синхронизира…". */}
-          <FitText
+          {/* Two lines where half a tile is too narrow ("Чека синхронизација"): never cut. */}
+          <MiveloText
             testID={testID ? `${testID}-label` : undefined}
-            minimumFontScale={0.8}
-            style={[theme.type.bodySmall, { color: theme.colors.onSurfaceVariant }]}
+            variant="bodySmall"
+            tone="muted"
+            numberOfLines={2}
           >
             {label}
-          </FitText>
+          </MiveloText>
         </View>
       </LinearGradient>
     </MiveloCard>

@@ -147,14 +147,15 @@ export function ExpenseTile({
               <MiveloIcon name={ExpenseCategory.icon(category)} size={24} color={color} />
             </View>
             <View style={styles.texts}>
-              <MiveloText variant="label" weight="800" numberOfLines={1}>
+              {/* Category names are long in Macedonian ("Пелени и влажни марамчиња"): two lines. */}
+              <MiveloText variant="label" weight="800" numberOfLines={2}>
                 {entry.title}
               </MiveloText>
               <MiveloText
                 testID="expense-tile-subtitle"
                 variant="caption"
                 tone="muted"
-                numberOfLines={1}
+                numberOfLines={2}
               >
                 {subtitle}
               </MiveloText>

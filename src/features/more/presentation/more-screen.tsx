@@ -151,7 +151,7 @@ export function MoreScreen() {
                   <MiveloIcon name={module.icon} color={module.color} />
                 </View>
                 <View style={styles.moduleTexts}>
-                  <MiveloText variant="bodyMedium" weight="800" numberOfLines={1}>
+                  <MiveloText variant="bodyMedium" weight="800" numberOfLines={2}>
                     {t(module.title)}
                   </MiveloText>
                   <MiveloText variant="bodySmall" tone="muted" numberOfLines={2}>

@@ -1,9 +1,10 @@
 import { Text } from 'react-native';
+import { router } from 'expo-router';
 
 import { MiveloState } from '@/core/state/mivelo-state';
 import { en } from '@/core/localization/en';
 import { createTestSeams, makeBaby, type TestSeams } from '@/testing';
-import { createTestServices, fireEvent, renderRoutes, screen, within } from '@/testing/render';
+import { act, createTestServices, fireEvent, renderRoutes, screen, within } from '@/testing/render';
 
 import { MainShell } from './main-shell';
 
@@ -48,6 +49,16 @@ describe('the main shell', () => {
       expect(getPathname()).toBe('/baby');
     },
   );
+
+  it('leaves the lasting "create the baby first" behind when the profile opens another way', async () => {
+    const { getPathname } = await shellWith('   ');
+    fireEvent.press(screen.getByTestId('bar-slot-1'));
+    expect(within(screen.getByTestId('snackbar')).getByText(en.createBabyFirst)).toBeOnTheScreen();
+    act(() => router.push('/baby'));
+    expect(await screen.findByText('baby profile')).toBeOnTheScreen();
+    expect(getPathname()).toBe('/baby');
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+  });
 
   it('always opens Home and More, with a selection tick', async () => {
     const { seams } = await shellWith('');

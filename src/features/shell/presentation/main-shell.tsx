@@ -1,5 +1,5 @@
-import { useRouter } from 'expo-router';
-import { Activity, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { Activity, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { CareType } from '@/core/domain/care-type';
@@ -40,9 +40,22 @@ export function MainShell() {
     return () => snackbar.setBottomInset(0);
   }, [snackbar, theme.navigationBar.height]);
 
+  // The lasting "Create the baby first" belongs to this screen: it does not follow the parent
+  // onto another (the baby's profile, over its fields).
+  const hideSetUpHint = useRef<(() => void) | null>(null);
+  useFocusEffect(
+    useCallback(
+      () => () => {
+        hideSetUpHint.current?.();
+        hideSetUpHint.current = null;
+      },
+      [],
+    ),
+  );
+
   const onTap = (slot: number) => {
     if (stillToSetUp && guardedSlots.has(slot)) {
-      snackbar.show(t('createBabyFirst'), {
+      hideSetUpHint.current = snackbar.show(t('createBabyFirst'), {
         duration: 'lasting',
         action: { label: t('create'), onPress: () => router.push('/baby') },
       });

@@ -279,12 +279,12 @@ function DoseTile({ row, dateOfBirth }: { row: PlannedDose; dateOfBirth: Date })
           <MiveloText variant="bodyMedium" weight="700">
             {name}
           </MiveloText>
-          {/* Three lines at most, the date line always among them: a long detail gives way. */}
+          {/* The detail whole (the diseases and the dose of its series), the date line under it. */}
           <MiveloText
             testID={`dose-${dose.id}-detail`}
             variant="caption"
             tone="muted"
-            numberOfLines={2}
+            numberOfLines={4}
             style={styles.small}
           >
             {t(dose.detailKey)}
