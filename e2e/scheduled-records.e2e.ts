@@ -158,7 +158,7 @@ test('appointments, vitamins and other vaccines are listed, opened and added, an
   list = await openModule(page, 'medications', '/medications');
   await expect(list.getByText(mk.med_disclaimer)).toBeVisible();
   await expect(list.getByTestId('medication-iron-subtitle')).toHaveText(
-    `${mk.choice_supplement} · 0.5 ml\n${mk.med_noReminder}`,
+    `${mk.choice_supplement} · 0,5 ml\n${mk.med_noReminder}`,
   );
   await expect(list.getByTestId('medication-iron-bell-off')).toBeVisible();
   await expect(list.getByTestId('medication-vitamin-d-subtitle')).toHaveText(
