@@ -3,6 +3,7 @@ import { CareEntry } from '../domain/care-entry';
 import { CareType } from '../domain/care-type';
 import { formatDateTime, localZoneStamp, withLocalOffsetCache } from '../domain/date-time';
 import { asObject, read, RecordFormatError, type JsonObject } from '../domain/json-fields';
+import { smallChange } from '../domain/small-change';
 import { MiveloLocalizations } from '../localization/mivelo-localizations';
 import type { Clock } from '../../platform/clock/types';
 import type { DeviceLocale } from '../../platform/device-locale/types';
@@ -156,25 +157,20 @@ function byMonth(entries: readonly CareEntry[]): Map<string, CareEntry[]> {
   return new Map([...months].sort(([a], [b]) => newestMonthFirst(a, b)));
 }
 
-/** At most this many entries added or replaced are grouped from the last save's months. */
-const fewChanges = 16;
-
 const newestMonthFirst = (a: string, b: string) => (a < b ? 1 : a > b ? -1 : 0);
 
 /**
- * `byMonth(entries)` worked out from the months of `saved` (the list they were made of), for
- * the changes a tap makes: a few entries put in front of the list (an added entry), and a few
- * entries replaced in their places without leaving their months (an edit, a confirmation, a
- * copy from the cloud that was shown but not saved yet), alone or together. Null for any other
- * change: then the list is grouped anew.
+ * `byMonth(entries)` worked out from the months of `saved` (the list they were made of) after a
+ * small change (`smallChange`) whose replaced entries stay in their months. Null otherwise: then
+ * the list is grouped anew.
  */
 function regroup(
   saved: readonly CareEntry[],
   months: ReadonlyMap<string, readonly CareEntry[]>,
   entries: readonly CareEntry[],
 ): Map<string, readonly CareEntry[]> | null {
-  const added = entries.length - saved.length;
-  if (added < 0 || added > fewChanges) return null;
+  const change = smallChange(saved, entries);
+  if (!change) return null;
   const changed = new Map(months);
   // Copied once per month touched, then changed in place.
   const copied = new Set<string>();
@@ -187,20 +183,16 @@ function regroup(
     }
     return list!;
   };
-  let replaced = 0;
-  for (let i = 0; i < saved.length; i += 1) {
-    const before = saved[i]!;
-    const entry = entries[i + added]!;
-    if (entry === before) continue;
-    replaced += 1;
-    if (replaced > fewChanges || entry.utcMonth !== before.utcMonth) return null;
+  for (const [before, entry] of change.replaced) {
+    if (entry.utcMonth !== before.utcMonth) return null;
     const list = monthList(before.utcMonth);
     const place = list.indexOf(before);
     if (place < 0) return null;
     list[place] = entry;
   }
-  if (added === 0) return changed;
-  for (let i = added - 1; i >= 0; i -= 1) monthList(entries[i]!.utcMonth).unshift(entries[i]!);
+  const { added } = change;
+  if (added.length === 0) return changed;
+  for (let i = added.length - 1; i >= 0; i -= 1) monthList(added[i]!.utcMonth).unshift(added[i]!);
   return new Map([...changed].sort(([a], [b]) => newestMonthFirst(a, b)));
 }
 

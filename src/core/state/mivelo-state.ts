@@ -2,6 +2,7 @@ import { BabyProfile } from '../domain/baby-profile';
 import type { CareEntry } from '../domain/care-entry';
 import type { CareType } from '../domain/care-type';
 import { firstBefore } from '../domain/newest-first';
+import { smallChange } from '../domain/small-change';
 
 /**
  * How far the phone holds the cloud history of one baby: every change the cloud made to the
@@ -233,37 +234,27 @@ function rememberOrigin(entries: readonly CareEntry[], from: readonly CareEntry[
   if (lists?.inOrder && !origins.has(entries)) origins.set(entries, { entries: from, lists });
 }
 
-/** At most this many entries added or replaced are worked out from the origin's lists. */
-const fewChanges = 16;
-
 function listsOf(entries: readonly CareEntry[], babyId: string): ActiveLists {
   const { active, inOrder } = activeOf(entries, babyId);
   return { babyId, active, inOrder, reminders: active.filter((entry) => entry.reminderEnabled) };
 }
 
 /**
- * `listsOf(entries)` from the lists of the list `entries` was made from, when it differs from
- * it by a few entries put in front and a few replaced in place, and stays in order: what an
- * added entry, an edit, a deletion or a confirmation from the cloud makes. Null otherwise.
+ * `listsOf(entries)` from the lists of the list `entries` was made from, after a small change
+ * (`smallChange`) that keeps the active entries in order. Null otherwise.
  */
 function derivedLists(
   origin: { entries: readonly CareEntry[]; lists: ActiveLists },
   entries: readonly CareEntry[],
 ): ActiveLists | null {
-  const from = origin.entries;
+  const change = smallChange(origin.entries, entries);
+  if (!change) return null;
   const { babyId } = origin.lists;
-  const added = entries.length - from.length;
-  if (added < 0 || added > fewChanges) return null;
   const isActive = (entry: CareEntry) => entry.babyId === babyId && entry.deletedAt === null;
   const active = [...origin.lists.active];
   // Null once a reminder turned on in place: its place among them needs a pass.
   let reminders: CareEntry[] | null = [...origin.lists.reminders];
-  let changes = 0;
-  for (let i = 0; i < from.length; i += 1) {
-    const before = from[i]!;
-    const entry = entries[i + added]!;
-    if (entry === before) continue;
-    if ((changes += 1) > fewChanges) return null;
+  for (const [before, entry] of change.replaced) {
     const wasActive = isActive(before);
     const nowActive = isActive(entry);
     if (!wasActive && !nowActive) continue;
@@ -289,16 +280,12 @@ function derivedLists(
     if ((newer && newer.occurredAt.getTime() < at) || (older && older.occurredAt.getTime() > at))
       return null;
   }
-  const front = entries.slice(0, added).filter(isActive);
-  const first = active[0];
-  const last = front[front.length - 1];
-  if (last && first && last.occurredAt.getTime() < first.occurredAt.getTime()) return null;
-  if (
-    front.some(
-      (entry, n) => n > 0 && front[n - 1]!.occurredAt.getTime() < entry.occurredAt.getTime(),
-    )
-  )
-    return null;
+  const front = change.added.filter(isActive);
+  // The entries put in front come first, newest first, so the list stays in order.
+  const inOrder = [...front, ...active.slice(0, 1)].every(
+    (entry, n, list) => n === 0 || list[n - 1]!.occurredAt.getTime() >= entry.occurredAt.getTime(),
+  );
+  if (!inOrder) return null;
   const all = front.length > 0 ? [...front, ...active] : active;
   return {
     babyId,
