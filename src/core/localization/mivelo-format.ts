@@ -99,6 +99,9 @@ const conventions: Record<LanguageCode, Conventions> = {
   },
 };
 
+/** A language's conventions; English for a code the app does not know. */
+const of = (code: LanguageCode) => conventions[code] ?? conventions.en;
+
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** 0 to 9 one up, a run of nines carried: "0199" gives "0200", "99" gives "100". */
@@ -140,7 +143,7 @@ function roundedDigits(value: number, decimals: number): { whole: string; fracti
  * only where a digit is not zero: -0.004 as an amount reads 0 (Intl would write "-0").
  */
 function decimalText(code: LanguageCode, value: number, decimals: number, grouped: boolean) {
-  const { decimal, group } = conventions[code];
+  const { decimal, group } = of(code);
   const { whole, fraction } = roundedDigits(value, decimals);
   const digits = grouped ? whole.replace(/\B(?=(\d{3})+(?!\d))/g, group) : whole;
   const sign = value < 0 && /[1-9]/.test(whole + fraction) ? '-' : '';
@@ -151,71 +154,64 @@ function capitalizeFirst(text: string): string {
   return text.length === 0 ? text : text.charAt(0).toLocaleUpperCase() + text.slice(1);
 }
 
-/** The formatting functions. */
-export function createMiveloFormat() {
-  const of = (code: LanguageCode) => conventions[code] ?? conventions.en;
-  const monthOf = (code: LanguageCode, d: Date) => of(code).months[d.getMonth()] ?? '';
-  const shortMonthOf = (code: LanguageCode, d: Date) => of(code).shortMonths[d.getMonth()] ?? '';
-  const weekdayOf = (code: LanguageCode, d: Date) => of(code).shortWeekdays[d.getDay()] ?? '';
-
-  return {
-    /** "dd.MM.yyyy": 06.01.2025. */
-    date: (d: Date) => `${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()}`,
-    /** "dd.MM · HH:mm": 06.01 · 07:05. */
-    dayMonthTime: (d: Date) => `${two(d.getDate())}.${two(d.getMonth() + 1)} · ${time(d)}`,
-    /** "dd.MM.yyyy · HH:mm": 06.01.2025 · 07:05. */
-    dateTime: (d: Date) =>
-      `${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()} · ${time(d)}`,
-    /** "dd.MM.yyyy HH:mm" (the report's dates): 06.01.2025 07:05. */
-    dateTimePlain: (d: Date) =>
-      `${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()} ${time(d)}`,
-    /** "yyyyMMdd-HHmm" (file names): 20250106-0705. */
-    fileStamp: (d: Date) =>
-      `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}-${two(d.getHours())}${two(d.getMinutes())}`,
-    /** "HH:mm": 07:05. */
-    time,
-
-    /** The skeleton "Hm": hours and minutes in 24-hour form, the same in both languages. */
-    hourMinute: (_code: LanguageCode, d: Date) => time(d),
-    /** The skeleton "E": the weekday abbreviation (Mon, пон.). */
-    weekdayShort: weekdayOf,
-    /** The skeleton "MMM": the month abbreviation (Jan, јан.). */
-    monthShort: shortMonthOf,
-    /** The skeleton "MMMEd": weekday, month and day (Mon, Jan 6; пон., 6 јан.). */
-    weekdayMonthDay: (code: LanguageCode, d: Date) =>
-      of(code).weekdayMonthDay(weekdayOf(code, d), shortMonthOf(code, d), d.getDate()),
-    /**
-     * The skeleton "yMMMM" with its first letter in upper case (Macedonian month names are lower
-     * case): January 2025, Јануари 2025 г.
-     */
-    monthYear: (code: LanguageCode, d: Date) =>
-      capitalizeFirst(of(code).monthYear(monthOf(code, d), d.getFullYear())),
-    /** The skeleton "yMMMMd": January 6, 2025; 6 јануари 2025 г. */
-    longDate: (code: LanguageCode, d: Date) =>
-      of(code).longDate(d.getDate(), monthOf(code, d), d.getFullYear()),
-
-    /** The pattern "#,##0": 1,234 / 1.234. */
-    wholeNumber: (code: LanguageCode, value: number) => decimalText(code, value, 0, true),
-    /** The pattern "#,##0.00": 1,234.50 / 1.234,50. */
-    twoDecimals: (code: LanguageCode, value: number) => decimalText(code, value, 2, true),
-    /** An amount: "#,##0.00" when it has a fractional part, else "#,##0". */
-    amount: (code: LanguageCode, value: number) =>
-      decimalText(code, value, value % 1 === 0 ? 0 : 2, true),
-    /** Exactly one decimal, not grouped: 1.5 / 1,5 (hours of sleep). */
-    oneDecimal: (code: LanguageCode, value: number) => decimalText(code, value, 1, false),
-    /**
-     * A figure of a card or a tile: no decimals when whole, else exactly one, not grouped:
-     * 120, 12.3 / 12,3 (12.25 gives 12.3).
-     */
-    figure: (code: LanguageCode, value: number) =>
-      decimalText(code, value, Number.isInteger(value) ? 0 : 1, false),
-  };
-}
+const monthOf = (code: LanguageCode, d: Date) => of(code).months[d.getMonth()] ?? '';
+const shortMonthOf = (code: LanguageCode, d: Date) => of(code).shortMonths[d.getMonth()] ?? '';
+const weekdayOf = (code: LanguageCode, d: Date) => of(code).shortWeekdays[d.getDay()] ?? '';
 
 function time(d: Date): string {
   return `${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
-export type MiveloFormatter = ReturnType<typeof createMiveloFormat>;
+/** The formatting functions. */
+export const MiveloFormat = {
+  /** "dd.MM.yyyy": 06.01.2025. */
+  date: (d: Date) => `${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()}`,
+  /** "dd.MM · HH:mm": 06.01 · 07:05. */
+  dayMonthTime: (d: Date) => `${two(d.getDate())}.${two(d.getMonth() + 1)} · ${time(d)}`,
+  /** "dd.MM.yyyy · HH:mm": 06.01.2025 · 07:05. */
+  dateTime: (d: Date) =>
+    `${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()} · ${time(d)}`,
+  /** "dd.MM.yyyy HH:mm" (the report's dates): 06.01.2025 07:05. */
+  dateTimePlain: (d: Date) =>
+    `${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()} ${time(d)}`,
+  /** "yyyyMMdd-HHmm" (file names): 20250106-0705. */
+  fileStamp: (d: Date) =>
+    `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}-${two(d.getHours())}${two(d.getMinutes())}`,
+  /** "HH:mm": 07:05. */
+  time,
 
-export const MiveloFormat: MiveloFormatter = createMiveloFormat();
+  /** The skeleton "Hm": hours and minutes in 24-hour form, the same in both languages. */
+  hourMinute: (_code: LanguageCode, d: Date) => time(d),
+  /** The skeleton "E": the weekday abbreviation (Mon, пон.). */
+  weekdayShort: weekdayOf,
+  /** The skeleton "MMM": the month abbreviation (Jan, јан.). */
+  monthShort: shortMonthOf,
+  /** The skeleton "MMMEd": weekday, month and day (Mon, Jan 6; пон., 6 јан.). */
+  weekdayMonthDay: (code: LanguageCode, d: Date) =>
+    of(code).weekdayMonthDay(weekdayOf(code, d), shortMonthOf(code, d), d.getDate()),
+  /**
+   * The skeleton "yMMMM" with its first letter in upper case (Macedonian month names are lower
+   * case): January 2025, Јануари 2025 г.
+   */
+  monthYear: (code: LanguageCode, d: Date) =>
+    capitalizeFirst(of(code).monthYear(monthOf(code, d), d.getFullYear())),
+  /** The skeleton "yMMMMd": January 6, 2025; 6 јануари 2025 г. */
+  longDate: (code: LanguageCode, d: Date) =>
+    of(code).longDate(d.getDate(), monthOf(code, d), d.getFullYear()),
+
+  /** The pattern "#,##0": 1,234 / 1.234. */
+  wholeNumber: (code: LanguageCode, value: number) => decimalText(code, value, 0, true),
+  /** The pattern "#,##0.00": 1,234.50 / 1.234,50. */
+  twoDecimals: (code: LanguageCode, value: number) => decimalText(code, value, 2, true),
+  /** An amount: "#,##0.00" when it has a fractional part, else "#,##0". */
+  amount: (code: LanguageCode, value: number) =>
+    decimalText(code, value, value % 1 === 0 ? 0 : 2, true),
+  /** Exactly one decimal, not grouped: 1.5 / 1,5 (hours of sleep). */
+  oneDecimal: (code: LanguageCode, value: number) => decimalText(code, value, 1, false),
+  /**
+   * A figure of a card or a tile: no decimals when whole, else exactly one, not grouped:
+   * 120, 12.3 / 12,3 (12.25 gives 12.3).
+   */
+  figure: (code: LanguageCode, value: number) =>
+    decimalText(code, value, Number.isInteger(value) ? 0 : 1, false),
+};
