@@ -41,15 +41,26 @@ export function MetricCard({
           >
             {value}
           </FitText>
-          {/* Two lines where half a tile is too narrow ("Чека синхронизација"): never cut. */}
-          <MiveloText
-            testID={testID ? `${testID}-label` : undefined}
-            variant="bodySmall"
-            tone="muted"
-            numberOfLines={2}
-          >
-            {label}
-          </MiveloText>
+          {/* Two lines where half a tile is too narrow ("Чека синхронизација"): never cut. One
+              word cannot wrap ("Синхронизирано"), so it shrinks to the tile's width instead. */}
+          {/\s/.test(label.trim()) ? (
+            <MiveloText
+              testID={testID ? `${testID}-label` : undefined}
+              variant="bodySmall"
+              tone="muted"
+              numberOfLines={2}
+            >
+              {label}
+            </MiveloText>
+          ) : (
+            <FitText
+              testID={testID ? `${testID}-label` : undefined}
+              minimumFontScale={0.75}
+              style={[theme.type.bodySmall, { color: theme.colors.onSurfaceVariant }]}
+            >
+              {label}
+            </FitText>
+          )}
         </View>
       </LinearGradient>
     </MiveloCard>
