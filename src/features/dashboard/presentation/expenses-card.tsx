@@ -47,8 +47,9 @@ export function ExpensesCard({ summary }: { summary: ExpenseSummary }) {
                 size={14}
                 color={ExpenseCategory.color(top.category)}
               />
-              {/* A long category name gives way; the count of the month's items stays whole. */}
-              <MiveloText variant="bodySmall" tone="muted" numberOfLines={1} style={styles.topName}>
+              {/* A long category name takes a second line; the count of the month's items stays
+                  whole beside it. */}
+              <MiveloText variant="bodySmall" tone="muted" numberOfLines={2} style={styles.topName}>
                 {t(ExpenseCategory.labelKey(top.category))}
               </MiveloText>
               <MiveloText variant="bodySmall" tone="muted" style={styles.topCount}>
