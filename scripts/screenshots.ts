@@ -29,6 +29,8 @@ interface Shot {
   family?: boolean;
   /** The whole length of the screen's scrolling list with this test id, not only the first view. */
   fullLengthOf?: string;
+  /** The whole length of the screen's longest scrolling list, whichever it is. */
+  wholeLength?: boolean;
   /**
    * After the shot, the PDF report the screen makes, its first page drawn by poppler's pdftoppm
    * into this file of docs/screens/.
@@ -73,6 +75,14 @@ const demoFamily = {
     { type: 'milk', at: 'today-2 19:00', title: 'Формула', value: 150, category: 'Формула' },
     { type: 'expense', at: 'now-1d', title: 'Пелени', value: 1290, category: 'diapers' },
     { type: 'expense', at: 'now-2h', title: 'Играчка', value: 450, category: 'toys' },
+    // One of every category, so that the expenses breakdown shows all its rows.
+    { type: 'expense', at: 'now-3d', title: 'Адаптирано млеко', value: 1850.5, category: 'food' },
+    { type: 'expense', at: 'now-4d', title: 'Бодиња', value: 990, category: 'clothes' },
+    { type: 'expense', at: 'now-5d', title: 'Капки', value: 320, category: 'health' },
+    { type: 'expense', at: 'now-6d', title: 'Шампон', value: 260, category: 'hygiene' },
+    { type: 'expense', at: 'now-7d', title: 'Количка', value: 14500, category: 'gear' },
+    { type: 'expense', at: 'now-8d', title: 'Дадилка', value: 6000, category: 'childcare' },
+    { type: 'expense', at: 'now-9d', title: 'Фотографија', value: 700, category: 'other' },
     {
       type: 'medication',
       at: 'now-1d',
@@ -195,17 +205,6 @@ const formShots: Shot[] = [false, true].flatMap((english): Shot[] => {
         await page.getByTestId('quick-add-preferences').waitFor();
       },
     },
-    {
-      file: `expense-form-${lang}.png`,
-      colorScheme: 'light',
-      family: true,
-      prepare: async (page) => {
-        await start(page);
-        await openForm(page, 'expense');
-        await page.getByTestId('expense-amount').fill('450');
-        await page.getByTestId('expense-category-toys').click();
-      },
-    },
   ];
 });
 
@@ -247,17 +246,184 @@ const familyTabs = [
   { name: 'development', slot: 3, page: 'development' },
 ] as const;
 
+/** Opens one of the More tab's modules and waits for its screen. */
+async function openModule(page: Page, module: string, screenId: string): Promise<void> {
+  await page.getByTestId('snackbar').waitFor({ state: 'detached', timeout: 15_000 });
+  await openTab(page, 4, 'more-screen');
+  await page.getByTestId(`module-${module}`).click();
+  await page.getByTestId(screenId).waitFor();
+}
+
+interface Screen {
+  name: string;
+  /** Starts on the demo family's home screen once signed in, unless `signedOut`. */
+  open: (page: Page, english: boolean) => Promise<void>;
+  /** Shown before any sign-in, on an empty cloud. */
+  signedOut?: boolean;
+  /** The screen's whole scrolling length in one picture. */
+  fullLength?: boolean;
+}
+
+/** Every screen of the app, each pictured in both languages and both themes. */
+const screens: Screen[] = [
+  {
+    name: 'onboarding',
+    signedOut: true,
+    open: async (page, english) => {
+      if (english) await page.getByRole('radio', { name: 'English' }).click();
+      await page.getByTestId('slide-1').waitFor();
+    },
+  },
+  {
+    name: 'onboarding-consent',
+    signedOut: true,
+    open: async (page, english) => {
+      if (english) await page.getByRole('radio', { name: 'English' }).click();
+      await page.getByTestId('onboarding-skip').click();
+      await page.getByRole('checkbox').waitFor();
+    },
+  },
+  ...(['sign-in', 'register'] as const).map((mode): Screen => ({
+    name: `auth-${mode}`,
+    signedOut: true,
+    open: async (page, english) => {
+      const t = english ? en : mk;
+      if (english) await page.getByRole('radio', { name: 'English' }).click();
+      await page.getByTestId('onboarding-skip').click();
+      await page.getByRole('checkbox').click();
+      await page.getByRole('button', { name: t.continueToLogin }).click();
+      await page.getByTestId('auth-screen').waitFor();
+      if (mode === 'register') {
+        await page.getByTestId('auth-mode').getByText(t.auth_register).click();
+        await page.getByTestId('auth-full-name').waitFor();
+      }
+    },
+  })),
+  ...familyTabs.map((tab): Screen => ({
+    name: tab.name,
+    open: async (page) => {
+      if (tab.slot !== 0) await openTab(page, tab.slot, tab.page);
+    },
+  })),
+  { name: 'more', fullLength: true, open: (page) => openTab(page, 4, 'more-screen') },
+  {
+    name: 'expenses',
+    fullLength: true,
+    open: (page) => openModule(page, 'expenses', 'expenses-list'),
+  },
+  {
+    name: 'appointments',
+    fullLength: true,
+    open: (page) => openModule(page, 'appointments', 'scheduled-records'),
+  },
+  {
+    name: 'vaccines',
+    fullLength: true,
+    open: async (page) => {
+      await openModule(page, 'vaccines', 'vaccine-calendar');
+      await page.getByTestId('school-age-toggle').click();
+    },
+  },
+  {
+    name: 'medications',
+    fullLength: true,
+    open: (page) => openModule(page, 'medications', 'medications'),
+  },
+  {
+    name: 'family',
+    open: (page) => openModule(page, 'family', 'family-screen'),
+  },
+  ...[false, true].map((withCode): Screen => ({
+    name: withCode ? 'family-invite' : 'family-invite-role',
+    open: async (page) => {
+      await openModule(page, 'family', 'family-screen');
+      await page.getByTestId('family-show-invite').click();
+      await page.getByTestId('invite-role').waitFor();
+      if (!withCode) return;
+      await page.getByTestId('invite-show-qr').click();
+      await page.getByTestId('family-invite-sheet').waitFor();
+      await page.getByTestId('family-invite-qr').waitFor();
+    },
+  })),
+  {
+    name: 'family-scanner',
+    open: async (page) => {
+      await openModule(page, 'family', 'family-screen');
+      await page.getByTestId('family-scan').click();
+      await page.getByTestId('scanner-screen').waitFor();
+    },
+  },
+  {
+    name: 'account',
+    fullLength: true,
+    open: (page) => openModule(page, 'account', 'account-screen'),
+  },
+  {
+    name: 'account-delete',
+    fullLength: true,
+    open: async (page) => {
+      await openModule(page, 'account', 'account-screen');
+      await page.getByTestId('account-delete').click();
+      await page.getByTestId('account-deletion-screen').waitFor();
+    },
+  },
+  {
+    name: 'baby',
+    fullLength: true,
+    open: async (page) => {
+      await page.getByTestId('snackbar').waitFor({ state: 'detached', timeout: 15_000 });
+      await page.goto(new URL('/baby', page.url()).href);
+      await page.getByTestId('baby-profile-screen').waitFor();
+    },
+  },
+  {
+    name: 'entry-form',
+    fullLength: true,
+    open: async (page, english) => {
+      await openForm(page, 'medication');
+      await page.getByTestId('entry-title').fill(english ? 'Vitamin D' : 'Витамин Д');
+    },
+  },
+  {
+    name: 'entry-edit',
+    fullLength: true,
+    open: async (page) => {
+      await openTab(page, 1, 'journal');
+      // Today's latest entry: the demo family's morning always has one within the last hour.
+      await page.getByTestId('entry-tile').first().getByRole('button').first().click();
+      await page.getByTestId('entry-form').waitFor();
+    },
+  },
+  {
+    name: 'expense-form',
+    fullLength: true,
+    open: async (page) => {
+      await openForm(page, 'expense');
+      await page.getByTestId('expense-amount').fill('1500,50');
+      await page.getByTestId('expense-category-childcare').click();
+    },
+  },
+  {
+    name: 'not-found',
+    open: async (page) => {
+      await page.goto(new URL('/no-such-page', page.url()).href);
+      await page.getByTestId('not-found').waitFor();
+    },
+  },
+];
+
 const shots: Shot[] = [
   ...formShots,
-  ...familyTabs.flatMap((tab) =>
+  ...screens.flatMap((screen) =>
     (['light', 'dark'] as const).flatMap((colorScheme) =>
       [false, true].map((english): Shot => ({
-        file: `${tab.name}-${colorScheme}-${english ? 'en' : 'mk'}.png`,
+        file: `${screen.name}-${colorScheme}-${english ? 'en' : 'mk'}.png`,
         colorScheme,
-        family: true,
+        family: !screen.signedOut,
+        wholeLength: screen.fullLength,
         prepare: async (page) => {
-          await signInToDashboard(page, english);
-          if (tab.slot !== 0) await openTab(page, tab.slot, tab.page);
+          if (!screen.signedOut) await signInToDashboard(page, english);
+          await screen.open(page, english);
         },
       })),
     ),
@@ -323,45 +489,30 @@ const shots: Shot[] = [
       await openReports(page, english);
     },
   })),
-  {
-    file: 'onboarding-slide-1-mk.png',
-    colorScheme: 'light',
-    prepare: async (page) => {
-      await page.getByTestId('slide-1').waitFor();
-    },
-  },
-  {
-    file: 'onboarding-slide-5-en.png',
-    colorScheme: 'light',
-    prepare: async (page) => {
-      await page.getByRole('radio', { name: 'English' }).click();
-      await page.getByRole('button', { name: 'Skip' }).click();
-      await page.getByRole('checkbox').waitFor();
-    },
-  },
-  {
-    file: 'onboarding-dark.png',
-    colorScheme: 'dark',
-    prepare: async (page) => {
-      await page.getByTestId('slide-1').waitFor();
-    },
-  },
 ];
 
 /**
  * Makes the viewport tall enough for the whole scrolling list to show at once: the list scrolls
  * inside the page, so a full-page picture of the page alone would stop at the first view.
  */
-async function showWholeList(page: Page, testId: string): Promise<void> {
-  const { scrollHeight, clientHeight } = await page
-    .getByTestId(testId)
-    .evaluate((list) => ({ scrollHeight: list.scrollHeight, clientHeight: list.clientHeight }));
-  const viewport = page.viewportSize() ?? { width: 390, height: 844 };
-  await page.setViewportSize({
-    width: viewport.width,
-    height: viewport.height + scrollHeight - clientHeight,
-  });
-  await page.waitForTimeout(400);
+async function showWholeList(page: Page, testId: string | null): Promise<void> {
+  // A taller viewport can lay the screen out anew, so the hidden length is read again until
+  // nothing is left below the view.
+  for (let round = 0; round < 3; round += 1) {
+    const hidden = await page.evaluate((id) => {
+      const lists =
+        id === null
+          ? Array.from(document.querySelectorAll<HTMLElement>('*')).filter((element) =>
+              ['auto', 'scroll'].includes(getComputedStyle(element).overflowY),
+            )
+          : Array.from(document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`));
+      return Math.max(0, ...lists.map((list) => list.scrollHeight - list.clientHeight));
+    }, testId);
+    if (hidden <= 1) return;
+    const viewport = page.viewportSize() ?? { width: 390, height: 844 };
+    await page.setViewportSize({ width: viewport.width, height: viewport.height + hidden });
+    await page.waitForTimeout(400);
+  }
 }
 
 async function main(): Promise<void> {
@@ -407,6 +558,7 @@ async function main(): Promise<void> {
       await page.evaluate(() => document.fonts.ready);
       await page.waitForTimeout(600);
       if (shot.fullLengthOf !== undefined) await showWholeList(page, shot.fullLengthOf);
+      else if (shot.wholeLength === true) await showWholeList(page, null);
       await page.screenshot({ path: path.join(outDir, shot.file) });
       console.log(`docs/screens/${shot.file}`);
       if (shot.reportPicture !== undefined) {
