@@ -241,6 +241,12 @@ test('register, create the baby with a photo, sign out and in again; a second ph
     other.page.getByTestId('baby-profile-screen').getByTestId('baby-weight'),
   ).toHaveValue('3.45');
   await other.page.screenshot({ path: shots('baby-profile-en') });
+  // English was chosen before this sign-in, and the account's profile said Macedonian: a restart
+  // keeps English once the family is in reach again.
+  await other.page.goto(new URL('/home', other.page.url()).href);
+  const sync = other.page.getByTestId('dashboard').getByTestId('metric-sync');
+  await expect(sync.getByTestId('metric-sync-value')).toHaveText(en.dash_online);
+  await expect(other.page.locator('html')).toHaveAttribute('lang', 'en');
   const thirdToken = await sessionToken(other.page);
 
   const stored = { ...(await storedValues(page)), ...(await storedValues(other.page)) };

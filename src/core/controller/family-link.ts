@@ -51,6 +51,8 @@ export interface FamilyLinkDeps {
   createSyncService: () => FamilySyncService;
   /** Whether the user chose the language on this phone (it then wins over the cloud profile's). */
   localeChosenByUser: () => boolean;
+  /** Stores the language chosen on this phone in the user's cloud profile. */
+  saveChosenLocale: (code: string) => Promise<void>;
 }
 
 /**
@@ -275,6 +277,11 @@ export class FamilyLink {
       }),
     );
     MiveloLocalizations.currentCode = localeCode;
+    if (result.locale !== null && MiveloLocalizations.normalize(result.locale) !== localeCode) {
+      // Chosen before this sign-in (on the welcome screens, say): the profile never heard of it,
+      // and would take the phone back to its old language at the next start.
+      await this.deps.saveChosenLocale(localeCode);
+    }
     this.watched = { familyId, babyId: selectedBabyId };
     this.knowFromPhone(selectedBabyId);
     this.reconciled = false;

@@ -758,33 +758,51 @@ describe('the sync activation and the live list', () => {
   });
 
   it.each([
-    { case: 'the cloud language wins', cloud: 'en', chosenOnPhone: false, code: 'en' },
     {
-      case: 'a language chosen on the phone since start wins',
+      case: 'the cloud language wins',
+      cloud: 'en',
+      chosenOnPhone: false,
+      code: 'en',
+      saved: [],
+    },
+    {
+      case: 'a language chosen on the phone since start wins, and is kept in the profile',
       cloud: 'en',
       chosenOnPhone: true,
       code: 'mk',
+      saved: [{ uid: 'user-1', fields: { locale: 'mk' } }],
+    },
+    {
+      case: 'a chosen language that the profile holds already is not written again',
+      cloud: 'mk',
+      chosenOnPhone: true,
+      code: 'mk',
+      saved: [],
     },
     {
       case: 'no cloud language keeps the phone one',
       cloud: null,
       chosenOnPhone: false,
       code: 'mk',
+      saved: [],
     },
     {
       case: 'an unknown cloud language reads as Macedonian',
       cloud: 'de',
       chosenOnPhone: false,
       code: 'mk',
+      saved: [],
     },
-  ])('language: $case', async ({ cloud, chosenOnPhone, code }) => {
+  ])('language: $case', async ({ cloud, chosenOnPhone, code, saved }) => {
     const { seams, controller } = await signedInPhone({ localeCode: 'mk' });
     if (chosenOnPhone) await controller.setLocale('mk');
     MiveloLocalizations.currentCode = 'mk';
     seams.sync.result = { locale: cloud };
+    const before = seams.profiles.merges.length;
     await controller.activateFirebaseSync();
     expect(controller.state?.localeCode).toBe(code);
     expect(MiveloLocalizations.currentCode).toBe(code);
+    expect(seams.profiles.merges.slice(before)).toEqual(saved);
   });
 
   it('replaces the entries in memory with each live list, reconciles reminders, and follows errors', async () => {

@@ -59,6 +59,7 @@ export class MiveloController {
       ...deps,
       store: this.store,
       localeChosenByUser: () => this.localeChosenByUser,
+      saveChosenLocale: (locale) => this.writeOwnProfile({ locale }),
     });
     Promise.all([deps.repository.load(), deps.outbox.load(() => deps.random.uuidV4())]).then(
       ([state]) => this.store.publishValue({ status: 'data', value: state }),
