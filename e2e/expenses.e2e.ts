@@ -152,7 +152,7 @@ test('a parent follows the month against a budget, switches months, swipes an ex
     `125% ${mk.budgetUsed} · ${mkText.format('budgetOver', { amount: money(500) })}`,
   );
   // The chosen month's bar in the full brand colour, the others lighter.
-  const brandFill = 'rgb(139, 124, 246)';
+  const brandFill = 'rgb(108, 92, 224)';
   const fillOf = (month: Date) => barOf(screen, month).getByTestId('trend-bar-fill');
   await expect(fillOf(lastMonth())).toHaveCSS('background-color', brandFill);
   await expect(fillOf(thisMonth())).not.toHaveCSS('background-color', brandFill);

@@ -6,7 +6,7 @@ import { useMivelo } from '@/providers/use-mivelo';
 import { useT } from '@/providers/use-t';
 
 import { MiveloIcon } from './mivelo-icon';
-import { brand } from './mivelo-theme';
+
 import { SegmentedButton, type Segment } from './segmented-button';
 import { useMiveloTheme } from './theme-context';
 
@@ -40,7 +40,7 @@ export function LanguageSelector({ showHeader }: { showHeader: boolean }) {
     <View style={styles.column}>
       {showHeader ? (
         <View style={styles.header}>
-          <MiveloIcon name="web" size={24} color={brand.primary} />
+          <MiveloIcon name="web" size={24} color={theme.colors.primaryText} />
           <View style={styles.headerTexts}>
             <Text style={[styles.title, { color: theme.colors.onSurface }]}>
               {t('chooseLanguage')}

@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MiveloIcon, type IconName } from './mivelo-icon';
-import { brand, withAlpha } from './mivelo-theme';
+import { withAlpha } from './mivelo-theme';
 import { useMiveloTheme } from './theme-context';
 
 export type ButtonVariant = 'filled' | 'outlined' | 'text';
@@ -40,7 +40,7 @@ export function MiveloButton({
         : theme.colors.onPrimary
       : inactive
         ? withAlpha(theme.colors.onSurface, 0.38)
-        : brand.primary;
+        : theme.colors.primaryText;
   return (
     <Pressable
       testID={testID}
@@ -53,13 +53,15 @@ export function MiveloButton({
         variant === 'text' ? styles.text : styles.box,
         { borderRadius: theme.radii.button, opacity: pressed ? 0.85 : 1 },
         variant === 'filled' && {
-          backgroundColor: inactive ? withAlpha(theme.colors.onSurface, 0.12) : brand.primary,
+          backgroundColor: inactive
+            ? withAlpha(theme.colors.onSurface, 0.12)
+            : theme.colors.primary,
         },
         variant === 'outlined' && {
           borderWidth: 1,
           borderColor: inactive
             ? withAlpha(theme.colors.onSurface, 0.12)
-            : withAlpha(brand.primary, 0.35),
+            : withAlpha(theme.colors.primaryText, 0.5),
         },
         fullWidth && styles.fullWidth,
       ]}

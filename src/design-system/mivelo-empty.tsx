@@ -27,7 +27,7 @@ export function MiveloEmpty({
   return (
     <MiveloCard testID={testID} style={styles.card}>
       <View style={[styles.badge, { backgroundColor: withAlpha(brand.primary, 0.12) }]}>
-        <MiveloIcon name={icon} size={34} color={brand.primary} />
+        <MiveloIcon name={icon} size={34} color={theme.colors.primaryText} />
       </View>
       <Text style={[styles.title, { color: theme.colors.onSurface }]}>{title}</Text>
       <Text style={[styles.message, { color: theme.colors.onSurfaceVariant }]}>{message}</Text>

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MiveloIcon, type IconName } from './mivelo-icon';
-import { brand, withAlpha } from './mivelo-theme';
+import { withAlpha } from './mivelo-theme';
 import { useMiveloTheme } from './theme-context';
 
 /**
@@ -35,7 +35,7 @@ export function MiveloFab({
           bottom: 16 + insets.bottom,
           right: 16 + insets.right,
           borderRadius: theme.radii.fab,
-          backgroundColor: brand.primary,
+          backgroundColor: theme.colors.primary,
           opacity: pressed ? 0.88 : 1,
         },
       ]}

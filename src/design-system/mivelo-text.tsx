@@ -1,6 +1,6 @@
 import { Text, type TextProps, type TextStyle } from 'react-native';
 
-import { brand, type FontWeight, type TypeVariant } from './mivelo-theme';
+import type { FontWeight, TypeVariant } from './mivelo-theme';
 import { useMiveloTheme } from './theme-context';
 
 /**
@@ -38,7 +38,7 @@ export function MiveloText({
     tone === 'muted'
       ? theme.colors.onSurfaceVariant
       : tone === 'primary'
-        ? brand.primary
+        ? theme.colors.primaryText
         : tone === 'error'
           ? theme.colors.error
           : tone === 'onPrimary'

@@ -3,11 +3,17 @@
  * colours, which are the same in both themes.
  */
 export const brand = {
-  primary: '#8B7CF6',
+  /**
+   * The brand violet, deep enough for white text on it (4.9:1) and for violet text on the cream
+   * page (4.7:1). On the dark theme's page violet text takes `colors.primaryText` instead.
+   */
+  primary: '#6C5CE0',
   secondary: '#F6B8C8',
   ink: '#443B68',
-  gradientPartner: '#A990F8',
-  addGradientEnd: '#B48EED',
+  /** The far end of the violet gradients behind white text (4.7:1 with white). */
+  gradientPartner: '#7E5FD0',
+  /** The far end of the add button's gradient behind its white "+" (4.3:1). */
+  addGradientEnd: '#8A66D2',
 } as const;
 
 /** `color` with an opacity of `alpha` (0..1), as an 8-digit hex colour. */
@@ -22,8 +28,11 @@ export function withAlpha(color: string, alpha: number): string {
 export type Brightness = 'light' | 'dark';
 
 export interface MiveloColors {
+  /** Fills under `onPrimary`: filled buttons, the floating buttons, a ticked box. */
   primary: string;
   onPrimary: string;
+  /** Violet text and icons on the page, cards and sheets (4.5:1 or more on each). */
+  primaryText: string;
   secondary: string;
   background: string;
   surface: string;
@@ -134,6 +143,7 @@ function build(brightness: Brightness): MiveloThemeData {
     colors: {
       primary: brand.primary,
       onPrimary: '#FFFFFF',
+      primaryText: dark ? '#A398FA' : brand.primary,
       secondary: brand.secondary,
       background: dark ? '#191721' : '#FFF8F2',
       surface: dark ? '#191721' : '#FFF8F2',

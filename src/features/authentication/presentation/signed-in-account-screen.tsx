@@ -147,7 +147,8 @@ export function SignedInAccountScreen({ user }: { user: CloudUser }) {
           ) : null}
           <View style={[styles.badge, { backgroundColor: withAlpha(brand.primary, 0.14) }]}>
             <MiveloIcon name="check-decagram" size={16} color={brand.primary} />
-            <MiveloText variant="caption" tone="primary" weight="800">
+            {/* Ink on the violet tint: violet on it stays under 4.5:1. */}
+            <MiveloText variant="caption" weight="800">
               {t('auth_signedIn')}
             </MiveloText>
           </View>
