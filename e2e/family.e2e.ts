@@ -213,7 +213,7 @@ test('the owner shows a caregiver invitation, the second phone scans it with its
 
   // The owner's open list shows the caregiver at once.
   await page
-    .getByLabel('Close')
+    .getByTestId('scrim')
     .last()
     .click({ position: { x: 195, y: 20 } });
   await expect(members).toHaveCount(2);

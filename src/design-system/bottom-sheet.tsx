@@ -1,7 +1,8 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Modal, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Scrim } from './scrim';
 import { withAlpha } from './mivelo-theme';
 import { useMiveloTheme } from './theme-context';
 
@@ -48,11 +49,7 @@ export function BottomSheet({
       onDismiss={web ? onClosed : undefined}
     >
       <View style={styles.fill}>
-        <Pressable
-          accessibilityLabel="Close"
-          onPress={onDismiss}
-          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.scrim }]}
-        />
+        <Scrim onPress={onDismiss} color={theme.colors.scrim} />
         <View
           testID={testID}
           accessibilityViewIsModal

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 
+import { Scrim } from './scrim';
 import { useMiveloTheme } from './theme-context';
 
 /** A centred dialog, radius 28, with a title, content and a row of actions. */
@@ -21,13 +22,12 @@ export function MiveloDialog({
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
       <View style={styles.fill}>
-        <Pressable
-          accessibilityLabel="Close"
-          onPress={onDismiss}
-          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.scrim }]}
-        />
+        <Scrim onPress={onDismiss} color={theme.colors.scrim} />
         <View
-          accessibilityRole="alert"
+          // A dialog that asks for an answer, named by its title.
+          role="alertdialog"
+          aria-modal
+          aria-label={title}
           accessibilityViewIsModal
           style={[
             styles.dialog,

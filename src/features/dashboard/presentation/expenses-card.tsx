@@ -17,12 +17,15 @@ export function ExpensesCard({ summary }: { summary: ExpenseSummary }) {
   const { t, strings } = useT();
   const top = summary.topCategory;
   return (
-    <Pressable
-      testID="expenses-card"
-      accessibilityRole="button"
-      onPress={() => router.push('/expenses')}
-    >
-      <MiveloCard style={styles.card}>
+    // The card opens the expenses, and its "+" adds one: two buttons side by side, neither
+    // inside the other.
+    <MiveloCard style={styles.card}>
+      <Pressable
+        testID="expenses-card"
+        accessibilityRole="button"
+        onPress={() => router.push('/expenses')}
+        style={styles.open}
+      >
         <View style={[styles.badge, { backgroundColor: withAlpha(expenseColor, 0.16) }]}>
           <MiveloIcon name="wallet" size={26} color={expenseColor} />
         </View>
@@ -58,25 +61,26 @@ export function ExpensesCard({ summary }: { summary: ExpenseSummary }) {
             </View>
           ) : null}
         </View>
-        <Pressable
-          testID="expenses-add"
-          accessibilityRole="button"
-          accessibilityLabel={t('addExpense')}
-          onPress={() => router.push('/add/expense')}
-          style={({ pressed }) => [
-            styles.add,
-            { backgroundColor: withAlpha(expenseColor, pressed ? 0.3 : 0.18) },
-          ]}
-        >
-          <MiveloIcon name="plus" size={22} color={expenseColor} />
-        </Pressable>
-      </MiveloCard>
-    </Pressable>
+      </Pressable>
+      <Pressable
+        testID="expenses-add"
+        accessibilityRole="button"
+        accessibilityLabel={t('addExpense')}
+        onPress={() => router.push('/add/expense')}
+        style={({ pressed }) => [
+          styles.add,
+          { backgroundColor: withAlpha(expenseColor, pressed ? 0.3 : 0.18) },
+        ]}
+      >
+        <MiveloIcon name="plus" size={22} color={expenseColor} />
+      </Pressable>
+    </MiveloCard>
   );
 }
 
 const styles = StyleSheet.create({
   card: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
+  open: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 14 },
   badge: {
     width: 52,
     height: 52,

@@ -119,7 +119,12 @@ export function BudgetCard({ spent }: { spent: number }) {
         <View
           testID="budget-progress"
           accessibilityRole="progressbar"
+          accessibilityLabel={`${formatMoney(strings, spent)} / ${formatMoney(strings, budget)}`}
           accessibilityValue={{ min: 0, max: 100, now: Math.round(status.fill * 100) }}
+          // The web build passes on only the aria-* form of the value.
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(status.fill * 100)}
           style={[styles.track, { backgroundColor: withAlpha(color, 0.15) }]}
         >
           <View

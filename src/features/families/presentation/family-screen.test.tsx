@@ -166,7 +166,7 @@ describe('the family screen', () => {
     expect(screen.getByTestId('family-scan')).toBeDisabled();
     expect(screen.getByTestId('family-show-invite')).toBeDisabled();
 
-    fireEvent.press(screen.getByLabelText('Close', { includeHiddenElements: true }));
+    fireEvent.press(screen.getByTestId('scrim', { includeHiddenElements: true }));
     await waitFor(() => expect(screen.queryByText(en.fam_scanToJoin)).toBeNull());
     expect(screen.getByTestId('family-scan')).toBeEnabled();
 

@@ -21,6 +21,8 @@ export function DailyTotalsStrip({ entries }: { entries: readonly CareEntry[] })
       </MiveloText>
       <ScrollView
         testID="journal-totals"
+        // The row may run past the screen's edge: the keyboard scrolls it from here.
+        tabIndex={0}
         horizontal
         showsHorizontalScrollIndicator={false}
         style={styles.row}

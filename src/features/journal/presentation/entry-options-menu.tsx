@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-n
 import { MiveloIcon } from '@/design-system/mivelo-icon';
 import { MiveloText } from '@/design-system/mivelo-text';
 import { shadowColor, withAlpha } from '@/design-system/mivelo-theme';
+import { Scrim } from '@/design-system/scrim';
 import { useMiveloTheme } from '@/design-system/theme-context';
 import { useT } from '@/providers/use-t';
 
@@ -71,7 +72,7 @@ export function EntryOptionsMenu({
         <MiveloIcon name="dots-vertical" size={22} color={theme.colors.onSurfaceVariant} />
       </Pressable>
       <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
-        <Pressable accessibilityLabel="Close" onPress={close} style={StyleSheet.absoluteFill} />
+        <Scrim onPress={close} />
         <View
           accessibilityRole="menu"
           style={[

@@ -113,6 +113,8 @@ export function OnboardingScreen() {
         onScrollEndDrag={onScrollEnd}
         scrollEventThrottle={16}
         style={styles.pager}
+        // A stop for the keyboard, whose arrow keys then turn the slides.
+        tabIndex={0}
         testID="onboarding-pager"
       >
         {slides.map((slide, slideIndex) => (

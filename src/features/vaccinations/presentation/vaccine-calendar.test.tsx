@@ -161,7 +161,7 @@ describe('the vaccination calendar', () => {
     const { vaccinations } = await showCalendar({ born: '2025-03-14T06:10:00' });
     fireEvent.press(tile('mk_hepb_1'));
     await screen.findByTestId('dose-date-sheet');
-    fireEvent.press(screen.getByLabelText('Close', { includeHiddenElements: true }));
+    fireEvent.press(screen.getByTestId('scrim', { includeHiddenElements: true }));
     await waitFor(() => expect(screen.queryByTestId('dose-date-sheet')).toBeNull());
     expect(vaccinations()).toEqual([]);
     expect(ticked('mk_hepb_1')).toBe(false);

@@ -118,6 +118,7 @@ function Summary({
       </MiveloText>
       <View
         accessibilityRole="progressbar"
+        aria-label={t('vax_progress', { received, total })}
         aria-valuemin={0}
         aria-valuemax={total}
         aria-valuenow={received}
