@@ -31,7 +31,8 @@ export function DateTimeField({
       <Pressable
         testID={testID}
         accessibilityRole="button"
-        accessibilityLabel={label}
+        // The label and the chosen date: the web build passes no value text on.
+        accessibilityLabel={`${label}, ${value}`}
         accessibilityValue={{ text: value }}
         accessibilityState={{ disabled }}
         disabled={disabled}

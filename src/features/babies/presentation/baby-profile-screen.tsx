@@ -218,7 +218,6 @@ function ProfileForm({ state }: { state: MiveloState }) {
           <Pressable
             testID="baby-photo-button"
             accessibilityRole="button"
-            accessibilityLabel={`${t('baby_photoCamera')} / ${t('baby_photoGallery')}`}
             onPress={() => {
               haptics.selection();
               setPhotoChoice(true);
@@ -226,7 +225,12 @@ function ProfileForm({ state }: { state: MiveloState }) {
           >
             <BabyAvatar profile={preview} size={72} radius={24} />
             <View style={[styles.badge, { borderColor: theme.colors.card }]}>
-              <MiveloIcon name="camera" size={14} color={theme.colors.onPrimary} />
+              <MiveloIcon
+                name="camera"
+                size={14}
+                color={theme.colors.onPrimary}
+                accessibilityLabel={`${t('baby_photoCamera')} / ${t('baby_photoGallery')}`}
+              />
             </View>
           </Pressable>
           <View style={styles.headerText}>

@@ -205,10 +205,11 @@ describe('the dashboard', () => {
     const nudge = screen.getByTestId('care-nudge');
     expect(within(nudge).getByText(en.nudge_title)).toBeOnTheScreen();
     expect(within(nudge).getByText('No Diaper logged yet.')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Milk, 3 h 30 min ago' })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Diaper, none yet' })).toBeOnTheScreen();
+    // Each tile is read as what it shows: the type's short label and the time since.
+    expect(within(screen.getByTestId('last-milk')).getByText('3 h 30 min ago')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('last-diaper')).getByText('none yet')).toBeOnTheScreen();
     // The strip measures sleep from its start.
-    expect(screen.getByRole('button', { name: 'Sleep, 6 h ago' })).toBeOnTheScreen();
+    expect(within(screen.getByTestId('last-sleep')).getByText('6 h ago')).toBeOnTheScreen();
 
     expect(screen.getByTestId('week-average')).toHaveTextContent('average: 90 ml');
     const bars = () => screen.getAllByTestId('week-bar').map((bar) => bar.props.accessibilityLabel);
@@ -401,7 +402,7 @@ describe('the quick-add row', () => {
     const sheet = await screen.findByTestId('quick-add-preferences');
     fireEvent.press(within(sheet).getByTestId('qa-pref-pumping'));
     // The scrim: outside the sheet, which is the modal part for accessibility.
-    fireEvent.press(screen.getByLabelText('Close', { includeHiddenElements: true }));
+    fireEvent.press(screen.getByTestId('scrim', { includeHiddenElements: true }));
     fireEvent.press(screen.getByTestId('quick-add-choose'));
     const again = await screen.findByTestId('quick-add-preferences');
     expect(within(again).getByText('3 of 3 selected · tap to change.')).toBeOnTheScreen();

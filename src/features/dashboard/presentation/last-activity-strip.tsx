@@ -2,7 +2,6 @@ import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { CareType } from '@/core/domain/care-type';
-import { careTypeLabel } from '@/core/localization/care-type-label';
 import { CareTypeUi } from '@/design-system/care-type-ui';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
 import { MiveloText } from '@/design-system/mivelo-text';
@@ -47,7 +46,6 @@ function LastTile({ type, text }: { type: CareType; text: string }) {
     <Pressable
       testID={`last-${type}`}
       accessibilityRole="button"
-      accessibilityLabel={`${careTypeLabel(type, strings)}, ${text}`}
       onPress={() => {
         haptics.selection();
         router.push(`/add/${type}`);

@@ -210,12 +210,12 @@ describe('the expenses screen: the chosen month', () => {
       byId(`trend-bar-${m}`),
     );
     expect(bars.map((bar) => bar.props.accessibilityLabel)).toEqual([
-      'October 2024, 0 MKD',
-      'November 2024, 0 MKD',
-      'December 2024, 400 MKD',
-      'January 2025, 0 MKD',
-      'February 2025, 2,000 MKD',
-      'March 2025, 1,500 MKD',
+      'Oct October 2024, 0 MKD',
+      'Nov November 2024, 0 MKD',
+      'Dec December 2024, 400 MKD',
+      'Jan January 2025, 0 MKD',
+      'Feb February 2025, 2,000 MKD',
+      'Mar March 2025, 1,500 MKD',
     ]);
     const heights = () =>
       screen

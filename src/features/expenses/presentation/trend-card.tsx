@@ -38,7 +38,8 @@ export function TrendCard({
               key={barMonth.getTime()}
               testID={`trend-bar-${barMonth.getFullYear()}-${barMonth.getMonth() + 1}`}
               accessibilityRole="button"
-              accessibilityLabel={`${formatMonth(strings, barMonth)}, ${formatAmount(strings.code, total)} ${t('currency')}`}
+              // Begins with the short month it shows, then the whole month and its total.
+              accessibilityLabel={`${MiveloFormat.monthShort(strings.code, barMonth)} ${formatMonth(strings, barMonth)}, ${formatAmount(strings.code, total)} ${t('currency')}`}
               accessibilityState={{ selected: chosen }}
               onPress={() => onSelect(barMonth)}
               style={styles.column}

@@ -36,7 +36,6 @@ export function DaySelector({
       <Pressable
         testID="journal-pick-day"
         accessibilityRole="button"
-        accessibilityLabel={`${name}, ${date}`}
         accessibilityHint={t('journal_pickDay')}
         onPress={onPick}
         style={({ pressed }) => [styles.centre, pressed && styles.pressed]}

@@ -34,9 +34,10 @@ export function EntryTile({
   const time = MiveloFormat.time(entry.occurredAt);
   return (
     <MiveloCard testID="entry-tile" style={styles.card}>
+      {/* Named by what it shows, in its order: the title, the time, the author and the note, and
+          the amount with its unit or the sync state. */}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${entry.title}, ${time}`}
         onPress={onOpen}
         style={({ pressed }) => [
           styles.main,

@@ -18,6 +18,7 @@ import {
   renderRoutes,
   screen,
   waitFor,
+  within,
 } from '@/testing/render';
 import { pdfPages, testReportService } from '@/testing/reports';
 
@@ -82,8 +83,15 @@ async function openReports({
 
 const byId = (id: string) => screen.getByTestId(id);
 const text = (id: string) => flatText(byId(id));
+// What each period card is read as: its texts in order (the card is named by them), no icon.
 const period = () =>
-  [byId('report-from'), byId('report-to')].map((card) => card.props.accessibilityLabel);
+  [byId('report-from'), byId('report-to')].map((card) =>
+    within(card)
+      .getAllByText(/./)
+      .map((node) => String(node.props.children))
+      .filter((part) => !/\p{Co}/u.test(part))
+      .join(' '),
+  );
 const figures = () => ['report-entries', 'report-days', 'report-categories'].map(text);
 const typeChips = () =>
   screen.queryByTestId('report-type-counts')

@@ -303,7 +303,6 @@ function DateCard({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={`${label} ${text}`}
       onPress={onPress}
       style={({ pressed }) => [
         styles.dateCard,

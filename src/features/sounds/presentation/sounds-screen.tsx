@@ -114,7 +114,6 @@ function TrackCard({
       <Pressable
         testID={`sound-${track.id}`}
         accessibilityRole="button"
-        accessibilityLabel={`${title}, ${playingThis ? t('sounds_pause') : t('sounds_play')}`}
         accessibilityState={{ disabled: state.isLoading, busy: loading }}
         disabled={state.isLoading}
         onPress={onPress}
@@ -139,6 +138,8 @@ function TrackCard({
               name={playingThis ? 'pause-circle' : 'play-circle'}
               size={34}
               color={brand.primary}
+              // The row is named by its texts, then what a tap does.
+              accessibilityLabel={playingThis ? t('sounds_pause') : t('sounds_play')}
             />
           </View>
         )}
