@@ -1,11 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type Ref } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MiveloIcon, type IconName } from './mivelo-icon';
 import { brand, withAlpha } from './mivelo-theme';
 import { useMiveloTheme } from './theme-context';
+import { ringStep, webKeys } from './web-keys';
 
 const slotIcons: readonly { outline: IconName; filled: IconName }[] = [
   { outline: 'home-outline', filled: 'home' },
@@ -16,6 +17,7 @@ const slotIcons: readonly { outline: IconName; filled: IconName }[] = [
 ];
 
 const addSlot = 2;
+const tabSlots = [0, 1, 3, 4] as const;
 
 /**
  * The main shell's bottom bar: five equal slots above the bottom safe area, the middle one the
@@ -33,9 +35,17 @@ export function MiveloBar({
 }) {
   const theme = useMiveloTheme();
   const insets = useSafeAreaInsets();
+  const add = labels[addSlot] ?? '';
+  const tabRefs = useRef(new Map<number, View | null>());
+  // The keyboard's one stop in the list is the selected tab; the arrow keys go round the others.
+  const stop = (tabSlots as readonly number[]).includes(currentIndex) ? currentIndex : 0;
+  const focusFrom = (index: number, step: number) => {
+    const at = (tabSlots as readonly number[]).indexOf(index);
+    const next = tabSlots[ringStep(at, step, tabSlots.length)];
+    if (next !== undefined) tabRefs.current.get(next)?.focus();
+  };
   return (
     <View
-      accessibilityRole="tablist"
       style={[
         styles.bar,
         {
@@ -46,63 +56,75 @@ export function MiveloBar({
         },
       ]}
     >
-      {slotIcons.map((icons, index) => {
-        const label = labels[index] ?? '';
-        if (index === addSlot) {
-          return (
-            <Pressable
+      {/* The four tabs are the tab list; the add button opens a sheet, so it is no tab and sits
+          over the list's middle gap instead of inside the list. */}
+      <View accessibilityRole="tablist" style={styles.tabs}>
+        {slotIcons.map((icons, index) =>
+          index === addSlot ? (
+            <View key={index} style={styles.slot} />
+          ) : (
+            <BarSlot
               key={index}
-              testID="bar-slot-2"
-              accessibilityRole="button"
-              accessibilityLabel={label}
-              onPress={() => onTap(index)}
-              style={styles.slot}
-            >
-              <LinearGradient
-                colors={[brand.primary, brand.addGradientEnd]}
-                start={{ x: 0, y: 0.5 }}
-                end={{ x: 1, y: 0.5 }}
-                style={styles.addButton}
-              >
-                <MiveloIcon name="plus" size={28} color="#FFFFFF" />
-              </LinearGradient>
-              <Text
-                numberOfLines={1}
-                style={[styles.label, styles.addLabel, { color: theme.colors.onSurfaceVariant }]}
-              >
-                {label}
-              </Text>
-            </Pressable>
-          );
-        }
-        return (
-          <BarSlot
-            key={index}
-            index={index}
-            icons={icons}
-            label={label}
-            selected={index === currentIndex}
-            onTap={onTap}
-          />
-        );
-      })}
+              ref={(view) => {
+                tabRefs.current.set(index, view);
+              }}
+              index={index}
+              icons={icons}
+              label={labels[index] ?? ''}
+              selected={index === currentIndex}
+              isStop={index === stop}
+              onTap={onTap}
+              onStep={(step) => focusFrom(index, step)}
+            />
+          ),
+        )}
+      </View>
+      <Pressable
+        testID="bar-slot-2"
+        accessibilityRole="button"
+        accessibilityLabel={add}
+        onPress={() => onTap(addSlot)}
+        style={[styles.slot, styles.addSlot, { bottom: insets.bottom }]}
+      >
+        <LinearGradient
+          colors={[brand.primary, brand.addGradientEnd]}
+          start={{ x: 0, y: 0.5 }}
+          end={{ x: 1, y: 0.5 }}
+          style={styles.addButton}
+        >
+          <MiveloIcon name="plus" size={28} color="#FFFFFF" />
+        </LinearGradient>
+        <Text
+          numberOfLines={1}
+          style={[styles.label, styles.addLabel, { color: theme.colors.onSurfaceVariant }]}
+        >
+          {add}
+        </Text>
+      </Pressable>
     </View>
   );
 }
 
 /** An ordinary slot; its colours move to and from the selected ones over 200 ms. */
 function BarSlot({
+  ref,
   index,
   icons,
   label,
   selected,
+  isStop,
   onTap,
+  onStep,
 }: {
+  ref: Ref<View>;
   index: number;
   icons: { outline: IconName; filled: IconName };
   label: string;
   selected: boolean;
+  isStop: boolean;
   onTap: (index: number) => void;
+  /** Moves the keyboard's focus `step` tabs on. */
+  onStep: (step: number) => void;
 }) {
   const theme = useMiveloTheme();
   const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
@@ -118,11 +140,18 @@ function BarSlot({
   }, [selected, progress]);
   const labelColor = progress.interpolate({
     inputRange: [0, 1],
-    outputRange: [theme.colors.onSurfaceVariant, brand.primary],
+    outputRange: [theme.colors.onSurfaceVariant, theme.colors.primaryText],
   });
   return (
     <Pressable
+      ref={ref}
       testID={`bar-slot-${index}`}
+      tabIndex={isStop ? 0 : -1}
+      {...webKeys({
+        ' ': () => onTap(index),
+        ArrowRight: () => onStep(1),
+        ArrowLeft: () => onStep(-1),
+      })}
       accessibilityRole="tab"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
@@ -141,7 +170,7 @@ function BarSlot({
         />
         <MiveloIcon
           name={selected ? icons.filled : icons.outline}
-          color={selected ? brand.primary : theme.colors.onSurfaceVariant}
+          color={selected ? theme.colors.primaryText : theme.colors.onSurfaceVariant}
         />
       </View>
       <Animated.Text
@@ -163,7 +192,10 @@ const styles = StyleSheet.create({
     shadowOpacity: 1,
     shadowRadius: 12,
   },
+  tabs: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   slot: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2, paddingHorizontal: 2 },
+  // Over the tab list's middle fifth.
+  addSlot: { position: 'absolute', top: 0, left: '40%', width: '20%' },
   indicatorBox: { paddingHorizontal: 14, paddingVertical: 2 },
   indicator: { borderRadius: 16 },
   label: { fontSize: 11, maxWidth: '100%' },

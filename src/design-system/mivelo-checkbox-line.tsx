@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 import { MiveloIcon } from './mivelo-icon';
 import { brand } from './mivelo-theme';
 import { useMiveloTheme } from './theme-context';
+import { webKeys } from './web-keys';
 
 /** A checkbox in front of a title and an optional subtitle; the whole line toggles. */
 export function MiveloCheckboxLine({
@@ -31,6 +32,8 @@ export function MiveloCheckboxLine({
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onToggle}
+      // Space ticks a checkbox; the web build's press answers Enter only.
+      {...webKeys(disabled ? {} : { ' ': onToggle })}
       style={[styles.line, disabled && styles.disabled]}
     >
       <CheckSquare checked={checked} style={styles.boxOffset} />

@@ -1,14 +1,29 @@
+import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { brand, withAlpha } from './mivelo-theme';
 import { useMiveloTheme } from './theme-context';
+import { ringStep, type WebKeyEvent } from './web-keys';
+
+/** Space picks the focused segment; the arrows the one after or before it, round the ends. */
+const keySteps: Partial<Record<string, number>> = {
+  ' ': 0,
+  ArrowRight: 1,
+  ArrowDown: 1,
+  ArrowLeft: -1,
+  ArrowUp: -1,
+};
 
 export interface Segment<V extends string> {
   value: V;
   label: string;
 }
 
-/** A full-width choice of one segment, radius 16, without a check mark on the selected one. */
+/**
+ * A full-width choice of one segment, radius 16, without a check mark on the selected one. A
+ * radio group for the keyboard too: one stop in the tab order (the selected segment), Space
+ * picks the focused segment, and the arrow keys pick the next or previous one.
+ */
 export function SegmentedButton<V extends string>({
   segments,
   selected,
@@ -21,6 +36,24 @@ export function SegmentedButton<V extends string>({
   testID?: string;
 }) {
   const theme = useMiveloTheme();
+  const refs = useRef<(View | null)[]>([]);
+  // The one stop in the tab order: the selected segment, or the first while none is.
+  const stop = Math.max(
+    0,
+    segments.findIndex((segment) => segment.value === selected),
+  );
+  const pick = (index: number) => {
+    const segment = segments[index];
+    if (segment === undefined) return;
+    refs.current[index]?.focus();
+    onChange(segment.value);
+  };
+  const keyDownAt = (index: number) => (event: WebKeyEvent) => {
+    const step = keySteps[event.key];
+    if (step === undefined) return;
+    event.preventDefault();
+    pick(ringStep(index, step, segments.length));
+  };
   return (
     <View
       testID={testID}
@@ -35,7 +68,13 @@ export function SegmentedButton<V extends string>({
         return (
           <Pressable
             key={segment.value}
+            ref={(view) => {
+              refs.current[index] = view;
+            }}
             testID={testID ? `${testID}-${segment.value}` : undefined}
+            tabIndex={index === stop ? 0 : -1}
+            // react-native-web hands a focused view's key presses to this.
+            {...({ onKeyDown: keyDownAt(index) } as object)}
             accessibilityRole="radio"
             accessibilityState={{ checked: isSelected, selected: isSelected }}
             aria-checked={isSelected}
