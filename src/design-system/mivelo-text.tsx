@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { Text, type TextProps, type TextStyle } from 'react-native';
 
 import type { FontWeight, TypeVariant } from './mivelo-theme';
@@ -18,6 +19,9 @@ export interface MiveloTextProps extends TextProps {
   color?: string;
   weight?: FontWeight;
   align?: TextStyle['textAlign'];
+  /** A header's heading level on the web: 1 for the headline, 2 for the rest unless given. */
+  level?: 1 | 2 | 3;
+  ref?: Ref<Text>;
 }
 
 /**
@@ -30,6 +34,7 @@ export function MiveloText({
   color,
   weight,
   align,
+  level,
   style,
   ...props
 }: MiveloTextProps) {
@@ -44,9 +49,15 @@ export function MiveloText({
           : tone === 'onPrimary'
             ? theme.colors.onPrimary
             : theme.colors.onSurface;
+  // react-native-web makes every header a level-1 heading: a screen's own title is level 1
+  // (the big headline; the home's baby name says so itself), every other header a section of
+  // it at level 2.
+  const headingLevel =
+    props.accessibilityRole === 'header' ? (level ?? (variant === 'headline' ? 1 : 2)) : undefined;
   return (
     <Text
       {...props}
+      {...(headingLevel === undefined ? null : ({ 'aria-level': headingLevel } as object))}
       style={[
         theme.type[variant],
         { color: color ?? toneColor },

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { useT } from '@/providers/use-t';
 
 import { MiveloIcon } from './mivelo-icon';
+import { ScreenTitle } from './screen-title';
 import { useMiveloTheme } from './theme-context';
 
 /**
@@ -12,16 +13,20 @@ import { useMiveloTheme } from './theme-context';
  * the page background, the title left-aligned at 20 points, weight 800, and optional actions
  * at its end. A screen opened straight at its address (a reloaded browser tab) has nothing to
  * go back to: its arrow leads home instead. A screen that is the only way in (`noWayBack`: the
- * sign-in form) has neither, and no back gesture.
+ * sign-in form) has neither, and no back gesture. The title is the screen's level-1 heading and
+ * takes the keyboard's focus when the screen opens, unless the screen focuses a field of its own
+ * (`titleTakesFocus` false).
  */
 export function ScreenHeader({
   title,
   actions,
   noWayBack = false,
+  titleTakesFocus = true,
 }: {
   title: string;
   actions?: ReactNode;
   noWayBack?: boolean;
+  titleTakesFocus?: boolean;
 }) {
   const theme = useMiveloTheme();
   const navigation = useNavigation();
@@ -38,6 +43,11 @@ export function ScreenHeader({
         headerStyle: { backgroundColor: theme.colors.background },
         headerTintColor: theme.colors.onSurface,
         headerTitleStyle: { ...theme.type.appBarTitle, color: theme.colors.onSurface },
+        headerTitle: () => (
+          <ScreenTitle variant="appBarTitle" numberOfLines={1} takesFocus={titleTakesFocus}>
+            {title}
+          </ScreenTitle>
+        ),
         headerBackVisible: !noWayBack,
         gestureEnabled: !noWayBack,
         headerLeft: noWayBack

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
 import { MiveloText } from '@/design-system/mivelo-text';
+import { ScreenTitle } from '@/design-system/screen-title';
 import { brand, withAlpha } from '@/design-system/mivelo-theme';
 import { useMiveloTheme } from '@/design-system/theme-context';
 import { useT } from '@/providers/use-t';
@@ -24,9 +25,7 @@ export function BabySetupDashboard() {
       contentContainerStyle={[styles.list, { paddingTop: insets.top + 16 }]}
     >
       <TimeAwareGreeting />
-      <MiveloText variant="headline" accessibilityRole="header">
-        {t('dash_welcome')}
-      </MiveloText>
+      <ScreenTitle variant="headline">{t('dash_welcome')}</ScreenTitle>
       <LinearGradient
         colors={[brand.primary, brand.gradientPartner]}
         start={{ x: 0, y: 0 }}

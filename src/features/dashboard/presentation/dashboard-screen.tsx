@@ -13,6 +13,7 @@ import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloEmpty } from '@/design-system/mivelo-empty';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
 import { MiveloText } from '@/design-system/mivelo-text';
+import { ScreenTitle } from '@/design-system/screen-title';
 import { brand, dashboardPalette } from '@/design-system/mivelo-theme';
 import { useMiveloTheme } from '@/design-system/theme-context';
 import { useMounted } from '@/design-system/use-mounted';
@@ -128,15 +129,14 @@ function DashboardContent({ state }: { state: MiveloState }) {
         <View style={styles.header}>
           <View style={styles.headerTexts}>
             <TimeAwareGreeting />
-            <MiveloText
+            <ScreenTitle
               testID="baby-name"
               variant="displaySmall"
-              accessibilityRole="header"
               numberOfLines={2}
               style={styles.name}
             >
               {baby.name}
-            </MiveloText>
+            </ScreenTitle>
             <MiveloText variant="caption" tone="muted" style={styles.age}>
               {`${ageLabel(baby, now, strings)} · ${birthdayLabel(baby, now, strings)}`}
             </MiveloText>

@@ -9,6 +9,7 @@ import { CheckSquare } from '@/design-system/mivelo-checkbox-line';
 import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloIcon, type IconName } from '@/design-system/mivelo-icon';
 import { MiveloText } from '@/design-system/mivelo-text';
+import { ScreenTitle } from '@/design-system/screen-title';
 import { accent, brand, withAlpha } from '@/design-system/mivelo-theme';
 import { useMiveloTheme } from '@/design-system/theme-context';
 import { RetryScreen, WaitingScreen } from '@/design-system/waiting-screen';
@@ -86,9 +87,7 @@ function DevelopmentContent({ state }: { state: MiveloState }) {
       contentContainerStyle={[styles.list, { paddingTop: insets.top + 16 }]}
     >
       <View style={styles.head}>
-        <MiveloText variant="headline" accessibilityRole="header">
-          {t('development')}
-        </MiveloText>
+        <ScreenTitle variant="headline">{t('development')}</ScreenTitle>
         <MiveloText variant="bodyMedium" tone="muted" style={styles.subtitle}>
           {t('dev_ownPace', { name: baby.name })}
         </MiveloText>

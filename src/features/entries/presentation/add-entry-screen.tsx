@@ -83,6 +83,8 @@ export function AddEntryScreen({
   const color = CareTypeUi.color(type);
   const options = EntryFormRules.options(type);
   const valueLabel = EntryFormRules.valueLabel(type);
+  // A new entry's figure is what the parent came to type: its field takes the focus on open.
+  const valueFocuses = Boolean(valueLabel) && !editing && initial.valueText === '';
   const timed = EntryFormRules.isTimed(type);
   const offersReminder = EntryFormRules.hasReminder(type);
 
@@ -235,6 +237,8 @@ export function AddEntryScreen({
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <ScreenHeader
         title={t(editing ? 'entry_editTitle' : 'entry_addTitle', { type: typeLabel })}
+        // A new entry's value field takes the focus instead.
+        titleTakesFocus={!valueFocuses}
       />
       <ScrollView
         testID="entry-form"
@@ -284,8 +288,7 @@ export function AddEntryScreen({
             value={valueText}
             onChangeText={setValueText}
             error={errors.value}
-            // A new entry's figure is what the parent came to type: the keyboard is up at once.
-            autoFocus={!editing && initial.valueText === ''}
+            autoFocus={valueFocuses}
           />
         ) : null}
 

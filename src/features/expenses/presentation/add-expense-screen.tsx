@@ -55,6 +55,8 @@ export function AddExpenseScreen({ entry = null }: { entry?: CareEntry | null })
   );
   const [note, setNote] = useState(entry?.note ?? '');
   const [amountError, setAmountError] = useState<string | null>(null);
+  // Whether the amount field takes the focus on open: as the form opened, not as typed since.
+  const [amountFocuses] = useState(amount === '');
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
   const [picker, setPicker] = useState<DateTimeRequest | null>(null);
@@ -145,6 +147,8 @@ export function AddExpenseScreen({ entry = null }: { entry?: CareEntry | null })
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <ScreenHeader
         title={t(editing ? 'editExpense' : 'addExpense')}
+        // An empty amount takes the focus instead.
+        titleTakesFocus={!amountFocuses}
         actions={
           editing ? (
             <Pressable
@@ -168,7 +172,7 @@ export function AddExpenseScreen({ entry = null }: { entry?: CareEntry | null })
           value={amount}
           onChange={(text) => setAmount(ExpenseFormRules.filterAmountInput(text))}
           error={amountError}
-          autoFocus={amount === ''}
+          autoFocus={amountFocuses}
         />
 
         <MiveloText variant="label" weight="800" style={styles.heading}>

@@ -15,6 +15,7 @@ import { MiveloDialog } from '@/design-system/mivelo-dialog';
 import { MiveloEmpty } from '@/design-system/mivelo-empty';
 import { MiveloLoadState } from '@/design-system/mivelo-load-state';
 import { MiveloText } from '@/design-system/mivelo-text';
+import { ScreenTitle } from '@/design-system/screen-title';
 import { useSnackbar } from '@/design-system/snackbar';
 import { useMiveloTheme } from '@/design-system/theme-context';
 import { useMounted } from '@/design-system/use-mounted';
@@ -67,9 +68,7 @@ export function JournalScreen() {
       ]}
     >
       <View style={styles.head}>
-        <MiveloText variant="headline" accessibilityRole="header">
-          {t('journal')}
-        </MiveloText>
+        <ScreenTitle variant="headline">{t('journal')}</ScreenTitle>
         <MiveloText variant="bodyMedium" tone="muted" style={styles.subtitle}>
           {t('journal_subtitle')}
         </MiveloText>

@@ -9,6 +9,7 @@ import { MiveloButton } from '@/design-system/mivelo-button';
 import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloIcon, type IconName } from '@/design-system/mivelo-icon';
 import { MiveloText } from '@/design-system/mivelo-text';
+import { ScreenTitle } from '@/design-system/screen-title';
 import { accent, brand, withAlpha } from '@/design-system/mivelo-theme';
 import { SegmentedButton } from '@/design-system/segmented-button';
 import { useMiveloTheme } from '@/design-system/theme-context';
@@ -128,9 +129,7 @@ export function MoreScreen() {
       testID="more-screen"
       contentContainerStyle={[styles.list, { paddingTop: insets.top + 16 }]}
     >
-      <MiveloText variant="headline" accessibilityRole="header">
-        {t('more')}
-      </MiveloText>
+      <ScreenTitle variant="headline">{t('more')}</ScreenTitle>
       <MiveloText variant="bodyMedium" tone="muted" style={styles.subheading}>
         {t('moreSubtitle')}
       </MiveloText>
