@@ -49,7 +49,6 @@ export function BottomSheet({
       onDismiss={web ? onClosed : undefined}
     >
       <View style={styles.fill}>
-        <Scrim onPress={onDismiss} color={theme.colors.scrim} />
         <View
           testID={testID}
           accessibilityViewIsModal
@@ -76,6 +75,7 @@ export function BottomSheet({
             {children}
           </ScrollView>
         </View>
+        <Scrim onPress={onDismiss} color={theme.colors.scrim} />
       </View>
     </Modal>
   );
@@ -83,7 +83,8 @@ export function BottomSheet({
 
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
-  sheet: { width: '100%', maxHeight: '100%' },
+  // Over the scrim, which follows it.
+  sheet: { width: '100%', maxHeight: '100%', zIndex: 1 },
   handle: {
     alignSelf: 'center',
     width: 36,

@@ -22,9 +22,9 @@ export function MiveloDialog({
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
       <View style={styles.fill}>
-        <Scrim onPress={onDismiss} color={theme.colors.scrim} />
         <View
           // A dialog that asks for an answer, named by its title.
+          testID="dialog"
           role="alertdialog"
           aria-modal
           aria-label={title}
@@ -38,6 +38,7 @@ export function MiveloDialog({
           {children}
           <View style={styles.actions}>{actions}</View>
         </View>
+        <Scrim onPress={onDismiss} color={theme.colors.scrim} />
       </View>
     </Modal>
   );
@@ -45,7 +46,8 @@ export function MiveloDialog({
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  dialog: { width: '100%', maxWidth: 420, padding: 24, gap: 16 },
+  // Over the scrim, which follows it.
+  dialog: { width: '100%', maxWidth: 420, padding: 24, gap: 16, zIndex: 1 },
   title: { fontSize: 22, fontWeight: '800' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
 });

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { MiveloIcon } from '@/design-system/mivelo-icon';
 import { MiveloText } from '@/design-system/mivelo-text';
@@ -39,9 +39,20 @@ export function EntryOptionsMenu({
     button.current?.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
   };
   const close = () => setOpen(false);
-  const choose = (action: () => void) => () => {
+  // On the web the chosen action waits until the menu is gone and has given the focus back to
+  // its button: a dialog opened meanwhile would take the menu's row as the place to return the
+  // focus to, and leave it on the page's body when it closes.
+  const web = Platform.OS === 'web';
+  const chosen = useRef<(() => void) | null>(null);
+  const choose = (action: () => void) => {
     close();
-    action();
+    if (web) chosen.current = action;
+    else action();
+  };
+  const closed = () => {
+    const action = chosen.current;
+    chosen.current = null;
+    action?.();
   };
 
   // Until the button is measured (or where it cannot be) the menu sits at the top right.
@@ -71,8 +82,13 @@ export function EntryOptionsMenu({
       >
         <MiveloIcon name="dots-vertical" size={22} color={theme.colors.onSurfaceVariant} />
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
-        <Scrim onPress={close} />
+      <Modal
+        visible={open}
+        transparent
+        animationType="fade"
+        onRequestClose={close}
+        onDismiss={web ? closed : undefined}
+      >
         <View
           accessibilityRole="menu"
           style={[
@@ -81,9 +97,10 @@ export function EntryOptionsMenu({
             { backgroundColor: theme.colors.dialog, borderColor: theme.colors.cardBorder },
           ]}
         >
-          <MenuItem testID="entry-edit" label={t('edit_')} onPress={choose(onEdit)} />
-          <MenuItem testID="entry-delete" label={t('delete')} onPress={choose(onDelete)} />
+          <MenuItem testID="entry-edit" label={t('edit_')} onPress={() => choose(onEdit)} />
+          <MenuItem testID="entry-delete" label={t('delete')} onPress={() => choose(onDelete)} />
         </View>
+        <Scrim onPress={close} />
       </Modal>
     </>
   );
@@ -127,6 +144,8 @@ const styles = StyleSheet.create({
   },
   menu: {
     position: 'absolute',
+    // Over the scrim, which follows it.
+    zIndex: 1,
     minWidth: 160,
     borderRadius: 16,
     borderWidth: 1,
