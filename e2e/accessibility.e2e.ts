@@ -148,3 +148,140 @@ for (const english of [false, true]) {
     });
   }
 }
+
+/** What has the keyboard's focus: its role, its name or text, and the test id it lies in. */
+async function focused(
+  page: Page,
+): Promise<{ role: string | null; text: string; within: string[] }> {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    const within: string[] = [];
+    for (let node = element; node !== null; node = node.parentElement) {
+      const id = node.getAttribute('data-testid');
+      if (id !== null) within.push(id);
+    }
+    return {
+      role: element?.getAttribute('role') ?? element?.tagName.toLowerCase() ?? null,
+      text: (element?.getAttribute('aria-label') ?? element?.innerText ?? '').trim(),
+      within,
+    };
+  });
+}
+
+test('a parent registers, logs a feed, moves a day and uses a sheet and a dialog with the keyboard alone', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await page.goto(family.url);
+
+  // The welcome: the language is a radio group that the arrow keys go round.
+  await page.getByRole('radio', { name: 'Македонски' }).focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(page.getByRole('radio', { name: 'English' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  expect(await focused(page)).toMatchObject({ role: 'radio', text: 'English' });
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  await page.getByRole('button', { name: en.skip }).focus();
+  await page.keyboard.press('Enter');
+  const consent = page.getByRole('checkbox', { name: en.consentTitle });
+  await consent.focus();
+  await page.keyboard.press(' ');
+  await expect(consent).toHaveAttribute('aria-checked', 'true');
+  await page.getByRole('button', { name: en.continueToLogin }).focus();
+  await page.keyboard.press('Enter');
+
+  // The sign-in screen opens with its title focused; the mode is a radio group too.
+  await expect(page.getByTestId('auth-screen')).toBeVisible();
+  await expect.poll(async () => (await focused(page)).role).toBe('heading');
+  await page.getByRole('radio', { name: en.auth_signIn }).focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(page.getByRole('radio', { name: en.auth_register })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await page.getByTestId('auth-full-name').focus();
+  await page.keyboard.type('Vesna Keyboard');
+  await page.keyboard.press('Tab');
+  await page.keyboard.type('vesna.keys@example.test');
+  await page.keyboard.press('Tab');
+  await page.keyboard.type('keyboard passphrase');
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/home$/);
+
+  // The baby's profile, and back to the home with its title focused.
+  await page.getByTestId('create-baby-profile').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('baby-profile-screen')).toBeVisible();
+  await expect.poll(async () => (await focused(page)).text).toBe(en.baby_title);
+  await page.getByTestId('baby-name').focus();
+  await page.keyboard.type('Lina');
+  await page.getByTestId('baby-save').focus();
+  await page.keyboard.press('Enter');
+  const home = page.getByTestId('dashboard');
+  await expect(home.getByTestId('baby-name')).toHaveText('Lina');
+  await expect.poll(async () => (await focused(page)).text).toBe('Lina');
+
+  // A feed: the add sheet opens with the focus inside it, the form with the focus in its figure.
+  await page.getByTestId('bar-slot-2').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('quick-add-sheet')).toBeVisible();
+  await expect.poll(async () => (await focused(page)).within).toContain('quick-add-sheet');
+  await page.getByTestId('quick-add-milk').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('entry-form')).toBeVisible();
+  await expect.poll(async () => (await focused(page)).within).toContain('entry-value');
+  await page.keyboard.type('120');
+  // The date field is read with the date it holds.
+  const when = page.getByTestId('entry-date-time');
+  await expect(when).toHaveAccessibleName(
+    new RegExp(`^${en.entry_dateTime}, \\d{2}\\.\\d{2}\\.\\d{4}`),
+  );
+  await page.getByTestId('entry-save').focus();
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/home$/);
+
+  // The journal through the tab bar's arrow keys; an entry is read with its amount and author.
+  await page.getByTestId('bar-slot-0').focus();
+  await page.keyboard.press('ArrowRight');
+  expect(await focused(page)).toMatchObject({ role: 'tab', text: en.journal });
+  await page.keyboard.press(' ');
+  const journal = page.getByTestId('journal');
+  await expect(journal).toBeVisible();
+  await expect.poll(async () => (await focused(page)).text).toBe(en.journal);
+  const feed = journal.getByTestId('entry-tile').getByRole('button').first();
+  await expect(feed).toHaveAccessibleName(/Vesna Keyboard.*120/);
+
+  // A day back, and the focus stays on the button that moved it.
+  const previous = page.getByRole('button', { name: en.journal_prevDay });
+  await previous.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('journal-day-name')).not.toHaveText(en.today);
+  expect(await focused(page)).toMatchObject({ text: en.journal_prevDay });
+  await page.getByRole('button', { name: en.journal_nextDay }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('journal-day-name')).toHaveText(en.today);
+
+  // A sheet closes on Escape and gives the focus back.
+  await page.getByTestId('bar-slot-2').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('quick-add-sheet')).toBeVisible();
+  await expect.poll(async () => (await focused(page)).within).toContain('quick-add-sheet');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('quick-add-sheet')).toBeHidden();
+  await expect.poll(async () => (await focused(page)).within).toContain('bar-slot-2');
+
+  // The delete dialog: named by its title, focused inside, and the focus back after Escape.
+  await journal.getByTestId('entry-options').first().focus();
+  await page.keyboard.press('Enter');
+  await page.getByTestId('entry-delete').focus();
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toBeVisible();
+  await expect.poll(async () => (await focused(page)).within).toContain('dialog');
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
+  await expect.poll(async () => (await focused(page)).role).not.toBe('body');
+  await expect(journal.getByTestId('entry-tile')).toHaveCount(1);
+});
