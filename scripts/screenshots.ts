@@ -521,15 +521,25 @@ async function main(): Promise<void> {
   ensureWebBuild();
   mkdirSync(outDir, { recursive: true });
   const server = await startAppServer();
-  const familyDir = mkdtempSync(path.join(tmpdir(), 'mivelo-shots-'));
-  await seedDataDir(familyDir, readSeedFile(demoFamily, new Date()));
-  const familyCloud = await startCloudServer({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir: familyDir,
-    webRoot: distDir,
-    log: () => undefined,
-  });
+  // One demo family per language: a sign-in follows the account's language, so an English shot
+  // would leave the account English for the Macedonian shot after it.
+  const families = await Promise.all(
+    (['mk', 'en'] as const).map(async (locale) => {
+      const dir = mkdtempSync(path.join(tmpdir(), `mivelo-shots-${locale}-`));
+      await seedDataDir(dir, readSeedFile({ ...demoFamily, locale }, new Date()));
+      const cloud = await startCloudServer({
+        host: '127.0.0.1',
+        port: 0,
+        dataDir: dir,
+        webRoot: distDir,
+        log: () => undefined,
+      });
+      return { locale, dir, cloud };
+    }),
+  );
+  const familyUrl = (file: string) =>
+    families.find((family) => family.locale === (/-en\.png$/.test(file) ? 'en' : 'mk'))?.cloud
+      .url ?? '';
   const browser = await chromium.launch({
     executablePath,
     args: [
@@ -552,7 +562,7 @@ async function main(): Promise<void> {
         locale: 'mk-MK',
       });
       const page = await context.newPage();
-      await page.goto(shot.family ? familyCloud.url : server.url);
+      await page.goto(shot.family ? familyUrl(shot.file) : server.url);
       await shot.prepare(page);
       // Let animations and the icon font settle before the picture.
       await page.evaluate(() => document.fonts.ready);
@@ -570,8 +580,10 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
-    await familyCloud.close();
-    rmSync(familyDir, { recursive: true, force: true });
+    for (const family of families) {
+      await family.cloud.close();
+      rmSync(family.dir, { recursive: true, force: true });
+    }
   }
 }
 
