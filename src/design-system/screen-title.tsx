@@ -1,6 +1,6 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef } from 'react';
-import { Platform, type Text } from 'react-native';
+import { Platform, type Text, type TextStyle } from 'react-native';
 
 import { MiveloText, type MiveloTextProps } from './mivelo-text';
 
@@ -30,6 +30,11 @@ export function ScreenTitle({
       // Focusable from code only: no extra stop in the tab order.
       {...({ tabIndex: -1 } as object)}
       {...props}
+      // A heading is nothing to operate: the focus put on it draws no ring.
+      style={[noRing, props.style]}
     />
   );
 }
+
+// The web's own property: phones draw no focus ring on a text.
+const noRing = { outlineStyle: 'none' } as unknown as TextStyle;
