@@ -1,9 +1,10 @@
-import { useEffect, useRef, type ReactNode } from 'react';
-import { Modal, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Scrim } from './scrim';
+import { useModalClosed } from './modal-closed';
 import { withAlpha } from './mivelo-theme';
+import { Scrim } from './scrim';
 import { useMiveloTheme } from './theme-context';
 
 /**
@@ -32,21 +33,14 @@ export function BottomSheet({
 }) {
   const theme = useMiveloTheme();
   const insets = useSafeAreaInsets();
-  const web = Platform.OS === 'web';
-  // The phones' modals tell of the end of the slide on iOS only: there the sheet counts as gone
-  // once it is told to close, as before.
-  const wasVisible = useRef(visible);
-  useEffect(() => {
-    if (!web && wasVisible.current && !visible) onClosed?.();
-    wasVisible.current = visible;
-  }, [visible, web, onClosed]);
+  const onModalDismiss = useModalClosed(visible, onClosed);
   return (
     <Modal
       visible={visible}
       transparent
       animationType="slide"
       onRequestClose={onDismiss}
-      onDismiss={web ? onClosed : undefined}
+      onDismiss={onModalDismiss}
     >
       <View style={styles.fill}>
         <View

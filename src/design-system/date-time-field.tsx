@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MiveloIcon, type IconName } from './mivelo-icon';
 import { useMiveloTheme } from './theme-context';
@@ -31,8 +31,8 @@ export function DateTimeField({
       <Pressable
         testID={testID}
         accessibilityRole="button"
-        // The label and the chosen date: the web build passes no value text on.
-        accessibilityLabel={`${label}, ${value}`}
+        // The web build passes no value text on: there the name holds the chosen date too.
+        accessibilityLabel={Platform.OS === 'web' ? `${label}, ${value}` : label}
         accessibilityValue={{ text: value }}
         accessibilityState={{ disabled }}
         disabled={disabled}

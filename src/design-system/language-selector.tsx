@@ -6,7 +6,6 @@ import { useMivelo } from '@/providers/use-mivelo';
 import { useT } from '@/providers/use-t';
 
 import { MiveloIcon } from './mivelo-icon';
-
 import { SegmentedButton, type Segment } from './segmented-button';
 import { useMiveloTheme } from './theme-context';
 

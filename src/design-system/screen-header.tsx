@@ -42,7 +42,6 @@ export function ScreenHeader({
         headerShadowVisible: false,
         headerStyle: { backgroundColor: theme.colors.background },
         headerTintColor: theme.colors.onSurface,
-        headerTitleStyle: { ...theme.type.appBarTitle, color: theme.colors.onSurface },
         headerTitle: () => (
           <ScreenTitle variant="appBarTitle" numberOfLines={1} takesFocus={titleTakesFocus}>
             {title}

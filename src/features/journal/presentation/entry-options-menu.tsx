@@ -1,8 +1,9 @@
 import { useRef, useState } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { MiveloIcon } from '@/design-system/mivelo-icon';
 import { MiveloText } from '@/design-system/mivelo-text';
+import { useModalClosed } from '@/design-system/modal-closed';
 import { shadowColor, withAlpha } from '@/design-system/mivelo-theme';
 import { Scrim } from '@/design-system/scrim';
 import { useMiveloTheme } from '@/design-system/theme-context';
@@ -39,21 +40,19 @@ export function EntryOptionsMenu({
     button.current?.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
   };
   const close = () => setOpen(false);
-  // On the web the chosen action waits until the menu is gone and has given the focus back to
-  // its button: a dialog opened meanwhile would take the menu's row as the place to return the
-  // focus to, and leave it on the page's body when it closes.
-  const web = Platform.OS === 'web';
+  // The chosen action waits until the menu is gone and has given the focus back to its button:
+  // a dialog opened meanwhile would take the menu's row as the place to return the focus to, and
+  // leave it on the page's body when it closes.
   const chosen = useRef<(() => void) | null>(null);
   const choose = (action: () => void) => {
+    chosen.current = action;
     close();
-    if (web) chosen.current = action;
-    else action();
   };
-  const closed = () => {
+  const onModalDismiss = useModalClosed(open, () => {
     const action = chosen.current;
     chosen.current = null;
     action?.();
-  };
+  });
 
   // Until the button is measured (or where it cannot be) the menu sits at the top right.
   const position = anchor
@@ -87,7 +86,7 @@ export function EntryOptionsMenu({
         transparent
         animationType="fade"
         onRequestClose={close}
-        onDismiss={web ? closed : undefined}
+        onDismiss={onModalDismiss}
       >
         <View
           accessibilityRole="menu"
