@@ -149,6 +149,90 @@ for (const english of [false, true]) {
   }
 }
 
+/**
+ * The texts on the page that their boxes cut (an ellipsis, a clamped line, a clipped word) and
+ * the vertical lists that scroll sideways. Lists that scroll sideways by design (the journal's
+ * chips) scroll on the x axis only and are left out.
+ */
+async function cutOrSideways(page: Page, screen: string): Promise<string[]> {
+  await page.waitForTimeout(400);
+  const found = await page.evaluate(() => {
+    const shown = (element: HTMLElement) =>
+      element.offsetParent !== null && element.getClientRects().length > 0;
+    const problems: string[] = [];
+    // React Native's texts are the page's dir="auto" elements.
+    for (const text of Array.from(document.querySelectorAll<HTMLElement>('[dir="auto"]'))) {
+      if (!shown(text) || getComputedStyle(text).overflow === 'visible') continue;
+      if (text.scrollWidth > text.clientWidth + 1 || text.scrollHeight > text.clientHeight + 1) {
+        problems.push(`cut: ${text.innerText.slice(0, 60)}`);
+      }
+    }
+    for (const list of Array.from(document.querySelectorAll<HTMLElement>('*'))) {
+      const style = getComputedStyle(list);
+      if (!shown(list) || !['auto', 'scroll'].includes(style.overflowY)) continue;
+      if (list.scrollWidth > list.clientWidth + 1) {
+        problems.push(`sideways: ${list.innerText.slice(0, 60)}`);
+      }
+    }
+    if (document.documentElement.scrollWidth > window.innerWidth + 1)
+      problems.push('sideways: page');
+    return problems;
+  });
+  return found.map((problem) => `${screen}: ${problem}`);
+}
+
+for (const english of [false, true]) {
+  test(`at twice the browser's text size the main screens cut no text and scroll only down, ${english ? 'en' : 'mk'}`, async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    // A reader's larger default font: the page's root size before the app starts.
+    await page.addInitScript(`(() => {
+      const apply = () => document.documentElement.style.setProperty('font-size', '32px');
+      if (document.documentElement !== null) apply();
+      else document.addEventListener('readystatechange', apply, { once: true });
+    })();`);
+    const t = english ? en : mk;
+    await page.goto(family.url);
+    if (english) await page.getByRole('radio', { name: 'English' }).click();
+    await page.getByRole('button', { name: t.skip }).click();
+    await page.getByRole('checkbox', { name: t.consentTitle }).click();
+    await page.getByRole('button', { name: t.continueToLogin }).click();
+    await page.getByTestId('auth-email').fill(ana.email);
+    await page.getByTestId('auth-password').fill(ana.password);
+    await page.getByTestId('auth-submit').click();
+    await expect(page.getByTestId('dashboard')).toBeVisible();
+    await expect(page.getByTestId('snackbar')).toBeHidden({ timeout: 10_000 });
+    // The type scale follows the root's size: the baby's name, set at 30 points, is twice that.
+    await expect(page.getByRole('heading', { level: 1, name: 'Мила' })).toHaveCSS(
+      'font-size',
+      '60px',
+    );
+    const problems = await cutOrSideways(page, 'home');
+
+    for (const [slot, screenId] of [
+      [1, 'journal'],
+      [3, 'development'],
+      [4, 'more-screen'],
+    ] as const) {
+      await page.getByTestId(`bar-slot-${slot}`).click();
+      await expect(page.getByTestId(screenId)).toBeVisible();
+      problems.push(...(await cutOrSideways(page, screenId)));
+    }
+    for (const [module, screenId] of [
+      ['expenses', 'expenses-list'],
+      ['appointments', 'scheduled-records'],
+      ['vaccines', 'vaccine-calendar'],
+      ['medications', 'medications'],
+    ] as const) {
+      await openModule(page, module, screenId);
+      problems.push(...(await cutOrSideways(page, module)));
+      await back(page);
+    }
+    expect(problems).toEqual([]);
+  });
+}
+
 /** What has the keyboard's focus: its role, its name or text, and the test id it lies in. */
 async function focused(
   page: Page,

@@ -36,6 +36,8 @@ interface Shot {
    * into this file of docs/screens/.
    */
   reportPicture?: string;
+  /** The browser's text size as a factor of its usual 16 px (a reader's larger default font). */
+  textScale?: number;
 }
 
 const parent = { email: 'ana@example.test', password: 'screenshot password' };
@@ -477,6 +479,35 @@ const shots: Shot[] = [
       })),
     ),
   ),
+  // At twice the usual text size: the home screen's whole length, More, expenses and the
+  // vaccination calendar.
+  ...(
+    [
+      ['dashboard', (page: Page) => page.getByTestId('dashboard').waitFor(), 'dashboard'],
+      ['more', (page: Page) => openTab(page, 4, 'more-screen'), null],
+      ['expenses', (page: Page) => openModule(page, 'expenses', 'expenses-list'), null],
+      [
+        'vaccines',
+        async (page: Page) => {
+          await openModule(page, 'vaccines', 'vaccine-calendar');
+          await page.getByTestId('school-age-toggle').click();
+        },
+        null,
+      ],
+    ] as const
+  ).flatMap(([name, open, list]) =>
+    [false, true].map((english): Shot => ({
+      file: `text-200-${name}-light-${english ? 'en' : 'mk'}.png`,
+      colorScheme: 'light',
+      family: true,
+      textScale: 2,
+      ...(list === null ? { wholeLength: true } : { fullLengthOf: list }),
+      prepare: async (page) => {
+        await signInToDashboard(page, english);
+        await open(page);
+      },
+    })),
+  ),
   // The reports screen, and page 1 of the report it makes, in both languages.
   ...[false, true].map((english): Shot => ({
     file: `reports-light-${english ? 'en' : 'mk'}.png`,
@@ -513,6 +544,20 @@ async function showWholeList(page: Page, testId: string | null): Promise<void> {
     await page.setViewportSize({ width: viewport.width, height: viewport.height + hidden });
     await page.waitForTimeout(400);
   }
+}
+
+/**
+ * Sets the page's root font size before the app starts, as a reader's larger default font in
+ * the browser's settings does.
+ */
+async function setTextScale(page: Page, scale: number): Promise<void> {
+  // A string, not a function: the script runner's compiler wraps named inner functions in a
+  // helper that the page does not have.
+  await page.addInitScript(`(() => {
+    const apply = () => document.documentElement.style.setProperty('font-size', '${16 * scale}px');
+    if (document.documentElement !== null) apply();
+    else document.addEventListener('readystatechange', apply, { once: true });
+  })();`);
 }
 
 async function main(): Promise<void> {
@@ -562,6 +607,7 @@ async function main(): Promise<void> {
         locale: 'mk-MK',
       });
       const page = await context.newPage();
+      if (shot.textScale !== undefined) await setTextScale(page, shot.textScale);
       await page.goto(shot.family ? familyUrl(shot.file) : server.url);
       await shot.prepare(page);
       // Let animations and the icon font settle before the picture.

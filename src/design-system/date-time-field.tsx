@@ -1,6 +1,7 @@
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { MiveloIcon, type IconName } from './mivelo-icon';
+import { MiveloText } from './mivelo-text';
 import { useMiveloTheme } from './theme-context';
 
 /**
@@ -27,7 +28,9 @@ export function DateTimeField({
   const theme = useMiveloTheme();
   return (
     <View style={styles.wrap}>
-      <Text style={[styles.label, { color: theme.colors.onSurfaceVariant }]}>{label}</Text>
+      <MiveloText variant="caption" weight="700" tone="muted" style={styles.label}>
+        {label}
+      </MiveloText>
       <Pressable
         testID={testID}
         accessibilityRole="button"
@@ -48,9 +51,9 @@ export function DateTimeField({
         ]}
       >
         <MiveloIcon name={icon} size={22} color={theme.colors.onSurfaceVariant} />
-        <Text style={[styles.value, { color: theme.colors.onSurface }]} numberOfLines={1}>
+        <MiveloText style={styles.value} numberOfLines={1}>
           {value}
-        </Text>
+        </MiveloText>
         {trailingIcon ? (
           <MiveloIcon name={trailingIcon} size={22} color={theme.colors.onSurfaceVariant} />
         ) : null}
@@ -61,7 +64,7 @@ export function DateTimeField({
 
 const styles = StyleSheet.create({
   wrap: { gap: 6 },
-  label: { fontSize: 13, fontWeight: '700', marginLeft: 4 },
+  label: { marginLeft: 4 },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -70,5 +73,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     paddingVertical: 16,
   },
-  value: { flex: 1, fontSize: 16 },
+  value: { flex: 1 },
 });

@@ -60,7 +60,7 @@ function PickerDialog({
   const ready = inRange && pickedTime !== null;
 
   const input: CSSProperties = {
-    fontSize: 18,
+    fontSize: theme.type.titleMedium.fontSize,
     padding: '14px 16px',
     borderRadius: theme.radii.input,
     border: `1px solid ${theme.colors.outlineVariant}`,

@@ -8,8 +8,22 @@ import type { FitTextProps } from './fit-text';
  * the text's own element is measured. With one line the element clips its content, so its
  * scroll width is the width the text wants and its client width the room it has.
  */
-export function FitText({ children, style, testID, minimumFontScale = 0.6 }: FitTextProps) {
-  const ref = useRef<Text>(null);
+export function FitText({
+  children,
+  style,
+  minimumFontScale = 0.6,
+  ref: outerRef,
+  ...props
+}: FitTextProps) {
+  const ref = useRef<Text | null>(null);
+  const setRef = useCallback(
+    (text: Text | null) => {
+      ref.current = text;
+      if (typeof outerRef === 'function') outerRef(text);
+      else if (outerRef) outerRef.current = text;
+    },
+    [outerRef],
+  );
   const [scale, setScale] = useState(1);
   const baseSize = StyleSheet.flatten(style)?.fontSize ?? 14;
 
@@ -32,8 +46,8 @@ export function FitText({ children, style, testID, minimumFontScale = 0.6 }: Fit
 
   return (
     <Text
-      ref={ref}
-      testID={testID}
+      {...props}
+      ref={setRef}
       numberOfLines={1}
       onLayout={fit}
       style={[style, scale === 1 ? null : { fontSize: baseSize * scale }]}

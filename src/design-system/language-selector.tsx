@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { MiveloLocalizations, type LanguageCode } from '@/core/localization/mivelo-localizations';
 import { useAppServices } from '@/providers/app-services-context';
@@ -6,6 +6,7 @@ import { useMivelo } from '@/providers/use-mivelo';
 import { useT } from '@/providers/use-t';
 
 import { MiveloIcon } from './mivelo-icon';
+import { MiveloText } from './mivelo-text';
 import { SegmentedButton, type Segment } from './segmented-button';
 import { useMiveloTheme } from './theme-context';
 
@@ -41,12 +42,10 @@ export function LanguageSelector({ showHeader }: { showHeader: boolean }) {
         <View style={styles.header}>
           <MiveloIcon name="web" size={24} color={theme.colors.primaryText} />
           <View style={styles.headerTexts}>
-            <Text style={[styles.title, { color: theme.colors.onSurface }]}>
-              {t('chooseLanguage')}
-            </Text>
-            <Text style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}>
+            <MiveloText variant="label">{t('chooseLanguage')}</MiveloText>
+            <MiveloText variant="caption" tone="muted">
               {t('chooseLanguageHint')}
-            </Text>
+            </MiveloText>
           </View>
         </View>
       ) : null}
@@ -64,6 +63,4 @@ const styles = StyleSheet.create({
   column: { alignSelf: 'stretch', gap: 12 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   headerTexts: { flex: 1, gap: 2 },
-  title: { fontSize: 16, fontWeight: '700' },
-  hint: { fontSize: 13 },
 });

@@ -4,7 +4,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-nativ
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MiveloIcon, type IconName } from './mivelo-icon';
-import { brand, withAlpha } from './mivelo-theme';
+import { brand, withAlpha, type MiveloThemeData } from './mivelo-theme';
 import { useMiveloTheme } from './theme-context';
 import { ringStep, webKeys } from './web-keys';
 
@@ -96,7 +96,12 @@ export function MiveloBar({
         </LinearGradient>
         <Text
           numberOfLines={1}
-          style={[styles.label, styles.addLabel, { color: theme.colors.onSurfaceVariant }]}
+          maxFontSizeMultiplier={LABEL_MAX_SCALE}
+          style={[
+            styles.label,
+            styles.addLabel,
+            { fontSize: labelSize(theme), color: theme.colors.onSurfaceVariant },
+          ]}
         >
           {add}
         </Text>
@@ -175,12 +180,28 @@ function BarSlot({
       </View>
       <Animated.Text
         numberOfLines={1}
-        style={[styles.label, { color: labelColor, fontWeight: selected ? '800' : '600' }]}
+        maxFontSizeMultiplier={LABEL_MAX_SCALE}
+        style={[
+          styles.label,
+          { fontSize: labelSize(theme), color: labelColor, fontWeight: selected ? '800' : '600' },
+        ]}
       >
         {label}
       </Animated.Text>
     </Pressable>
   );
+}
+
+/**
+ * The bar's labels keep their size at any text size: a fifth of a phone's width holds
+ * "Development" only at the smallest print. The tabs' icons and their names read out by a
+ * screen reader carry them.
+ */
+const LABEL_MAX_SCALE = 1;
+
+function labelSize(theme: MiveloThemeData): number {
+  const base = theme.type.micro.fontSize / theme.fontScale;
+  return base * Math.min(theme.fontScale, LABEL_MAX_SCALE);
 }
 
 const styles = StyleSheet.create({
@@ -192,13 +213,14 @@ const styles = StyleSheet.create({
     shadowOpacity: 1,
     shadowRadius: 12,
   },
-  tabs: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  // Each tab takes the bar's whole height: a large target, not only its icon and label.
+  tabs: { flex: 1, flexDirection: 'row', alignItems: 'stretch', alignSelf: 'stretch' },
   slot: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2, paddingHorizontal: 2 },
   // Over the tab list's middle fifth.
   addSlot: { position: 'absolute', top: 0, left: '40%', width: '20%' },
   indicatorBox: { paddingHorizontal: 14, paddingVertical: 2 },
   indicator: { borderRadius: 16 },
-  label: { fontSize: 11, maxWidth: '100%' },
+  label: { maxWidth: '100%' },
   addLabel: { fontWeight: '800' },
   addButton: {
     width: 46,

@@ -1,6 +1,7 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { MiveloIcon, type IconName } from './mivelo-icon';
+import { MiveloText } from './mivelo-text';
 import { withAlpha } from './mivelo-theme';
 import { useMiveloTheme } from './theme-context';
 
@@ -72,9 +73,16 @@ export function MiveloButton({
         ) : icon ? (
           <MiveloIcon name={icon} size={20} color={foreground} />
         ) : null}
-        <Text style={[styles.label, { color: foreground }]} numberOfLines={1}>
+        {/* A second line rather than a cut label when a large text size leaves no room. */}
+        <MiveloText
+          variant="label"
+          color={foreground}
+          align="center"
+          numberOfLines={2}
+          style={styles.label}
+        >
           {label}
-        </Text>
+        </MiveloText>
       </View>
     </Pressable>
   );
@@ -88,8 +96,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
-  text: { minHeight: 40, paddingHorizontal: 12, justifyContent: 'center', alignItems: 'center' },
+  // 44 points: the smallest target a finger hits reliably.
+  text: { minHeight: 44, paddingHorizontal: 12, justifyContent: 'center', alignItems: 'center' },
   fullWidth: { alignSelf: 'stretch' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  label: { fontSize: 16, fontWeight: '700' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, maxWidth: '100%' },
+  label: { flexShrink: 1 },
 });

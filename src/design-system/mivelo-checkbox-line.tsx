@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { MiveloIcon } from './mivelo-icon';
+import { MiveloText } from './mivelo-text';
 import { brand } from './mivelo-theme';
 import { useMiveloTheme } from './theme-context';
 import { webKeys } from './web-keys';
@@ -21,7 +22,6 @@ export function MiveloCheckboxLine({
   testID?: string;
   disabled?: boolean;
 }) {
-  const theme = useMiveloTheme();
   return (
     <Pressable
       testID={testID}
@@ -38,11 +38,13 @@ export function MiveloCheckboxLine({
     >
       <CheckSquare checked={checked} style={styles.boxOffset} />
       <View style={styles.texts}>
-        <Text style={[styles.title, { color: theme.colors.onSurface }]}>{title}</Text>
+        <MiveloText variant="bodyMedium" weight="600" style={styles.title}>
+          {title}
+        </MiveloText>
         {subtitle ? (
-          <Text style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]}>
+          <MiveloText variant="caption" tone="muted" style={styles.subtitle}>
             {subtitle}
-          </Text>
+          </MiveloText>
         ) : null}
       </View>
     </Pressable>
@@ -85,6 +87,6 @@ const styles = StyleSheet.create({
   box: { borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   boxOffset: { marginTop: 2 },
   texts: { flex: 1, gap: 2 },
-  title: { fontSize: 15, fontWeight: '600', lineHeight: 20 },
-  subtitle: { fontSize: 13, lineHeight: 18 },
+  title: { lineHeight: 20 },
+  subtitle: { lineHeight: 18 },
 });

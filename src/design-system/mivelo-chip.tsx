@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { MiveloIcon, type IconName } from './mivelo-icon';
+import { MiveloText } from './mivelo-text';
 import { brand, withAlpha } from './mivelo-theme';
 import { useMiveloTheme } from './theme-context';
 
@@ -51,9 +52,9 @@ export function MiveloChip({
           color={iconColor ?? (selected ? color : theme.colors.onSurfaceVariant)}
         />
       ) : null}
-      <Text numberOfLines={1} style={[styles.label, { color: theme.colors.onSurface }]}>
+      <MiveloText variant="callout" weight="700" numberOfLines={1} style={styles.label}>
         {label}
-      </Text>
+      </MiveloText>
     </Pressable>
   );
 }
@@ -65,7 +66,8 @@ const styles = StyleSheet.create({
     gap: 6,
     borderWidth: 1,
     paddingHorizontal: 12,
-    minHeight: 36,
+    // The smallest target a finger hits reliably.
+    minHeight: 44,
   },
-  label: { fontSize: 14, fontWeight: '700' },
+  label: { flexShrink: 1 },
 });

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 
+import { MiveloText } from './mivelo-text';
 import { Scrim } from './scrim';
 import { useMiveloTheme } from './theme-context';
 
@@ -34,7 +35,9 @@ export function MiveloDialog({
             { backgroundColor: theme.colors.dialog, borderRadius: theme.radii.dialog },
           ]}
         >
-          <Text style={[styles.title, { color: theme.colors.onSurface }]}>{title}</Text>
+          <MiveloText variant="titleLarge" weight="800">
+            {title}
+          </MiveloText>
           {children}
           <View style={styles.actions}>{actions}</View>
         </View>
@@ -48,6 +51,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   // Over the scrim, which follows it.
   dialog: { width: '100%', maxWidth: 420, padding: 24, gap: 16, zIndex: 1 },
-  title: { fontSize: 22, fontWeight: '800' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
 });

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { MiveloCard } from './mivelo-card';
 import { MiveloIcon, type IconName } from './mivelo-icon';
+import { MiveloText } from './mivelo-text';
 import { brand, withAlpha } from './mivelo-theme';
 import { useMiveloTheme } from './theme-context';
 
@@ -29,8 +30,12 @@ export function MiveloEmpty({
       <View style={[styles.badge, { backgroundColor: withAlpha(brand.primary, 0.12) }]}>
         <MiveloIcon name={icon} size={34} color={theme.colors.primaryText} />
       </View>
-      <Text style={[styles.title, { color: theme.colors.onSurface }]}>{title}</Text>
-      <Text style={[styles.message, { color: theme.colors.onSurfaceVariant }]}>{message}</Text>
+      <MiveloText variant="titleMedium" weight="900" align="center" style={styles.title}>
+        {title}
+      </MiveloText>
+      <MiveloText variant="bodyMedium" tone="muted" align="center" style={styles.message}>
+        {message}
+      </MiveloText>
       {action !== undefined ? <View style={styles.action}>{action}</View> : null}
     </MiveloCard>
   );
@@ -45,7 +50,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { marginTop: 14, fontSize: 18, fontWeight: '900', textAlign: 'center' },
-  message: { marginTop: 6, fontSize: 15, lineHeight: 21, textAlign: 'center' },
+  title: { marginTop: 14 },
+  message: { marginTop: 6, lineHeight: 21 },
   action: { marginTop: 16 },
 });

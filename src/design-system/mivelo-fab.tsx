@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MiveloIcon, type IconName } from './mivelo-icon';
+import { MiveloText } from './mivelo-text';
 import { withAlpha } from './mivelo-theme';
 import { useMiveloTheme } from './theme-context';
 
@@ -41,9 +42,15 @@ export function MiveloFab({
       ]}
     >
       <MiveloIcon name={icon} color={theme.colors.onPrimary} />
-      <Text numberOfLines={1} style={[styles.label, { color: theme.colors.onPrimary }]}>
+      <MiveloText
+        variant="bodyMedium"
+        weight="800"
+        tone="onPrimary"
+        numberOfLines={2}
+        style={styles.label}
+      >
         {label}
-      </Text>
+      </MiveloText>
     </Pressable>
   );
 }
@@ -55,6 +62,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 10,
     minHeight: 56,
+    // Never wider than the screen when a large text size makes the label long.
+    maxWidth: '80%',
     paddingLeft: 16,
     paddingRight: 20,
     // Elevation 3: a shadow on phones, and the same soft shadow on the web.
@@ -64,5 +73,5 @@ const styles = StyleSheet.create({
     shadowOpacity: 1,
     shadowRadius: 6,
   },
-  label: { fontSize: 15, fontWeight: '800' },
+  label: { flexShrink: 1 },
 });

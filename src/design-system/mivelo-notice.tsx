@@ -1,8 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { MiveloIcon, type IconName } from './mivelo-icon';
+import { MiveloText } from './mivelo-text';
 import { withAlpha } from './mivelo-theme';
-import { useMiveloTheme } from './theme-context';
 
 /** A tinted notice: the icon stays at the top while a long text wraps beside it. */
 export function MiveloNotice({
@@ -14,16 +14,17 @@ export function MiveloNotice({
   text: string;
   color: string;
 }) {
-  const theme = useMiveloTheme();
   return (
     <View style={[styles.box, { backgroundColor: withAlpha(color, 0.12) }]}>
       <MiveloIcon name={icon} color={color} />
-      <Text style={[styles.text, { color: theme.colors.onSurface }]}>{text}</Text>
+      <MiveloText variant="bodyMedium" style={styles.text}>
+        {text}
+      </MiveloText>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   box: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, padding: 16, borderRadius: 20 },
-  text: { flex: 1, fontSize: 15, lineHeight: 21 },
+  text: { flex: 1, lineHeight: 21 },
 });

@@ -1,7 +1,8 @@
 import { useState, type Ref } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import { MiveloIcon, type IconName } from './mivelo-icon';
+import { MiveloText } from './mivelo-text';
 import { brand } from './mivelo-theme';
 import { useMiveloTheme } from './theme-context';
 
@@ -35,14 +36,14 @@ export function MiveloTextField({
       : theme.colors.outlineVariant;
   return (
     <View style={styles.wrap}>
-      <Text
-        style={[
-          styles.label,
-          { color: error ? theme.colors.error : theme.colors.onSurfaceVariant },
-        ]}
+      <MiveloText
+        variant="caption"
+        weight="700"
+        tone={error ? 'error' : 'muted'}
+        style={styles.label}
       >
         {label}
-      </Text>
+      </MiveloText>
       <View
         style={[
           styles.box,
@@ -73,19 +74,27 @@ export function MiveloTextField({
             setFocused(false);
             input.onBlur?.(event);
           }}
-          style={[styles.input, icon && styles.withIcon, { color: theme.colors.onSurface }]}
+          style={[
+            styles.input,
+            icon && styles.withIcon,
+            { fontSize: theme.type.body.fontSize, color: theme.colors.onSurface },
+          ]}
         />
         {suffix ? (
-          <Text style={[styles.suffix, { color: theme.colors.onSurfaceVariant }]}>{suffix}</Text>
+          <MiveloText variant="label" tone="muted" style={styles.suffix}>
+            {suffix}
+          </MiveloText>
         ) : null}
       </View>
       {error ? (
-        <Text
+        <MiveloText
+          variant="caption"
+          tone="error"
           accessibilityLiveRegion="polite"
-          style={[styles.error, { color: theme.colors.error }]}
+          style={styles.label}
         >
           {error}
-        </Text>
+        </MiveloText>
       ) : null}
     </View>
   );
@@ -93,11 +102,10 @@ export function MiveloTextField({
 
 const styles = StyleSheet.create({
   wrap: { gap: 6 },
-  label: { fontSize: 13, fontWeight: '700', marginLeft: 4 },
+  label: { marginLeft: 4 },
   box: { flexDirection: 'row', alignItems: 'flex-start', overflow: 'hidden' },
   icon: { paddingLeft: 16, paddingTop: 16 },
-  input: { flex: 1, paddingHorizontal: 18, paddingVertical: 16, fontSize: 16 },
+  input: { flex: 1, paddingHorizontal: 18, paddingVertical: 16 },
   withIcon: { paddingLeft: 12 },
-  suffix: { paddingRight: 18, paddingTop: 16, fontSize: 16, fontWeight: '700' },
-  error: { fontSize: 13, marginLeft: 4 },
+  suffix: { paddingRight: 18, paddingTop: 16 },
 });

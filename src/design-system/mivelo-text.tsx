@@ -1,5 +1,5 @@
 import type { Ref } from 'react';
-import { Text, type TextProps, type TextStyle } from 'react-native';
+import { StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 
 import type { FontWeight, TypeVariant } from './mivelo-theme';
 import { useMiveloTheme } from './theme-context';
@@ -64,7 +64,37 @@ export function MiveloText({
         weight !== undefined && { fontWeight: weight },
         align !== undefined && { textAlign: align },
         style,
+        scaledLineHeight(
+          style,
+          Math.min(theme.fontScale, Math.max(1, props.maxFontSizeMultiplier ?? Infinity)),
+        ),
+        cappedSize(theme.type[variant].fontSize, theme.fontScale, props.maxFontSizeMultiplier),
       ]}
     />
   );
+}
+
+/**
+ * `maxFontSizeMultiplier` on the web too, where the app scales its type itself: a text that
+ * must stay within a narrow slot (an axis label) grows with the text size only so far.
+ */
+function cappedSize(
+  fontSize: number,
+  fontScale: number,
+  maxScale: number | null | undefined,
+): TextStyle | null {
+  if (maxScale === null || maxScale === undefined || maxScale < 1 || fontScale <= maxScale) {
+    return null;
+  }
+  return { fontSize: (fontSize / fontScale) * maxScale };
+}
+
+/**
+ * A line height set in `style` is in the type scale's points: at a larger text size it grows
+ * with the font, or the lines of a wrapped text would overlap.
+ */
+function scaledLineHeight(style: TextProps['style'], fontScale: number): TextStyle | null {
+  if (fontScale === 1 || style === undefined || style === null) return null;
+  const lineHeight = StyleSheet.flatten(style)?.lineHeight;
+  return typeof lineHeight === 'number' ? { lineHeight: lineHeight * fontScale } : null;
 }

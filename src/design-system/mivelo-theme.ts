@@ -73,6 +73,16 @@ export interface MiveloThemeData {
   };
   /** The type scale: every text of the app is set in one of these (see `MiveloText`). */
   type: Record<TypeVariant, TypeStyle>;
+  /**
+   * The factor the type scale carries (1 on phones, which scale text themselves; the browser's
+   * text size on the web). A line height set beside a variant is multiplied by it too.
+   */
+  fontScale: number;
+  /**
+   * The reader's text size as a factor of the usual one, on every platform: layouts give text
+   * more room from `largeText` on (see `isLargeText`).
+   */
+  textSize: number;
   navigationBar: { height: number };
 }
 
@@ -178,8 +188,32 @@ function build(brightness: Brightness): MiveloThemeData {
       listTile: 24,
     },
     type: typeScale,
+    fontScale: 1,
+    textSize: 1,
     navigationBar: { height: 74 },
   };
+}
+
+const scaledThemes = new WeakMap<MiveloThemeData, Map<string, MiveloThemeData>>();
+
+function scaledStyle(style: TypeStyle, factor: number): TypeStyle {
+  return {
+    ...style,
+    fontSize: style.fontSize * factor,
+    ...(style.lineHeight === undefined ? null : { lineHeight: style.lineHeight * factor }),
+    ...(style.letterSpacing === undefined ? null : { letterSpacing: style.letterSpacing * factor }),
+  };
+}
+
+/**
+ * From 1.5 times the usual text size on, layouts give text the whole width: grids go to one
+ * column and rows put their trailing parts under the text, so that nothing is cut or broken
+ * inside a word.
+ */
+export const LARGE_TEXT = 1.5;
+
+export function isLargeText(theme: MiveloThemeData): boolean {
+  return theme.textSize >= LARGE_TEXT;
 }
 
 export const MiveloTheme = {
@@ -190,6 +224,31 @@ export const MiveloTheme = {
     if (mode === 'dark') return MiveloTheme.dark;
     if (mode === 'light') return MiveloTheme.light;
     return device === 'dark' ? MiveloTheme.dark : MiveloTheme.light;
+  },
+  /**
+   * `theme` for a reader's text size: its type scale `textSize` times its size where
+   * `scaleType` (the web; phones scale text themselves). The same object for the same pair, so
+   * that a redraw does not hand every screen a new theme.
+   */
+  withTextSize(theme: MiveloThemeData, textSize: number, scaleType: boolean): MiveloThemeData {
+    const factor = scaleType ? textSize : 1;
+    if (factor === theme.fontScale && textSize === theme.textSize) return theme;
+    let bySize = scaledThemes.get(theme);
+    if (bySize === undefined) {
+      bySize = new Map();
+      scaledThemes.set(theme, bySize);
+    }
+    const key = `${textSize}:${factor}`;
+    let scaled = bySize.get(key);
+    if (scaled === undefined) {
+      const ratio = factor / theme.fontScale;
+      const type = Object.fromEntries(
+        Object.entries(theme.type).map(([name, style]) => [name, scaledStyle(style, ratio)]),
+      ) as Record<TypeVariant, TypeStyle>;
+      scaled = { ...theme, type, fontScale: factor, textSize };
+      bySize.set(key, scaled);
+    }
+    return scaled;
   },
 };
 

@@ -2,7 +2,9 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef } from 'react';
 import { Platform, type Text, type TextStyle } from 'react-native';
 
+import { FitText } from './fit-text';
 import { MiveloText, type MiveloTextProps } from './mivelo-text';
+import { useMiveloTheme } from './theme-context';
 
 /**
  * A screen's own title: its level-1 heading. On the web it takes the keyboard's focus each time
@@ -12,9 +14,18 @@ import { MiveloText, type MiveloTextProps } from './mivelo-text';
  */
 export function ScreenTitle({
   takesFocus = true,
+  fit = false,
   ...props
-}: MiveloTextProps & { takesFocus?: boolean }) {
+}: MiveloTextProps & {
+  takesFocus?: boolean;
+  /**
+   * One line that shrinks to its width (an app bar's title, which has one line's height), down
+   * to half its size at a large text size.
+   */
+  fit?: boolean;
+}) {
   const ref = useRef<Text>(null);
+  const theme = useMiveloTheme();
   useFocusEffect(
     useCallback(() => {
       if (Platform.OS !== 'web' || !takesFocus) return;
@@ -22,6 +33,25 @@ export function ScreenTitle({
       node?.focus?.({ preventScroll: true });
     }, [takesFocus]),
   );
+  if (fit && typeof props.children === 'string') {
+    return (
+      <FitText
+        ref={ref}
+        testID={props.testID}
+        accessibilityRole="header"
+        {...({ 'aria-level': 1, tabIndex: -1 } as object)}
+        minimumFontScale={0.5}
+        style={[
+          theme.type[props.variant ?? 'body'],
+          { color: theme.colors.onSurface },
+          noRing,
+          props.style,
+        ]}
+      >
+        {props.children}
+      </FitText>
+    );
+  }
   return (
     <MiveloText
       ref={ref}

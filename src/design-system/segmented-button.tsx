@@ -1,7 +1,8 @@
 import { useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { brand, withAlpha } from './mivelo-theme';
+import { MiveloText } from './mivelo-text';
+import { brand, isLargeText, withAlpha } from './mivelo-theme';
 import { useMiveloTheme } from './theme-context';
 import { ringStep, type WebKeyEvent } from './web-keys';
 
@@ -36,6 +37,9 @@ export function SegmentedButton<V extends string>({
   testID?: string;
 }) {
   const theme = useMiveloTheme();
+  // At a large text size the segments stand one under the other: side by side, "Автоматски"
+  // would break inside the word.
+  const stacked = isLargeText(theme);
   const refs = useRef<(View | null)[]>([]);
   // The one stop in the tab order: the selected segment, or the first while none is.
   const stop = Math.max(
@@ -60,6 +64,7 @@ export function SegmentedButton<V extends string>({
       accessibilityRole="radiogroup"
       style={[
         styles.group,
+        stacked && styles.stacked,
         { borderColor: theme.colors.outline, borderRadius: theme.radii.segmented },
       ]}
     >
@@ -82,13 +87,17 @@ export function SegmentedButton<V extends string>({
             onPress={() => onChange(segment.value)}
             style={[
               styles.segment,
-              index > 0 && { borderLeftWidth: 1, borderLeftColor: theme.colors.outline },
+              index > 0 &&
+                (stacked
+                  ? { borderTopWidth: 1, borderTopColor: theme.colors.outline }
+                  : { borderLeftWidth: 1, borderLeftColor: theme.colors.outline }),
+              stacked && styles.segmentStacked,
               isSelected && { backgroundColor: withAlpha(brand.primary, 0.22) },
             ]}
           >
-            <Text numberOfLines={1} style={[styles.label, { color: theme.colors.onSurface }]}>
+            <MiveloText variant="callout" weight="700" align="center">
               {segment.label}
-            </Text>
+            </MiveloText>
           </Pressable>
         );
       })}
@@ -98,6 +107,9 @@ export function SegmentedButton<V extends string>({
 
 const styles = StyleSheet.create({
   group: { flexDirection: 'row', borderWidth: 1, overflow: 'hidden', alignSelf: 'stretch' },
+  stacked: { flexDirection: 'column' },
+  // Sized by its label, not shared out of the row.
+  segmentStacked: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', paddingVertical: 8 },
   segment: {
     flex: 1,
     minHeight: 44,
@@ -105,5 +117,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 8,
   },
-  label: { fontSize: 14, fontWeight: '700' },
 });

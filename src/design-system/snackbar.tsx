@@ -7,9 +7,10 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MiveloText } from './mivelo-text';
 import { brand } from './mivelo-theme';
 import { useMiveloTheme } from './theme-context';
 
@@ -102,7 +103,9 @@ function SnackbarView({
           { backgroundColor: theme.colors.snackbar, borderRadius: theme.radii.snackbar },
         ]}
       >
-        <Text style={[styles.text, { color: theme.colors.onSnackbar }]}>{snack.text}</Text>
+        <MiveloText variant="bodyMedium" color={theme.colors.onSnackbar} style={styles.text}>
+          {snack.text}
+        </MiveloText>
         {snack.action ? (
           <Pressable
             accessibilityRole="button"
@@ -112,14 +115,13 @@ function SnackbarView({
             }}
             style={styles.action}
           >
-            <Text
-              style={[
-                styles.actionText,
-                { color: theme.brightness === 'dark' ? brand.ink : brand.secondary },
-              ]}
+            <MiveloText
+              variant="bodyMedium"
+              weight="800"
+              color={theme.brightness === 'dark' ? brand.ink : brand.secondary}
             >
               {snack.action.label}
-            </Text>
+            </MiveloText>
           </Pressable>
         ) : null}
       </View>
@@ -148,7 +150,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
     elevation: 6,
   },
-  text: { flex: 1, fontSize: 15, lineHeight: 20, paddingVertical: 8 },
+  text: { flex: 1, lineHeight: 20, paddingVertical: 8 },
   action: { paddingHorizontal: 12, paddingVertical: 10 },
   actionText: { fontWeight: '800', fontSize: 15 },
 });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { CareEntry } from '@/core/domain/care-entry';
 import { careTypeLabel } from '@/core/localization/care-type-label';
 import { CareTypeUi } from '@/design-system/care-type-ui';
+import { largeTextStyles, useLargeText } from '@/design-system/large-text';
 import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
 import { MiveloText } from '@/design-system/mivelo-text';
@@ -28,6 +29,7 @@ export function CareNudgeCard({ entries, whole, now }: RecentCareProps) {
   const { haptics } = useAppServices();
   const router = useRouter();
   const { t, strings } = useT();
+  const large = useLargeText();
   const nudge = BabyInsights.nextNudge(entries, now, whole);
   if (nudge === null) return null;
 
@@ -48,11 +50,12 @@ export function CareNudgeCard({ entries, whole, now }: RecentCareProps) {
 
   return (
     <Pressable testID="care-nudge" onPress={open} accessibilityHint={message}>
-      <MiveloCard style={styles.card}>
+      <MiveloCard style={[styles.card, large && largeTextStyles.wrap]}>
         <View style={[styles.badge, { backgroundColor: withAlpha(color, 0.16) }]}>
           <MiveloIcon name={CareTypeUi.icon(nudge.type)} size={26} color={color} />
         </View>
-        <View style={styles.texts}>
+        {/* At a large text size the Log button goes under the texts. */}
+        <View style={[styles.texts, large && styles.textsLarge]}>
           <MiveloText variant="label" weight="900">
             {t('nudge_title')}
           </MiveloText>
@@ -89,6 +92,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   texts: { flex: 1, gap: 2 },
+  textsLarge: { flexBasis: '70%' },
   message: { lineHeight: 18 },
   tonal: { borderRadius: 18, paddingHorizontal: 16, minHeight: 40, justifyContent: 'center' },
 });

@@ -9,6 +9,7 @@ import { ageLabel, birthdayLabel } from '@/core/localization/baby-labels';
 import type { MiveloState } from '@/core/state/mivelo-state';
 import { BottomSheet } from '@/design-system/bottom-sheet';
 import { CareTypeUi } from '@/design-system/care-type-ui';
+import { largeTextStyles, useLargeText } from '@/design-system/large-text';
 import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloEmpty } from '@/design-system/mivelo-empty';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
@@ -61,6 +62,7 @@ function DashboardContent({ state }: { state: MiveloState }) {
   const router = useRouter();
   const { t, strings } = useT();
   const theme = useMiveloTheme();
+  const large = useLargeText();
   const insets = useSafeAreaInsets();
   const mounted = useMounted();
   const [refreshing, setRefreshing] = useState(false);
@@ -155,7 +157,7 @@ function DashboardContent({ state }: { state: MiveloState }) {
         <CareNudgeCard entries={recent} whole={entries} now={now} />
         <LastActivityStrip entries={recent} whole={entries} now={now} />
 
-        <View style={styles.pair}>
+        <View style={[styles.pair, large && largeTextStyles.wrap]}>
           <MetricCard
             testID="metric-milk"
             icon={CareTypeUi.icon('milk')}
@@ -171,7 +173,7 @@ function DashboardContent({ state }: { state: MiveloState }) {
             label={t('dash_sleepToday')}
           />
         </View>
-        <View style={styles.pair}>
+        <View style={[styles.pair, large && largeTextStyles.wrap]}>
           <MetricCard
             testID="metric-diapers"
             icon={CareTypeUi.icon('diaper')}
@@ -209,7 +211,7 @@ function DashboardContent({ state }: { state: MiveloState }) {
             <MiveloText
               variant="titleLarge"
               accessibilityRole="header"
-              numberOfLines={1}
+              numberOfLines={2}
               style={styles.grow}
             >
               {t('qa_title')}
@@ -220,13 +222,13 @@ function DashboardContent({ state }: { state: MiveloState }) {
               onPress={() => setChoosing(true)}
               style={styles.textButton}
             >
-              <MiveloIcon name="tune" size={18} color={brand.primary} />
+              <MiveloIcon name="tune" size={18} color={theme.colors.primaryText} />
               <MiveloText variant="callout" tone="primary" weight="700">
                 {t('dash_choose')}
               </MiveloText>
             </Pressable>
           </View>
-          <View testID="quick-add-row" style={styles.quickRow}>
+          <View testID="quick-add-row" style={[styles.quickRow, large && largeTextStyles.wrap]}>
             {state.quickAddTypes.map((type) => (
               <QuickAddButton key={type} type={type} />
             ))}
@@ -287,7 +289,7 @@ const styles = StyleSheet.create({
   quickAdd: { gap: 8 },
   quickHeader: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   grow: { flex: 1 },
-  textButton: { flexDirection: 'row', alignItems: 'center', gap: 4, padding: 8 },
+  textButton: { flexDirection: 'row', alignItems: 'center', gap: 4, padding: 8, minHeight: 44 },
   quickRow: { flexDirection: 'row', gap: 10 },
   timeline: { marginTop: 6, gap: 12 },
   medication: { marginTop: 2, flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },

@@ -2,10 +2,13 @@ import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { CareTypeUi } from '@/design-system/care-type-ui';
+import { FitText } from '@/design-system/fit-text';
+import { largeTextStyles } from '@/design-system/large-text';
 import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
 import { MiveloText } from '@/design-system/mivelo-text';
-import { withAlpha } from '@/design-system/mivelo-theme';
+import { isLargeText, withAlpha } from '@/design-system/mivelo-theme';
+import { useMiveloTheme } from '@/design-system/theme-context';
 import { ExpenseCategory, type ExpenseSummary, formatMoney } from '@/features/expenses/domain';
 import { useT } from '@/providers/use-t';
 
@@ -16,6 +19,8 @@ export function ExpensesCard({ summary }: { summary: ExpenseSummary }) {
   const router = useRouter();
   const { t, strings } = useT();
   const top = summary.topCategory;
+  const theme = useMiveloTheme();
+  const large = isLargeText(theme);
   return (
     // The card opens the expenses, and its "+" adds one: two buttons side by side, neither
     // inside the other.
@@ -26,9 +31,12 @@ export function ExpensesCard({ summary }: { summary: ExpenseSummary }) {
         onPress={() => router.push('/expenses')}
         style={styles.open}
       >
-        <View style={[styles.badge, { backgroundColor: withAlpha(expenseColor, 0.16) }]}>
-          <MiveloIcon name="wallet" size={26} color={expenseColor} />
-        </View>
+        {/* The wallet only decorates: at a large text size its room goes to the figures. */}
+        {large ? null : (
+          <View style={[styles.badge, { backgroundColor: withAlpha(expenseColor, 0.16) }]}>
+            <MiveloIcon name="wallet" size={26} color={expenseColor} />
+          </View>
+        )}
         <View style={styles.texts}>
           <MiveloText variant="bodySmall" tone="muted">
             {t('expensesThisMonthShort')}
@@ -39,20 +47,32 @@ export function ExpensesCard({ summary }: { summary: ExpenseSummary }) {
               {t('addFirstExpense')}
             </MiveloText>
           ) : (
-            <MiveloText testID="expenses-total" variant="title" weight="900" numberOfLines={1}>
+            // A sum cannot wrap: it shrinks to the card's width instead of being cut.
+            <FitText
+              testID="expenses-total"
+              minimumFontScale={0.5}
+              style={[theme.type.title, styles.total, { color: theme.colors.onSurface }]}
+            >
               {formatMoney(strings, summary.total)}
-            </MiveloText>
+            </FitText>
           )}
           {top ? (
-            <View testID="expenses-top" style={styles.topLine}>
-              <MiveloIcon
-                name={ExpenseCategory.icon(top.category)}
-                size={14}
-                color={ExpenseCategory.color(top.category)}
-              />
+            <View testID="expenses-top" style={[styles.topLine, large && largeTextStyles.wrap]}>
+              {large ? null : (
+                <MiveloIcon
+                  name={ExpenseCategory.icon(top.category)}
+                  size={14}
+                  color={ExpenseCategory.color(top.category)}
+                />
+              )}
               {/* A long category name takes a second line; the count of the month's items stays
                   whole beside it. */}
-              <MiveloText variant="bodySmall" tone="muted" numberOfLines={2} style={styles.topName}>
+              <MiveloText
+                variant="bodySmall"
+                tone="muted"
+                numberOfLines={large ? undefined : 2}
+                style={large ? null : styles.topName}
+              >
                 {t(ExpenseCategory.labelKey(top.category))}
               </MiveloText>
               <MiveloText variant="bodySmall" tone="muted" style={styles.topCount}>
@@ -92,5 +112,6 @@ const styles = StyleSheet.create({
   topLine: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
   topName: { flexShrink: 1, marginLeft: 6 },
   topCount: { flexShrink: 0 },
+  total: { fontWeight: '900' },
   add: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
 });

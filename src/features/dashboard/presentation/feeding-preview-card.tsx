@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { CareEntry } from '@/core/domain/care-entry';
 import { CareTypeUi } from '@/design-system/care-type-ui';
+import { largeTextStyles, useLargeText } from '@/design-system/large-text';
 import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloIcon, type IconName } from '@/design-system/mivelo-icon';
 import { MiveloText } from '@/design-system/mivelo-text';
@@ -28,6 +29,7 @@ export function FeedingPreviewCard({
 }) {
   const { clock } = useAppServices();
   const { t, strings } = useT();
+  const large = useLargeText();
   const shown = day ?? clock.now();
   const summary = FeedingPreview.forDay(entries, shown);
   if (compact && summary.isEmpty) return null;
@@ -40,7 +42,7 @@ export function FeedingPreviewCard({
       <MiveloText variant="titleSmall" weight="900">
         {t(compact ? 'journal_feedDay' : 'dash_feedToday')}
       </MiveloText>
-      <View style={styles.tiles}>
+      <View style={[styles.tiles, large && largeTextStyles.wrap]}>
         <FeedStat
           testID="feed-formula"
           icon="flask-outline"
@@ -99,12 +101,17 @@ function FeedStat({
   amount: string;
   testID: string;
 }) {
+  const large = useLargeText();
   return (
     <View
       testID={testID}
       accessible
       accessibilityLabel={`${label}, ${count}, ${amount}`}
-      style={[styles.stat, { backgroundColor: withAlpha(color, 0.12) }]}
+      style={[
+        styles.stat,
+        large && largeTextStyles.fullRow,
+        { backgroundColor: withAlpha(color, 0.12) },
+      ]}
     >
       <MiveloIcon name={icon} size={18} color={color} />
       <MiveloText variant="micro" weight="700" numberOfLines={2}>

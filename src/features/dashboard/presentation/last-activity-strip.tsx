@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { CareType } from '@/core/domain/care-type';
 import { CareTypeUi } from '@/design-system/care-type-ui';
+import { largeTextStyles, useLargeText } from '@/design-system/large-text';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
 import { MiveloText } from '@/design-system/mivelo-text';
 import { withAlpha } from '@/design-system/mivelo-theme';
@@ -21,12 +22,13 @@ const stripTypes: readonly CareType[] = ['milk', 'diaper', 'sleep'];
  */
 export function LastActivityStrip({ entries, whole, now }: RecentCareProps) {
   const { t, strings } = useT();
+  const large = useLargeText();
   return (
     <View style={styles.column}>
       <MiveloText variant="titleLarge" accessibilityRole="header">
         {t('lastTimes')}
       </MiveloText>
-      <View style={styles.row}>
+      <View style={[styles.row, large && largeTextStyles.wrap]}>
         {stripTypes.map((type) => {
           const since = BabyInsights.sinceLast(entries, type, now, whole);
           const text = since === null ? t('noneYet') : BabyInsights.formatSince(strings, since);
@@ -42,6 +44,7 @@ function LastTile({ type, text }: { type: CareType; text: string }) {
   const router = useRouter();
   const { strings } = useT();
   const color = CareTypeUi.color(type);
+  const large = useLargeText();
   return (
     <Pressable
       testID={`last-${type}`}
@@ -52,6 +55,7 @@ function LastTile({ type, text }: { type: CareType; text: string }) {
       }}
       style={({ pressed }) => [
         styles.tile,
+        large && largeTextStyles.fullRow,
         { backgroundColor: withAlpha(color, pressed ? 0.2 : 0.12) },
       ]}
     >

@@ -5,7 +5,8 @@ import { FitText } from '@/design-system/fit-text';
 import { MiveloText } from '@/design-system/mivelo-text';
 import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloIcon, type IconName } from '@/design-system/mivelo-icon';
-import { withAlpha } from '@/design-system/mivelo-theme';
+import { largeTextStyles } from '@/design-system/large-text';
+import { isLargeText, withAlpha } from '@/design-system/mivelo-theme';
 import { useMiveloTheme } from '@/design-system/theme-context';
 
 /** One figure of the day: its icon in a tinted square, the value above its label. */
@@ -24,7 +25,10 @@ export function MetricCard({
 }) {
   const theme = useMiveloTheme();
   return (
-    <MiveloCard testID={testID} style={styles.card}>
+    <MiveloCard
+      testID={testID}
+      style={[styles.card, isLargeText(theme) && largeTextStyles.fullRow]}
+    >
       <LinearGradient
         colors={[withAlpha(color, 0.13), withAlpha(color, 0.02)]}
         start={{ x: 0, y: 0 }}

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import type { CareType } from '@/core/domain/care-type';
 import { careTypeLabel } from '@/core/localization/care-type-label';
 import { CareTypeUi } from '@/design-system/care-type-ui';
+import { largeTextStyles, useLargeText } from '@/design-system/large-text';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
 import { MiveloText } from '@/design-system/mivelo-text';
 import { withAlpha } from '@/design-system/mivelo-theme';
@@ -16,6 +17,7 @@ export function QuickAddButton({ type }: { type: CareType }) {
   const router = useRouter();
   const { t, strings } = useT();
   const color = CareTypeUi.color(type);
+  const large = useLargeText();
   return (
     <Pressable
       testID={`quick-button-${type}`}
@@ -27,6 +29,7 @@ export function QuickAddButton({ type }: { type: CareType }) {
       }}
       style={({ pressed }) => [
         styles.tile,
+        large && largeTextStyles.fullRow,
         { backgroundColor: withAlpha(color, pressed ? 0.22 : 0.13) },
       ]}
     >

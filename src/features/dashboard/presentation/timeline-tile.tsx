@@ -7,7 +7,9 @@ import { CareTypeUi } from '@/design-system/care-type-ui';
 import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
 import { MiveloText } from '@/design-system/mivelo-text';
-import { withAlpha } from '@/design-system/mivelo-theme';
+import { largeTextStyles } from '@/design-system/large-text';
+import { isLargeText, withAlpha } from '@/design-system/mivelo-theme';
+import { useMiveloTheme } from '@/design-system/theme-context';
 import { useT } from '@/providers/use-t';
 
 import { FeedingPreview } from '@/core/domain/feeding-preview';
@@ -16,21 +18,36 @@ import { FeedingPreview } from '@/core/domain/feeding-preview';
 export function TimelineTile({ entry }: { entry: CareEntry }) {
   const { t, strings } = useT();
   const color = CareTypeUi.color(entry.type);
+  const theme = useMiveloTheme();
+  const large = isLargeText(theme);
   const value =
     entry.value === null
       ? null
       : `${FeedingPreview.feedNumber(entry.value, strings.code)} ${localizedUnit(entry.unit, strings)}`.trim();
   return (
     <View testID="timeline-tile" style={styles.row}>
-      <MiveloText variant="bodySmall" tone="muted" style={styles.time}>
+      {/* The time's column grows with the text size ("03:04" never breaks). */}
+      <MiveloText
+        variant="bodySmall"
+        tone="muted"
+        style={[styles.time, { width: TIME_WIDTH * Math.max(1, theme.textSize) }]}
+      >
         {MiveloFormat.hourMinute(strings.code, entry.occurredAt)}
       </MiveloText>
-      <View style={[styles.circle, { backgroundColor: withAlpha(color, 0.14) }]}>
-        <MiveloIcon name={CareTypeUi.icon(entry.type)} size={19} color={color} />
-      </View>
+      {/* The icon repeats the title: at a large text size its room goes to the card. */}
+      {large ? null : (
+        <View style={[styles.circle, { backgroundColor: withAlpha(color, 0.14) }]}>
+          <MiveloIcon name={CareTypeUi.icon(entry.type)} size={19} color={color} />
+        </View>
+      )}
       <MiveloCard style={styles.card}>
-        <View style={styles.titleRow}>
-          <MiveloText variant="bodyMedium" weight="800" style={styles.title}>
+        {/* At a large text size the figure goes under a title it does not fit beside. */}
+        <View style={[styles.titleRow, large && largeTextStyles.wrap]}>
+          <MiveloText
+            variant="bodyMedium"
+            weight="800"
+            style={[styles.title, large && styles.titleLarge]}
+          >
             {entry.title}
           </MiveloText>
           {value !== null ? (
@@ -52,9 +69,12 @@ export function TimelineTile({ entry }: { entry: CareEntry }) {
   );
 }
 
+// The time's column at the usual text size, in points.
+const TIME_WIDTH = 48;
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
-  time: { width: 48, paddingTop: 10 },
+  time: { paddingTop: 10 },
   circle: {
     width: 36,
     height: 36,
@@ -65,5 +85,6 @@ const styles = StyleSheet.create({
   card: { flex: 1, paddingHorizontal: 14, paddingVertical: 12, gap: 4, borderRadius: 18 },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   title: { flex: 1 },
+  titleLarge: { flexBasis: 'auto' },
   note: { lineHeight: 17 },
 });

@@ -14,11 +14,10 @@ import { formatMetric, weekMetrics, weekOverview, type WeekMetric } from '../dom
 
 const chipKeys = { milk: 'metricMilk', sleep: 'metricSleep', diapers: 'metricDiapers' } as const;
 
-// The bars share the 118-high band with the weekday labels below them.
-const bandHeight = 118;
+// The bars stand 96 high over the weekday labels, whose height follows the text size.
 const labelHeight = 16;
 const labelGap = 6;
-const barSpace = bandHeight - labelHeight - labelGap;
+const barSpace = 96;
 
 /** "Last 7 days" as bars of milk, sleep or diapers; the chosen metric lives with the card. */
 export function WeekOverviewCard({ entries, now }: { entries: readonly CareEntry[]; now: Date }) {
@@ -103,6 +102,8 @@ function Bar({
         tone={isToday ? 'primary' : 'default'}
         weight={isToday ? '900' : '600'}
         numberOfLines={1}
+        // Seven weekdays share a card's width: they grow with the text size only so far.
+        maxFontSizeMultiplier={1.4}
         style={styles.label}
       >
         {label}
@@ -115,9 +116,9 @@ const styles = StyleSheet.create({
   card: { padding: 18, gap: 14 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   chips: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
-  band: { height: bandHeight, flexDirection: 'row', alignItems: 'flex-end' },
+  band: { flexDirection: 'row', alignItems: 'flex-end' },
   barColumn: { flex: 1, alignItems: 'center', gap: labelGap },
   barSpace: { height: barSpace, justifyContent: 'flex-end' },
   bar: { width: 22, borderRadius: 8 },
-  label: { height: labelHeight, lineHeight: labelHeight },
+  label: { lineHeight: labelHeight },
 });

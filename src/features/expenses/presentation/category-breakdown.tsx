@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { largeTextStyles, useLargeText } from '@/design-system/large-text';
 import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
 import { MiveloText } from '@/design-system/mivelo-text';
@@ -42,6 +43,9 @@ function CategoryRow({
   const money = formatMoney(strings, spend.amount);
   const percent = `${ExpenseMonth.percent(share)}%`;
   const fill = Math.min(1, Math.max(0, share));
+  // At a large text size the icon gives its room to the texts, the name takes a line of its
+  // own above the sum, and the share is as wide as its figure.
+  const large = useLargeText();
   return (
     <View
       testID={`category-row-${spend.category}`}
@@ -49,17 +53,19 @@ function CategoryRow({
       accessibilityLabel={`${label}, ${money}, ${percent}`}
       style={styles.row}
     >
-      <View style={[styles.badge, { backgroundColor: withAlpha(color, 0.14) }]}>
-        <MiveloIcon name={ExpenseCategory.icon(spend.category)} size={21} color={color} />
-      </View>
+      {large ? null : (
+        <View style={[styles.badge, { backgroundColor: withAlpha(color, 0.14) }]}>
+          <MiveloIcon name={ExpenseCategory.icon(spend.category)} size={21} color={color} />
+        </View>
+      )}
       <View style={styles.middle}>
-        <View style={styles.line}>
+        <View style={[styles.line, large && largeTextStyles.wrap]}>
           <MiveloText
             variant="callout"
             weight="700"
-            numberOfLines={2}
+            numberOfLines={large ? undefined : 2}
             ellipsizeMode="tail"
-            style={styles.label}
+            style={[styles.label, large && largeTextStyles.fullRow]}
           >
             {label}
           </MiveloText>
@@ -71,7 +77,13 @@ function CategoryRow({
           <View style={[styles.fill, { width: `${fill * 100}%`, backgroundColor: color }]} />
         </View>
       </View>
-      <MiveloText variant="caption" tone="muted" weight="800" align="right" style={styles.percent}>
+      <MiveloText
+        variant="caption"
+        tone="muted"
+        weight="800"
+        align="right"
+        style={large ? null : styles.percent}
+      >
         {percent}
       </MiveloText>
     </View>

@@ -12,7 +12,7 @@ import type { CareEntry } from '@/core/domain/care-entry';
 import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
 import { MiveloText } from '@/design-system/mivelo-text';
-import { withAlpha } from '@/design-system/mivelo-theme';
+import { isLargeText, withAlpha } from '@/design-system/mivelo-theme';
 import { useMiveloTheme } from '@/design-system/theme-context';
 import { useT } from '@/providers/use-t';
 
@@ -41,6 +41,8 @@ export function ExpenseTile({
 }) {
   const { t, strings } = useT();
   const theme = useMiveloTheme();
+  // Whole names and lines at a large text size, where two lines hold less of them.
+  const large = isLargeText(theme);
   const category = ExpenseCategory.fromName(entry.category);
   const color = ExpenseCategory.color(category);
   const label = t(ExpenseCategory.labelKey(category));
@@ -148,14 +150,14 @@ export function ExpenseTile({
             </View>
             <View style={styles.texts}>
               {/* Category names are long in Macedonian ("Пелени и влажни марамчиња"): two lines. */}
-              <MiveloText variant="label" weight="800" numberOfLines={2}>
+              <MiveloText variant="label" weight="800" numberOfLines={large ? undefined : 2}>
                 {entry.title}
               </MiveloText>
               <MiveloText
                 testID="expense-tile-subtitle"
                 variant="caption"
                 tone="muted"
-                numberOfLines={2}
+                numberOfLines={large ? undefined : 2}
               >
                 {subtitle}
               </MiveloText>

@@ -118,7 +118,7 @@ function ExpensesMonth({
           variant="label"
           weight="800"
           align="center"
-          numberOfLines={1}
+          numberOfLines={2}
           style={styles.monthTitle}
         >
           {formatMonth(strings, month)}

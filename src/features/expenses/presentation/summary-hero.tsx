@@ -2,9 +2,10 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 
 import { FitText } from '@/design-system/fit-text';
+import { largeTextStyles } from '@/design-system/large-text';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
 import { MiveloText } from '@/design-system/mivelo-text';
-import { brand, withAlpha } from '@/design-system/mivelo-theme';
+import { brand, isLargeText, withAlpha } from '@/design-system/mivelo-theme';
 import { useMiveloTheme } from '@/design-system/theme-context';
 import { useT } from '@/providers/use-t';
 
@@ -18,6 +19,7 @@ export function SummaryHero({ summary }: { summary: ExpenseSummary }) {
   const theme = useMiveloTheme();
   const change = summary.changePercent;
   const top = summary.topCategory;
+  const large = isLargeText(theme);
   return (
     <LinearGradient
       testID="expenses-hero"
@@ -33,8 +35,10 @@ export function SummaryHero({ summary }: { summary: ExpenseSummary }) {
         </MiveloText>
         {change !== null ? <ChangeBadge change={change} /> : null}
       </View>
+      {/* A sum cannot wrap: it shrinks to the card's width, further at a large text size. */}
       <FitText
         testID="expenses-month-total"
+        minimumFontScale={large ? 0.35 : 0.6}
         style={[theme.type.display, { color: theme.colors.onPrimary }]}
       >
         {formatMoney(strings, summary.total)}
@@ -44,7 +48,7 @@ export function SummaryHero({ summary }: { summary: ExpenseSummary }) {
           {t('comparedToLastMonth')}
         </MiveloText>
       ) : null}
-      <View style={styles.stats}>
+      <View style={[styles.stats, large && largeTextStyles.wrap]}>
         <HeroStat
           testID="hero-average"
           label={t('perDayAverage')}
@@ -80,17 +84,23 @@ function HeroStat({
   testID?: string;
 }) {
   const theme = useMiveloTheme();
+  // At a large text size each figure takes a line of its own, uncut.
+  const large = isLargeText(theme);
   return (
     <View
       testID={testID}
-      style={[styles.stat, { backgroundColor: withAlpha(theme.colors.onPrimary, 0.16) }]}
+      style={[
+        styles.stat,
+        large && largeTextStyles.fullRow,
+        { backgroundColor: withAlpha(theme.colors.onPrimary, 0.16) },
+      ]}
     >
       {/* Two lines: the Macedonian labels do not fit one in a third of a phone's width. */}
       <MiveloText
         variant="micro"
         weight="700"
         color={withAlpha(theme.colors.onPrimary, 0.85)}
-        numberOfLines={2}
+        numberOfLines={large ? undefined : 2}
       >
         {label}
       </MiveloText>
@@ -98,7 +108,7 @@ function HeroStat({
         variant={compact ? 'bodySmall' : 'bodyMedium'}
         tone="onPrimary"
         weight="900"
-        numberOfLines={compact ? 4 : 2}
+        numberOfLines={large ? undefined : compact ? 4 : 2}
         ellipsizeMode="tail"
       >
         {value}

@@ -91,10 +91,12 @@ function TotalChip({
 
 const styles = StyleSheet.create({
   wrap: { gap: 8 },
-  row: { height: 78, flexGrow: 0 },
+  // As high as its chips, whose figures grow with the text size.
+  row: { flexGrow: 0 },
   rowContent: { gap: 8, alignItems: 'stretch' },
   chip: {
     minWidth: 108,
+    minHeight: 78,
     borderRadius: 18,
     paddingHorizontal: 14,
     paddingVertical: 12,

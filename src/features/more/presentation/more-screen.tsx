@@ -10,7 +10,7 @@ import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloIcon, type IconName } from '@/design-system/mivelo-icon';
 import { MiveloText } from '@/design-system/mivelo-text';
 import { ScreenTitle } from '@/design-system/screen-title';
-import { accent, brand, withAlpha } from '@/design-system/mivelo-theme';
+import { accent, brand, isLargeText, withAlpha } from '@/design-system/mivelo-theme';
 import { SegmentedButton } from '@/design-system/segmented-button';
 import { useMiveloTheme } from '@/design-system/theme-context';
 import { RetryScreen, WaitingScreen } from '@/design-system/waiting-screen';
@@ -108,6 +108,7 @@ export function MoreScreen() {
   const { auth, haptics } = useAppServices();
   const { t } = useT();
   const theme = useMiveloTheme();
+  const large = isLargeText(theme);
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const [helpOpen, setHelpOpen] = useState(false);
@@ -136,24 +137,36 @@ export function MoreScreen() {
 
       <View style={styles.grid}>
         {modules.map((module) => (
-          <View key={module.title} style={styles.cell}>
+          // At a large text size each card takes the whole width and the height its texts need.
+          <View key={module.title} style={[styles.cell, large && styles.cellLarge]}>
             <Pressable
               testID={`module-${module.title}`}
               accessibilityRole="button"
               onPress={() => (module.route ? router.push(module.route) : setHelpOpen(true))}
-              style={({ pressed }) => [styles.cellPress, { opacity: pressed ? 0.85 : 1 }]}
+              style={({ pressed }) => [
+                large ? styles.cellPressLarge : styles.cellPress,
+                { opacity: pressed ? 0.85 : 1 },
+              ]}
             >
-              <MiveloCard style={styles.moduleCard}>
+              <MiveloCard style={[styles.moduleCard, large && styles.moduleCardLarge]}>
                 <View
                   style={[styles.moduleIcon, { backgroundColor: withAlpha(module.color, 0.14) }]}
                 >
                   <MiveloIcon name={module.icon} color={module.color} />
                 </View>
                 <View style={styles.moduleTexts}>
-                  <MiveloText variant="bodyMedium" weight="800" numberOfLines={2}>
+                  <MiveloText
+                    variant="bodyMedium"
+                    weight="800"
+                    numberOfLines={large ? undefined : 2}
+                  >
                     {t(module.title)}
                   </MiveloText>
-                  <MiveloText variant="bodySmall" tone="muted" numberOfLines={2}>
+                  <MiveloText
+                    variant="bodySmall"
+                    tone="muted"
+                    numberOfLines={large ? undefined : 2}
+                  >
                     {module.subtitle === 'account' ? accountLine : t(module.subtitle)}
                   </MiveloText>
                 </View>
@@ -249,8 +262,12 @@ const styles = StyleSheet.create({
   subheading: { marginTop: 4, marginBottom: 18 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -5 },
   cell: { width: '50%', padding: 5 },
+  cellLarge: { width: '100%' },
   cellPress: { aspectRatio: 1.18 },
-  moduleCard: { flex: 1, padding: 14, justifyContent: 'space-between' },
+  cellPressLarge: {},
+  // Sized by its texts: no shape to fill.
+  moduleCardLarge: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' },
+  moduleCard: { flex: 1, padding: 14, justifyContent: 'space-between', gap: 10 },
   moduleIcon: {
     width: 42,
     height: 42,

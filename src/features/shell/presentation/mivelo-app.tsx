@@ -4,6 +4,7 @@ import { useColorScheme } from 'react-native';
 
 import { MiveloTheme } from '@/design-system/mivelo-theme';
 import { SnackbarProvider } from '@/design-system/snackbar';
+import { typeFollowsTextSize, useTextSize } from '@/design-system/text-size';
 import { ThemeFade } from '@/design-system/theme-fade';
 import { MiveloThemeProvider } from '@/design-system/theme-context';
 import { LocalizationProvider } from '@/providers/localization-provider';
@@ -14,12 +15,17 @@ import { stackOptions } from './stack-options';
 /**
  * The app root: the language and theme of the state (Macedonian and the device's light or dark
  * setting while it loads) for every screen, and the router. Any change of either, made anywhere,
- * redraws the whole app at once; a change of theme fades in over 200 ms.
+ * redraws the whole app at once; a change of theme fades in over 200 ms. The theme follows the
+ * reader's text size (the type scale itself only on the web: phones scale text themselves).
  */
 export function MiveloApp() {
   const { value } = useMivelo();
   const device = useColorScheme() === 'dark' ? 'dark' : 'light';
-  const theme = MiveloTheme.forMode(value.status === 'data' ? value.value.themeMode : null, device);
+  const theme = MiveloTheme.withTextSize(
+    MiveloTheme.forMode(value.status === 'data' ? value.value.themeMode : null, device),
+    useTextSize(),
+    typeFollowsTextSize,
+  );
   return (
     <LocalizationProvider>
       <MiveloThemeProvider theme={theme}>

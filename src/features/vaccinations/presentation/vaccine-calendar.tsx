@@ -15,7 +15,7 @@ import { MiveloDialog } from '@/design-system/mivelo-dialog';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
 import { MiveloNotice } from '@/design-system/mivelo-notice';
 import { MiveloText } from '@/design-system/mivelo-text';
-import { accent, brand, withAlpha } from '@/design-system/mivelo-theme';
+import { accent, brand, isLargeText, withAlpha } from '@/design-system/mivelo-theme';
 import { useMiveloTheme } from '@/design-system/theme-context';
 import { useMounted } from '@/design-system/use-mounted';
 import { useAppServices } from '@/providers/app-services-context';
@@ -181,6 +181,7 @@ function DoseTile({ row, dateOfBirth }: { row: PlannedDose; dateOfBirth: Date })
   const mounted = useMounted();
   const [step, setStep] = useState<Step>({ kind: 'idle' });
   const [busy, setBusy] = useState(false);
+  const theme = useMiveloTheme();
 
   const { dose, entry, timing } = row;
   const received = timing === 'received';
@@ -274,7 +275,7 @@ function DoseTile({ row, dateOfBirth }: { row: PlannedDose; dateOfBirth: Date })
         {received ? (
           <MiveloIcon name="check-decagram" size={26} color={green} />
         ) : (
-          <MiveloIcon name="needle" size={26} color={brand.primary} />
+          <MiveloIcon name="needle" size={26} color={theme.colors.primaryText} />
         )}
         <View style={styles.texts}>
           <MiveloText variant="bodyMedium" weight="700">
@@ -285,7 +286,8 @@ function DoseTile({ row, dateOfBirth }: { row: PlannedDose; dateOfBirth: Date })
             testID={`dose-${dose.id}-detail`}
             variant="caption"
             tone="muted"
-            numberOfLines={4}
+            // Whole at a large text size, where four lines hold less of it.
+            numberOfLines={isLargeText(theme) ? undefined : 4}
             style={styles.small}
           >
             {t(dose.detailKey)}
