@@ -42,14 +42,17 @@ interface Finding {
   elements: string[];
 }
 
-/** The serious and critical WCAG 2.1 A/AA violations on the page as it stands. */
+/**
+ * The serious and critical WCAG 2.1 A/AA violations on the page as it stands, and the controls
+ * under 44 × 44.
+ */
 async function scan(page: Page, screen: string): Promise<Finding[]> {
   // Let slides and fades end: a half-faded text reads as low contrast.
   await page.waitForTimeout(400);
   const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     .analyze();
-  return result.violations
+  const violations = result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => ({
       screen,
@@ -57,6 +60,11 @@ async function scan(page: Page, screen: string): Promise<Finding[]> {
       impact: v.impact ?? '',
       elements: v.nodes.map((node) => node.html.slice(0, 160)),
     }));
+  const small = await smallTargets(page);
+  if (small.length > 0) {
+    violations.push({ screen, rule: 'target under 44 × 44', impact: 'serious', elements: small });
+  }
+  return violations;
 }
 
 /** One of the More tab's modules, opened from the tab. */
@@ -68,6 +76,28 @@ async function openModule(page: Page, module: string, screenId: string): Promise
 
 async function back(page: Page): Promise<void> {
   await page.goBack();
+}
+
+/**
+ * The controls on the page smaller than 44 × 44 CSS pixels, the smallest target a finger hits
+ * reliably. A link inside running text would be exempt; the app has none.
+ */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = Array.from(
+      document.querySelectorAll<HTMLElement>(
+        '[role="button"], [role="tab"], [role="radio"], [role="checkbox"], [role="switch"], [role="link"], button, a[href], input[type="checkbox"]',
+      ),
+    );
+    return controls
+      .filter((control) => control.offsetParent !== null)
+      .map((control) => ({ control, box: control.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && (box.width < 43.5 || box.height < 43.5))
+      .map(
+        ({ control, box }) =>
+          `${control.getAttribute('aria-label') ?? control.innerText.slice(0, 30)} ${Math.round(box.width)}×${Math.round(box.height)}`,
+      );
+  });
 }
 
 for (const english of [false, true]) {
@@ -122,6 +152,8 @@ for (const english of [false, true]) {
         ['account', 'account-screen'],
       ] as const) {
         await openModule(page, module, screenId);
+        // The header's back button is named in the app's language.
+        await expect(page.getByRole('button', { name: t.back, exact: true })).toBeVisible();
         findings.push(...(await scan(page, module)));
         await back(page);
       }

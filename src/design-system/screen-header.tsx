@@ -1,6 +1,6 @@
 import { Stack, useNavigation, useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Platform, Pressable, StyleSheet } from 'react-native';
 
 import { useT } from '@/providers/use-t';
 
@@ -43,7 +43,7 @@ export function ScreenHeader({
         headerStyle: { backgroundColor: theme.colors.background },
         headerTintColor: theme.colors.onSurface,
         headerTitle: () => (
-          <ScreenTitle variant="appBarTitle" numberOfLines={1} takesFocus={titleTakesFocus}>
+          <ScreenTitle variant="appBarTitle" fit takesFocus={titleTakesFocus}>
             {title}
           </ScreenTitle>
         ),
@@ -63,7 +63,21 @@ export function ScreenHeader({
                   <MiveloIcon name="arrow-left" color={theme.colors.onSurface} />
                 </Pressable>
               )
-            : undefined,
+            : Platform.OS === 'web'
+              ? // The router's own back link on the web is named "<title>, back" in English
+                // and is 30 points wide; phones draw their own, named in the system's language.
+                () => (
+                  <Pressable
+                    testID="screen-header-back"
+                    accessibilityRole="button"
+                    accessibilityLabel={t('back')}
+                    onPress={() => router.back()}
+                    style={styles.home}
+                  >
+                    <MiveloIcon name="arrow-left" color={theme.colors.onSurface} />
+                  </Pressable>
+                )
+              : undefined,
         headerRight: actions === undefined ? undefined : () => actions,
       }}
     />
@@ -71,5 +85,6 @@ export function ScreenHeader({
 }
 
 const styles = StyleSheet.create({
+  // A 48-point target around the 24-point arrow.
   home: { padding: 12, marginLeft: 4 },
 });

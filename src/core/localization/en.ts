@@ -128,6 +128,8 @@ export const en = {
   continueToLogin: 'Continue to sign in',
   continue: 'Continue',
   enterField: 'Enter “{field}”.',
+  /** The back button's name for screen readers. */
+  back: 'Back',
 
   cat_diapers: 'Diapers and wipes',
   cat_food: 'Food and formula',

@@ -129,6 +129,7 @@ export const mk: TextTable = {
   continueToLogin: 'Продолжи кон најава',
   continue: 'Продолжи',
   enterField: 'Внесете „{field}“.',
+  back: 'Назад',
 
   cat_diapers: 'Пелени и влажни марамчиња',
   cat_food: 'Храна и формула',

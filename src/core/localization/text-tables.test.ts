@@ -5,8 +5,8 @@ import { mk } from './mk';
 const keysByPrefix: readonly (readonly [prefix: string, count: number, keys: string])[] = [
   [
     '',
-    122,
-    'home journal add development more moreSubtitle sounds soundsSubtitle appointments appointmentsSubtitle vaccines vaccinesSubtitle medications medicationsSubtitle reports reportsSubtitle family familySubtitle account accountSubtitle accountSignedIn help helpSubtitle settings darkMode analyticsTitle analyticsOn analyticsOff language languageChanged medicalDisclaimer helpBody ok createBabyFirst create expenses expensesSubtitle currency spentThisMonth spentInMonth perDayAverage purchases biggestCategory comparedToLastMonth noPreviousData byCategory allExpenses noExpensesTitle noExpensesBody addExpense editExpense amount description category dateAndTime noteOptional saveExpense saveChanges saving enterAmount enterValidAmount amountTooLarge expenseSaved expenseUpdated expenseDeleted undo delete cancel deleteExpenseTitle deleteExpenseBody previousMonth nextMonth retry totalLabel entriesShort expensesThisMonthShort seeAll addFirstExpense today yesterday lastTimes ago justNow noneYet unitH unitMin unitD weekOverview average metricMilk metricSleep metricDiapers monthlyBudget setBudget editBudget budgetAmount budgetUsed budgetLeft budgetOver budgetHelp removeBudget save sixMonths ageAnd birthdayToday birthdayTomorrow birthdayIn chooseLanguage appearance chooseLanguageHint loadError syncError tryAgain actorFallback entryGone consentRequired skip consentTitle consentSubtitle continueToLogin continue enterField',
+    123,
+    'home journal add development more moreSubtitle sounds soundsSubtitle appointments appointmentsSubtitle vaccines vaccinesSubtitle medications medicationsSubtitle reports reportsSubtitle family familySubtitle account accountSubtitle accountSignedIn help helpSubtitle settings darkMode analyticsTitle analyticsOn analyticsOff language languageChanged medicalDisclaimer helpBody ok createBabyFirst create expenses expensesSubtitle currency spentThisMonth spentInMonth perDayAverage purchases biggestCategory comparedToLastMonth noPreviousData byCategory allExpenses noExpensesTitle noExpensesBody addExpense editExpense amount description category dateAndTime noteOptional saveExpense saveChanges saving enterAmount enterValidAmount amountTooLarge expenseSaved expenseUpdated expenseDeleted undo delete cancel deleteExpenseTitle deleteExpenseBody previousMonth nextMonth retry totalLabel entriesShort expensesThisMonthShort seeAll addFirstExpense today yesterday lastTimes ago justNow noneYet unitH unitMin unitD weekOverview average metricMilk metricSleep metricDiapers monthlyBudget setBudget editBudget budgetAmount budgetUsed budgetLeft budgetOver budgetHelp removeBudget save sixMonths ageAnd birthdayToday birthdayTomorrow birthdayIn chooseLanguage appearance chooseLanguageHint loadError syncError tryAgain actorFallback entryGone consentRequired skip consentTitle consentSubtitle continueToLogin continue enterField back',
   ],
   [
     'cat_',
@@ -264,6 +264,7 @@ const quotedEnglish: Partial<Record<TextKey, string>> = {
   continueToLogin: 'Continue to sign in',
   continue: 'Continue',
   enterField: 'Enter “{field}”.',
+  back: 'Back',
   cat_diapers: 'Diapers and wipes',
   cat_food: 'Food and formula',
   cat_clothes: 'Clothes and shoes',
@@ -800,6 +801,7 @@ const quotedMacedonian: Partial<Record<TextKey, string>> = {
   birthdayIn: 'уште {days} до роденден',
   actorFallback: 'Член на семејството',
   enterField: 'Внесете „{field}“.',
+  back: 'Назад',
   age_day_one: 'ден',
   age_day_many: 'дена',
   age_week_one: 'недела',
@@ -915,11 +917,11 @@ function pick(table: Readonly<Record<TextKey, string>>, keys: readonly string[])
 describe('the text tables', () => {
   const listed = keysByPrefix.flatMap(([, , keys]) => keys.split(' '));
 
-  it('list 715 distinct keys in groups of the stated sizes', () => {
+  it('list 716 distinct keys in groups of the stated sizes', () => {
     expect(keysByPrefix.map(([prefix, , keys]) => [prefix, keys.split(' ').length])).toEqual(
       keysByPrefix.map(([prefix, count]) => [prefix, count]),
     );
-    expect(new Set(listed).size).toBe(715);
+    expect(new Set(listed).size).toBe(716);
   });
 
   it.each([

@@ -345,7 +345,8 @@ const styles = StyleSheet.create({
   details: { paddingHorizontal: 18, paddingVertical: 8 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, gap: 12, minHeight: 56 },
   rowText: { flex: 1, gap: 2 },
-  iconButton: { padding: 8 },
+  // A 44-point target around the 22-point icon.
+  iconButton: { padding: 11 },
   delete: {
     flexDirection: 'row',
     alignItems: 'center',

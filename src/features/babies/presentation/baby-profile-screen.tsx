@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { BabyProfile } from '@/core/domain/baby-profile';
 import { ageLabel } from '@/core/localization/baby-labels';
@@ -14,6 +14,7 @@ import type { DateTimeRequest } from '@/design-system/date-time-request';
 import { MiveloButton } from '@/design-system/mivelo-button';
 import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloIcon, type IconName } from '@/design-system/mivelo-icon';
+import { MiveloSwitch } from '@/design-system/mivelo-switch';
 import { MiveloText } from '@/design-system/mivelo-text';
 import { brand } from '@/design-system/mivelo-theme';
 import { MiveloTextField } from '@/design-system/mivelo-text-field';
@@ -275,7 +276,7 @@ function ProfileForm({ state }: { state: MiveloState }) {
           <MiveloText variant="label" weight="600" style={styles.switchLabel}>
             {t('baby_premature')}
           </MiveloText>
-          <Switch
+          <MiveloSwitch
             testID="baby-premature"
             accessibilityLabel={t('baby_premature')}
             value={form.premature}
@@ -284,8 +285,6 @@ function ProfileForm({ state }: { state: MiveloState }) {
               if (on && form.dueDate.getTime() > form.birthDate.getTime())
                 set('week', BabyProfile.gestationalWeekFrom(form.birthDate, form.dueDate));
             }}
-            thumbColor={theme.colors.onPrimary}
-            trackColor={{ true: brand.primary, false: theme.colors.outlineVariant }}
           />
         </View>
         {form.premature ? (

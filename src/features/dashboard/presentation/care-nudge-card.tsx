@@ -94,5 +94,5 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: 2 },
   textsLarge: { flexBasis: '70%' },
   message: { lineHeight: 18 },
-  tonal: { borderRadius: 18, paddingHorizontal: 16, minHeight: 40, justifyContent: 'center' },
+  tonal: { borderRadius: 18, paddingHorizontal: 16, minHeight: 44, justifyContent: 'center' },
 });

@@ -1,13 +1,12 @@
-import { Platform, StyleSheet, Switch, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { MiveloFormat } from '@/core/localization/mivelo-format';
 import type { TextKey } from '@/core/localization/en';
 import { DateTimeField } from '@/design-system/date-time-field';
 import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloChip } from '@/design-system/mivelo-chip';
+import { MiveloSwitch } from '@/design-system/mivelo-switch';
 import { MiveloText } from '@/design-system/mivelo-text';
-import { brand, withAlpha } from '@/design-system/mivelo-theme';
-import { useMiveloTheme } from '@/design-system/theme-context';
 import { useT } from '@/providers/use-t';
 
 const repeats: readonly { value: string; label: TextKey }[] = [
@@ -35,7 +34,6 @@ export function ReminderCard({
   onRepeat: (repeat: string) => void;
 }) {
   const { t } = useT();
-  const theme = useMiveloTheme();
   const subtitle = on && at ? MiveloFormat.dateTime(at) : t('entry_reminderHint');
   return (
     <MiveloCard testID="entry-reminder" style={styles.card}>
@@ -48,15 +46,11 @@ export function ReminderCard({
             {subtitle}
           </MiveloText>
         </View>
-        <Switch
+        <MiveloSwitch
           testID="entry-reminder-switch"
           accessibilityLabel={t('sched_reminder')}
           value={on}
           onValueChange={onToggle}
-          thumbColor={theme.colors.onPrimary}
-          trackColor={{ true: brand.primary, false: withAlpha(theme.colors.outline, 0.4) }}
-          // The web's switch draws its thumb in its own teal when on unless told otherwise.
-          {...(Platform.OS === 'web' ? { activeThumbColor: theme.colors.onPrimary } : {})}
         />
       </View>
       {on ? (

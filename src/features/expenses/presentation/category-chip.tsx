@@ -75,6 +75,6 @@ const styles = StyleSheet.create({
     gap: 6,
     borderWidth: 2,
     paddingHorizontal: 12,
-    minHeight: 40,
+    minHeight: 44,
   },
 });

@@ -73,7 +73,6 @@ export function EntryOptionsMenu({
         accessibilityRole="button"
         accessibilityLabel={t('journal_options')}
         onPress={show}
-        hitSlop={4}
         style={({ pressed }) => [
           styles.button,
           pressed && { backgroundColor: withAlpha(theme.colors.onSurface, 0.08) },
@@ -134,10 +133,11 @@ function MenuItem({
 }
 
 const styles = StyleSheet.create({
+  // 44 points: the smallest target a finger hits reliably (a hit slop does not reach the web).
   button: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,6 +1,6 @@
 import { useRouter, type Href } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TextKey } from '@/core/localization/en';
@@ -8,6 +8,7 @@ import { BottomSheet } from '@/design-system/bottom-sheet';
 import { MiveloButton } from '@/design-system/mivelo-button';
 import { MiveloCard } from '@/design-system/mivelo-card';
 import { MiveloIcon, type IconName } from '@/design-system/mivelo-icon';
+import { MiveloSwitch } from '@/design-system/mivelo-switch';
 import { MiveloText } from '@/design-system/mivelo-text';
 import { ScreenTitle } from '@/design-system/screen-title';
 import { accent, brand, isLargeText, withAlpha } from '@/design-system/mivelo-theme';
@@ -213,13 +214,11 @@ export function MoreScreen() {
               {state.analyticsConsent ? t('analyticsOn') : t('analyticsOff')}
             </MiveloText>
           </View>
-          <Switch
+          <MiveloSwitch
             testID="analytics-switch"
             accessibilityLabel={t('analyticsTitle')}
             value={state.analyticsConsent}
             onValueChange={(on) => void controller.setAnalyticsConsent(on)}
-            thumbColor={theme.colors.onPrimary}
-            trackColor={{ true: brand.primary, false: theme.colors.outlineVariant }}
           />
         </View>
         <View style={[styles.divider, { backgroundColor: theme.colors.divider }]} />

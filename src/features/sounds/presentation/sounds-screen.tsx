@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MiveloCard } from '@/design-system/mivelo-card';
@@ -7,6 +7,7 @@ import { MiveloChip } from '@/design-system/mivelo-chip';
 import { MiveloIcon, type IconName } from '@/design-system/mivelo-icon';
 import { MiveloNotice } from '@/design-system/mivelo-notice';
 import { MiveloSlider } from '@/design-system/mivelo-slider';
+import { MiveloSwitch } from '@/design-system/mivelo-switch';
 import { MiveloText } from '@/design-system/mivelo-text';
 import { accent, brand, withAlpha } from '@/design-system/mivelo-theme';
 import { ScreenHeader } from '@/design-system/screen-header';
@@ -196,13 +197,11 @@ function NowPlaying({
         <MiveloText variant="bodyMedium" weight="700" style={styles.lineTitle}>
           {t('sounds_repeat')}
         </MiveloText>
-        <Switch
+        <MiveloSwitch
           testID="sound-repeat"
           accessibilityLabel={t('sounds_repeat')}
           value={state.repeat}
           onValueChange={(repeat) => controller.setRepeat(repeat)}
-          thumbColor={theme.colors.onPrimary}
-          trackColor={{ true: brand.primary, false: theme.colors.outlineVariant }}
         />
       </View>
       <View style={[styles.divider, { backgroundColor: theme.colors.divider }]} />
