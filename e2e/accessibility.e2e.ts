@@ -401,3 +401,70 @@ test('a parent registers, logs a feed, moves a day and uses a sheet and a dialog
   await expect.poll(async () => (await focused(page)).role).not.toBe('body');
   await expect(journal.getByTestId('entry-tile')).toHaveCount(1);
 });
+
+test('the role drop-down, the language choices and a switch answer the keyboard', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await page.goto(family.url);
+  await page.getByRole('button', { name: mk.skip }).click();
+  await page.getByRole('checkbox', { name: mk.consentTitle }).click();
+  await page.getByRole('button', { name: mk.continueToLogin }).click();
+  await page.getByTestId('auth-email').fill(ana.email);
+  await page.getByTestId('auth-password').fill(ana.password);
+  await page.getByTestId('auth-submit').click();
+  await expect(page.getByTestId('dashboard')).toBeVisible();
+
+  // The invitation's role: the arrows open the list at the chosen role and move through it,
+  // Space picks, Escape closes; the focus goes back to the drop-down each time.
+  await openModule(page, 'family', 'family-screen');
+  await page.getByTestId('family-show-invite').click();
+  const field = page.getByRole('combobox', { name: mk.fam_role });
+  await field.focus();
+  await expect(field).toHaveAttribute('aria-expanded', 'false');
+  await page.keyboard.press('ArrowDown');
+  await expect(field).toHaveAttribute('aria-expanded', 'true');
+  const listbox = page.getByRole('listbox', { name: mk.fam_role });
+  await expect(listbox.getByRole('option', { selected: true })).toHaveText(mk.role_parent);
+  expect(await focused(page)).toMatchObject({ role: 'option', text: mk.role_parent });
+  await page.keyboard.press('ArrowDown');
+  expect(await focused(page)).toMatchObject({ role: 'option', text: mk.role_caregiver });
+  await page.keyboard.press(' ');
+  await expect(listbox).toHaveCount(0);
+  await expect(field).toContainText(mk.role_caregiver);
+  expect(await focused(page)).toMatchObject({ role: 'combobox' });
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('Escape');
+  await expect(field).toHaveAttribute('aria-expanded', 'false');
+  await expect(field).toContainText(mk.role_caregiver);
+  expect(await focused(page)).toMatchObject({ role: 'combobox' });
+  await page.getByTestId('invite-cancel').click();
+  await back(page);
+
+  // The analytics switch: Space turns it on.
+  await page.getByTestId('bar-slot-4').click();
+  const analytics = page.getByRole('switch', { name: mk.analyticsTitle });
+  await expect(analytics).toHaveAttribute('aria-checked', 'false');
+  await analytics.focus();
+  await page.keyboard.press(' ');
+  await expect(analytics).toHaveAttribute('aria-checked', 'true');
+
+  // The language choices: a radio group whose chosen language is checked; the arrows move to
+  // the other and Space picks it.
+  await page.getByTestId('language-settings-tile').click();
+  const choices = page.getByRole('radiogroup', { name: mk.language });
+  await expect(choices.getByRole('radio', { name: 'Македонски' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await expect(choices.getByRole('radio', { name: 'English' })).toHaveAttribute(
+    'aria-checked',
+    'false',
+  );
+  await choices.getByRole('radio', { name: 'Македонски' }).focus();
+  await page.keyboard.press('ArrowDown');
+  expect(await focused(page)).toMatchObject({ role: 'radio', text: 'English' });
+  await page.keyboard.press(' ');
+  await expect(page.getByRole('heading', { level: 1, name: en.more })).toBeVisible();
+});

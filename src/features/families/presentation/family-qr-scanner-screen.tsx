@@ -202,8 +202,9 @@ function Scanner() {
 
       <View style={[styles.panel, { paddingBottom: insets.bottom + 20 }]}>
         {busy ? (
-          <View style={styles.busyRow}>
-            <ActivityIndicator color={cameraPalette.content} />
+          // Read out as it appears; the spinner beside the words adds nothing to hear.
+          <View style={styles.busyRow} accessibilityLiveRegion="polite" role="status">
+            <ActivityIndicator color={cameraPalette.content} aria-hidden />
             <MiveloText variant="body" color={cameraPalette.content}>
               {t('qr_adding')}
             </MiveloText>

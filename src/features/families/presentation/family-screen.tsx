@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
@@ -19,6 +19,7 @@ import { ScreenHeader } from '@/design-system/screen-header';
 import { useSnackbar } from '@/design-system/snackbar';
 import { useMiveloTheme } from '@/design-system/theme-context';
 import { useMounted } from '@/design-system/use-mounted';
+import { ringStep, type WebKeyEvent } from '@/design-system/web-keys';
 import { useAppServices } from '@/providers/app-services-context';
 import { useMivelo } from '@/providers/use-mivelo';
 import { useT } from '@/providers/use-t';
@@ -244,12 +245,57 @@ const roleKeys: Record<InvitableRole, TextKey> = {
   viewer: 'role_viewer',
 };
 
-/** The choice of the new member's role: a drop-down starting at "parent". */
+/**
+ * The choice of the new member's role: a drop-down starting at "parent". On the web the arrow
+ * keys open it and move through its roles, Space or Enter picks one and Escape closes it, the
+ * focus going back to the drop-down.
+ */
 function RoleDialog({ onClose }: { onClose: (role: InvitableRole | null) => void }) {
   const { t } = useT();
   const theme = useMiveloTheme();
   const [role, setRole] = useState<InvitableRole>('parent');
   const [open, setOpen] = useState(false);
+  const field = useRef<View>(null);
+  const options = useRef<(View | null)[]>([]);
+  // Opened, the list takes the focus at the chosen role.
+  useEffect(() => {
+    if (open) options.current[invitableRoles.indexOf(role)]?.focus();
+    // Only on opening: moving through the list changes the focus, not the role.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [open]);
+  const close = () => {
+    setOpen(false);
+    field.current?.focus();
+  };
+  const choose = (choice: InvitableRole) => {
+    setRole(choice);
+    close();
+  };
+  const fieldKeyDown = (event: WebKeyEvent) => {
+    if (!['ArrowDown', 'ArrowUp', ' '].includes(event.key)) return;
+    event.preventDefault();
+    if (event.key === ' ' && open) setOpen(false);
+    else setOpen(true);
+  };
+  const optionKeyDown = (index: number) => (event: WebKeyEvent) => {
+    const choice = invitableRoles[index];
+    if (choice === undefined) return;
+    const step = event.key === 'ArrowDown' ? 1 : event.key === 'ArrowUp' ? -1 : 0;
+    if (step !== 0) {
+      event.preventDefault();
+      options.current[ringStep(index, step, invitableRoles.length)]?.focus();
+    } else if (event.key === ' ') {
+      event.preventDefault();
+      choose(choice);
+    }
+  };
+  // Escape closes the list only: the dialog closes on the key's release at the page, so the
+  // release stops here.
+  const optionKeyUp = (event: WebKeyEvent & { stopPropagation(): void }) => {
+    if (event.key !== 'Escape') return;
+    event.stopPropagation();
+    close();
+  };
   return (
     <MiveloDialog
       visible
@@ -274,10 +320,15 @@ function RoleDialog({ onClose }: { onClose: (role: InvitableRole | null) => void
     >
       <View>
         <Pressable
+          ref={field}
           testID="invite-role"
           accessibilityRole="combobox"
           accessibilityLabel={t('fam_role')}
           accessibilityState={{ expanded: open }}
+          // react-native-web passes only the aria-* form of a state on to the page.
+          aria-expanded={open}
+          aria-haspopup="listbox"
+          {...({ onKeyDown: fieldKeyDown } as object)}
           onPress={() => setOpen((o) => !o)}
           style={[
             styles.dropdown,
@@ -294,22 +345,28 @@ function RoleDialog({ onClose }: { onClose: (role: InvitableRole | null) => void
         </Pressable>
         {open ? (
           <View
-            accessibilityRole="menu"
+            // The web's list of choices (React Native's roles have no listbox).
+            {...({ role: 'listbox' } as object)}
+            aria-label={t('fam_role')}
             style={[
               styles.menu,
               { backgroundColor: theme.colors.inputFill, borderColor: theme.colors.outlineVariant },
             ]}
           >
-            {invitableRoles.map((choice) => (
+            {invitableRoles.map((choice, index) => (
               <Pressable
                 key={choice}
-                testID={`invite-role-${choice}`}
-                accessibilityRole="menuitem"
-                accessibilityState={{ selected: choice === role }}
-                onPress={() => {
-                  setRole(choice);
-                  setOpen(false);
+                ref={(view) => {
+                  options.current[index] = view;
                 }}
+                testID={`invite-role-${choice}`}
+                role="option"
+                aria-selected={choice === role}
+                accessibilityState={{ selected: choice === role }}
+                // Focused from the keys only: one stop, the drop-down, in the tab order.
+                tabIndex={-1}
+                {...({ onKeyDown: optionKeyDown(index), onKeyUp: optionKeyUp } as object)}
+                onPress={() => choose(choice)}
                 style={({ pressed }) => [
                   styles.menuItem,
                   (pressed || choice === role) && {

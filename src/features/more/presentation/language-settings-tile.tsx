@@ -5,10 +5,10 @@ import { MiveloLocalizations, type LanguageCode } from '@/core/localization/mive
 import { BottomSheet } from '@/design-system/bottom-sheet';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
 import { MiveloText } from '@/design-system/mivelo-text';
-import { brand } from '@/design-system/mivelo-theme';
 import { useSnackbar } from '@/design-system/snackbar';
 import { useMiveloTheme } from '@/design-system/theme-context';
 import { useMounted } from '@/design-system/use-mounted';
+import { ringStep, type WebKeyEvent } from '@/design-system/web-keys';
 import { useMivelo } from '@/providers/use-mivelo';
 import { useT } from '@/providers/use-t';
 
@@ -34,6 +34,7 @@ export function LanguageSettingsTile() {
   const mounted = useMounted();
   const [open, setOpen] = useState(false);
   const answer = useRef<((code: LanguageCode | null) => void) | null>(null);
+  const choices = useRef<(View | null)[]>([]);
   const current = MiveloLocalizations.normalize(
     value.status === 'data' ? value.value.localeCode : null,
   );
@@ -48,6 +49,19 @@ export function LanguageSettingsTile() {
     setOpen(false);
     answer.current?.(code);
     answer.current = null;
+  };
+
+  // The arrows move through the choices, Space picks the focused one (Enter does already).
+  const keyDownAt = (index: number) => (event: WebKeyEvent) => {
+    const step = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 }[event.key];
+    if (step !== undefined) {
+      event.preventDefault();
+      choices.current[ringStep(index, step, languages.length)]?.focus();
+    } else if (event.key === ' ') {
+      event.preventDefault();
+      const language = languages[index];
+      if (language !== undefined) close(language.code);
+    }
   };
 
   const onPress = async () => {
@@ -69,7 +83,7 @@ export function LanguageSettingsTile() {
         onPress={() => void onPress()}
         style={styles.line}
       >
-        <MiveloIcon name="translate" color={brand.primary} />
+        <MiveloIcon name="translate" color={theme.colors.primaryText} />
         <View style={styles.texts}>
           <MiveloText variant="label">{t('language')}</MiveloText>
           <MiveloText variant="callout" tone="muted">
@@ -87,28 +101,38 @@ export function LanguageSettingsTile() {
         <MiveloText variant="title" accessibilityRole="header" style={styles.sheetTitle}>
           {t('language')}
         </MiveloText>
-        {languages.map((language) => {
-          const selected = language.code === current;
-          return (
-            <Pressable
-              key={language.code}
-              testID={`language-${language.code}`}
-              accessibilityRole="radio"
-              accessibilityState={{ selected, checked: selected }}
-              accessibilityLabel={language.name}
-              onPress={() => close(language.code)}
-              style={styles.option}
-            >
-              <MiveloIcon
-                name={selected ? 'radiobox-marked' : 'radiobox-blank'}
-                color={selected ? brand.primary : theme.colors.onSurfaceVariant}
-              />
-              <MiveloText variant="label" weight="600">
-                {language.name}
-              </MiveloText>
-            </Pressable>
-          );
-        })}
+        <View accessibilityRole="radiogroup" aria-label={t('language')}>
+          {languages.map((language, index) => {
+            const selected = language.code === current;
+            return (
+              <Pressable
+                key={language.code}
+                ref={(view) => {
+                  choices.current[index] = view;
+                }}
+                testID={`language-${language.code}`}
+                accessibilityRole="radio"
+                accessibilityState={{ selected, checked: selected }}
+                // react-native-web passes only the aria-* form of a state on to the page.
+                aria-checked={selected}
+                accessibilityLabel={language.name}
+                // One stop in the tab order, the chosen language; the arrows go round the rest.
+                tabIndex={selected ? 0 : -1}
+                {...({ onKeyDown: keyDownAt(index) } as object)}
+                onPress={() => close(language.code)}
+                style={styles.option}
+              >
+                <MiveloIcon
+                  name={selected ? 'radiobox-marked' : 'radiobox-blank'}
+                  color={selected ? theme.colors.primaryText : theme.colors.onSurfaceVariant}
+                />
+                <MiveloText variant="label" weight="600">
+                  {language.name}
+                </MiveloText>
+              </Pressable>
+            );
+          })}
+        </View>
       </BottomSheet>
     </>
   );
