@@ -67,6 +67,7 @@ const nodeRoots = [
   '<rootDir>/server/**/*.test.ts',
   '<rootDir>/scripts/**/*.test.ts',
   '<rootDir>/src/testing/**/*.test.ts',
+  '<rootDir>/src/design-system/**/*.test.ts',
 ];
 
 module.exports = {

@@ -29,6 +29,9 @@ export const surfaceContainerHighest: { readonly light: string; readonly dark: s
 /** The colour of the shadow under a floating surface (a menu); its opacity sets the depth. */
 export const shadowColor = '#000';
 
+/** Black for the shades laid over the violet gradients under white print. */
+export const shade = '#000000';
+
 /**
  * The colours of the PDF report. The printed page is always light, whatever the app's theme, so
  * these are fixed. Hex, as the report turns them into the PDF writer's own colour values.

@@ -14,6 +14,11 @@ export const brand = {
   gradientPartner: '#7E5FD0',
   /** The far end of the add button's gradient behind its white "+" (4.3:1). */
   addGradientEnd: '#8A66D2',
+  /**
+   * The rose end of the baby avatar's gradient: the white initial over the gradient's middle
+   * reads at 4:1 or more (the brand's pale pink gave 2.3:1).
+   */
+  avatarGradientEnd: '#C8679A',
 } as const;
 
 /** `color` with an opacity of `alpha` (0..1), as an 8-digit hex colour. */

@@ -55,7 +55,7 @@ export function BabyAvatar({
   return (
     <View testID="baby-avatar" style={[styles.box, box]}>
       <LinearGradient
-        colors={[brand.primary, brand.secondary]}
+        colors={[brand.primary, brand.avatarGradientEnd]}
         start={{ x: 0, y: 0.5 }}
         end={{ x: 1, y: 0.5 }}
         style={[StyleSheet.absoluteFill, styles.centre]}

@@ -42,7 +42,7 @@ export function BabySetupDashboard() {
         </MiveloText>
         <MiveloText
           variant="bodyMedium"
-          color={withAlpha(theme.colors.onPrimary, 0.92)}
+          tone="onPrimary"
           style={styles.bannerBody}
         >
           {t('dash_createBabyBody')}

@@ -12,7 +12,6 @@ import { useT } from '@/providers/use-t';
 export function DiscoveryHero({ status, motor }: { status: LeapStatus; motor: MotorGuide }) {
   const { t } = useT();
   const theme = useMiveloTheme();
-  const faded = withAlpha(theme.colors.onPrimary, 0.92);
   const title =
     status.current === null
       ? t('dash_discovery')
@@ -33,10 +32,10 @@ export function DiscoveryHero({ status, motor }: { status: LeapStatus; motor: Mo
         <MiveloText variant="titleSmall" tone="onPrimary" weight="900">
           {title}
         </MiveloText>
-        <MiveloText variant="caption" color={faded} style={styles.line}>
+        <MiveloText variant="caption" tone="onPrimary" style={styles.line}>
           {t('dash_aroundWeekApprox', { week: status.week })}
         </MiveloText>
-        <MiveloText variant="caption" color={faded} style={styles.line}>
+        <MiveloText variant="caption" tone="onPrimary" style={styles.line}>
           {t('dash_moveLine', { text: t(motor.shortKey) })}
         </MiveloText>
       </View>

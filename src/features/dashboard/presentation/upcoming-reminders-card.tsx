@@ -24,7 +24,7 @@ export function UpcomingRemindersCard({ reminders }: { reminders: readonly Upcom
               <View style={[styles.divider, { backgroundColor: theme.colors.divider }]} />
             ) : null}
             <View testID="upcoming-row" style={styles.row}>
-              <MiveloIcon name={CareTypeUi.icon(entry.type)} size={22} color={color} />
+              <MiveloIcon name={CareTypeUi.icon(entry.type)} size={22} color={color} onTint />
               <View style={styles.texts}>
                 <MiveloText variant="bodyMedium" weight="800" numberOfLines={1}>
                   {entry.title}

@@ -119,14 +119,14 @@ function DevelopmentContent({ state }: { state: MiveloState }) {
         ) : null}
         <MiveloText
           variant="bodyMedium"
-          color={withAlpha(theme.colors.onPrimary, 0.95)}
+          tone="onPrimary"
           style={styles.bannerBody}
         >
           {body}
         </MiveloText>
         <MiveloText
           variant="micro"
-          color={withAlpha(theme.colors.onPrimary, 0.85)}
+          tone="onPrimary"
           style={styles.bannerNote}
         >
           {t('leap_note')}

@@ -97,7 +97,7 @@ export function BudgetCard({ spent }: { spent: number }) {
     <>
       <MiveloCard testID="budget-card" style={styles.set}>
         <View style={styles.head}>
-          <MiveloIcon name="flag" size={22} color={color} />
+          <MiveloIcon name="flag" size={22} color={color} onTint />
           <MiveloText variant="label" weight="800" style={styles.grow}>
             {t('monthlyBudget')}
           </MiveloText>

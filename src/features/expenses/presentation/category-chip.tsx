@@ -59,7 +59,7 @@ export function CategoryChip({
           },
         ]}
       >
-        <MiveloIcon name={ExpenseCategory.icon(category)} size={20} color={color} />
+        <MiveloIcon name={ExpenseCategory.icon(category)} size={20} color={color} onTint />
         <MiveloText variant="caption" weight="700" numberOfLines={1}>
           {label}
         </MiveloText>

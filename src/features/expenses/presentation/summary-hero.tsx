@@ -5,7 +5,7 @@ import { FitText } from '@/design-system/fit-text';
 import { largeTextStyles } from '@/design-system/large-text';
 import { MiveloIcon } from '@/design-system/mivelo-icon';
 import { MiveloText } from '@/design-system/mivelo-text';
-import { brand, isLargeText, withAlpha } from '@/design-system/mivelo-theme';
+import { brand, isLargeText, shade, withAlpha } from '@/design-system/mivelo-theme';
 import { useMiveloTheme } from '@/design-system/theme-context';
 import { useT } from '@/providers/use-t';
 
@@ -44,7 +44,7 @@ export function SummaryHero({ summary }: { summary: ExpenseSummary }) {
         {formatMoney(strings, summary.total)}
       </FitText>
       {change !== null ? (
-        <MiveloText variant="bodySmall" color={withAlpha(theme.colors.onPrimary, 0.85)}>
+        <MiveloText variant="bodySmall" tone="onPrimary">
           {t('comparedToLastMonth')}
         </MiveloText>
       ) : null}
@@ -92,14 +92,15 @@ function HeroStat({
       style={[
         styles.stat,
         large && largeTextStyles.fullRow,
-        { backgroundColor: withAlpha(theme.colors.onPrimary, 0.16) },
+        // A shade, not a light: white small print reads at 4.7:1 or more on it.
+        { backgroundColor: withAlpha(shade, 0.12) },
       ]}
     >
       {/* Two lines: the Macedonian labels do not fit one in a third of a phone's width. */}
       <MiveloText
         variant="micro"
         weight="700"
-        color={withAlpha(theme.colors.onPrimary, 0.85)}
+        tone="onPrimary"
         numberOfLines={large ? undefined : 2}
       >
         {label}
@@ -126,7 +127,7 @@ function ChangeBadge({ change }: { change: number }) {
   return (
     <View
       testID={`change-${direction}`}
-      style={[styles.badge, { backgroundColor: withAlpha(theme.colors.onPrimary, 0.2) }]}
+      style={[styles.badge, { backgroundColor: withAlpha(shade, 0.12) }]}
     >
       <MiveloIcon name={icon[direction]} size={16} color={theme.colors.onPrimary} />
       <MiveloText variant="caption" tone="onPrimary" weight="800">

@@ -153,7 +153,7 @@ export function MoreScreen() {
                 <View
                   style={[styles.moduleIcon, { backgroundColor: withAlpha(module.color, 0.14) }]}
                 >
-                  <MiveloIcon name={module.icon} color={module.color} />
+                  <MiveloIcon name={module.icon} color={module.color} onTint />
                 </View>
                 <View style={styles.moduleTexts}>
                   <MiveloText
