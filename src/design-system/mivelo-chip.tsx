@@ -50,6 +50,7 @@ export function MiveloChip({
           name={icon}
           size={iconSize}
           color={iconColor ?? (selected ? color : theme.colors.onSurfaceVariant)}
+          legible
         />
       ) : null}
       <MiveloText variant="callout" weight="700" numberOfLines={1} style={styles.label}>

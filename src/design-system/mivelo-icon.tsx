@@ -8,22 +8,23 @@ import { useMiveloTheme } from './theme-context';
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /**
- * The app's one icon set. Decorative unless given an accessibility label. An icon `onTint`
- * sits on a pale tint of its own colour (a care type's tile): its colour deepens as far as it
- * must to stand out from that tile by 3:1, on the page and on a card alike.
+ * The app's one icon set. Decorative unless given an accessibility label. A `legible` icon in
+ * one of the fixed colours (a care type's, the brand's) deepens, or lightens on the dark theme,
+ * as far as it must to stand out by 3:1 from the page, a card and a pale tint of its own colour
+ * over either (the tiles that care icons sit on).
  */
 export function MiveloIcon({
   name,
   size = 24,
   color,
-  onTint = false,
+  legible = false,
   accessibilityLabel,
   testID,
 }: {
   name: IconName;
   size?: number;
   color: string;
-  onTint?: boolean;
+  legible?: boolean;
   accessibilityLabel?: string;
   testID?: string;
 }) {
@@ -32,7 +33,7 @@ export function MiveloIcon({
     <MaterialCommunityIcons
       name={name}
       size={size}
-      color={onTint ? onTintColor(color, theme) : color}
+      color={legible ? legibleColor(color, theme) : color}
       testID={testID}
       accessible={accessibilityLabel !== undefined}
       accessibilityLabel={accessibilityLabel}
@@ -45,14 +46,13 @@ export function MiveloIcon({
 const TINT_ALPHA = 0.22;
 const tintColors = new Map<string, string>();
 
-function onTintColor(color: string, theme: MiveloThemeData): string {
+function legibleColor(color: string, theme: MiveloThemeData): string {
   const key = `${color}|${theme.colors.background}|${theme.colors.dialog}`;
   let legible = tintColors.get(key);
   if (legible === undefined) {
-    const tiles = [theme.colors.background, theme.colors.dialog].map((base) =>
-      blend(color, TINT_ALPHA, base),
-    );
-    legible = legibleOn(color, tiles, 3);
+    const surfaces = [theme.colors.background, theme.colors.dialog];
+    const tiles = surfaces.map((base) => blend(color, TINT_ALPHA, base));
+    legible = legibleOn(color, [...surfaces, ...tiles], 3);
     tintColors.set(key, legible);
   }
   return legible;

@@ -82,7 +82,7 @@ export function MiveloFailed({
   const theme = useMiveloTheme();
   return (
     <View style={[styles.centre, page && { backgroundColor: theme.colors.background }, style]}>
-      {icon ? <MiveloIcon name={icon} size={56} color={brand.primary} /> : null}
+      {icon ? <MiveloIcon name={icon} size={56} color={brand.primary} legible /> : null}
       {message ? (
         <MiveloText variant="titleSmall" weight="600" align="center" style={styles.message}>
           {message}

@@ -16,7 +16,7 @@ export function MiveloNotice({
 }) {
   return (
     <View style={[styles.box, { backgroundColor: withAlpha(color, 0.12) }]}>
-      <MiveloIcon name={icon} color={color} onTint />
+      <MiveloIcon name={icon} color={color} legible />
       <MiveloText variant="bodyMedium" style={styles.text}>
         {text}
       </MiveloText>

@@ -43,7 +43,7 @@ export function ScheduleCard({
         ]}
       >
         <View style={[styles.square, { backgroundColor: withAlpha(color, 0.14) }]}>
-          <MiveloIcon name={CareTypeUi.icon(type)} color={color} onTint />
+          <MiveloIcon name={CareTypeUi.icon(type)} color={color} legible />
         </View>
         <View style={styles.texts}>
           <MiveloText variant="label" weight="900">

@@ -105,7 +105,12 @@ function RecordCard({ entry, now }: { entry: CareEntry; now: Date }) {
         ScheduledRecord.isUpcoming(entry, now) ? (
           <MiveloChip testID={`record-${entry.id}-next`} label={t('sched_next')} />
         ) : (
-          <MiveloIcon testID={`record-${entry.id}-done`} name="check-circle" color={green} />
+          <MiveloIcon
+            testID={`record-${entry.id}-done`}
+            name="check-circle"
+            color={green}
+            legible
+          />
         )
       }
       onPress={() => router.push(`/edit/${entry.id}`)}

@@ -132,7 +132,7 @@ function DeletionForm({ user }: { user: CloudUser }) {
       keyboardShouldPersistTaps="handled"
     >
       <View style={[styles.badge, { backgroundColor: withAlpha(errorColor, 0.12) }]}>
-        <MiveloIcon name="delete-forever-outline" size={46} color={errorColor} />
+        <MiveloIcon name="delete-forever-outline" size={46} color={errorColor} legible />
       </View>
       <View style={styles.heading}>
         <MiveloText variant="titleLarge" weight="900" align="center">
@@ -146,7 +146,7 @@ function DeletionForm({ user }: { user: CloudUser }) {
       <MiveloCard style={styles.card}>
         {points.map((point) => (
           <View key={point.text} style={styles.point}>
-            <MiveloIcon name={point.icon} size={22} color={errorColor} />
+            <MiveloIcon name={point.icon} size={22} color={errorColor} legible />
             <MiveloText variant="bodyMedium" style={styles.pointText}>
               {t(point.text)}
             </MiveloText>
@@ -196,7 +196,7 @@ function DeletionForm({ user }: { user: CloudUser }) {
           accessibilityLiveRegion="polite"
           style={[styles.errorPanel, { backgroundColor: withAlpha(errorColor, 0.12) }]}
         >
-          <MiveloIcon name="alert-circle-outline" size={22} color={errorColor} />
+          <MiveloIcon name="alert-circle-outline" size={22} color={errorColor} legible />
           <MiveloText variant="bodyMedium" tone="error" weight="600" style={styles.errorText}>
             {t(error)}
           </MiveloText>

@@ -146,7 +146,7 @@ export function SignedInAccountScreen({ user }: { user: CloudUser }) {
             </MiveloText>
           ) : null}
           <View style={[styles.badge, { backgroundColor: withAlpha(brand.primary, 0.14) }]}>
-            <MiveloIcon name="check-decagram" size={16} color={brand.primary} />
+            <MiveloIcon name="check-decagram" size={16} color={brand.primary} legible />
             {/* Ink on the violet tint: violet on it stays under 4.5:1. */}
             <MiveloText variant="caption" weight="800">
               {t('auth_signedIn')}
@@ -168,14 +168,14 @@ export function SignedInAccountScreen({ user }: { user: CloudUser }) {
               hitSlop={8}
               style={styles.iconButton}
             >
-              <MiveloIcon name="pencil-outline" size={22} color={brand.primary} />
+              <MiveloIcon name="pencil-outline" size={22} color={brand.primary} legible />
             </Pressable>
           </Row>
           <Row label={t('auth_signInMethod')} value={providerLabels(user, t)} />
           {email !== '' ? (
             <Row label={verified ? t('auth_emailVerified') : t('auth_emailNotVerified')}>
               {verified ? (
-                <MiveloIcon name="check-circle-outline" size={22} color={brand.primary} />
+                <MiveloIcon name="check-circle-outline" size={22} color={brand.primary} legible />
               ) : (
                 <MiveloButton
                   variant="text"

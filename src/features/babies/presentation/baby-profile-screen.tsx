@@ -409,7 +409,7 @@ function PhotoChoice({
       onPress={onPress}
       style={({ pressed }) => [styles.choice, { opacity: pressed ? 0.7 : 1 }]}
     >
-      <MiveloIcon name={icon} size={24} color={brand.primary} />
+      <MiveloIcon name={icon} size={24} color={brand.primary} legible />
       <MiveloText variant="label">{label}</MiveloText>
     </Pressable>
   );

@@ -40,11 +40,7 @@ export function BabySetupDashboard() {
         <MiveloText variant="titleLarge" tone="onPrimary" weight="900">
           {t('dash_createBabyTitle')}
         </MiveloText>
-        <MiveloText
-          variant="bodyMedium"
-          tone="onPrimary"
-          style={styles.bannerBody}
-        >
+        <MiveloText variant="bodyMedium" tone="onPrimary" style={styles.bannerBody}>
           {t('dash_createBabyBody')}
         </MiveloText>
         <Pressable
@@ -56,7 +52,7 @@ export function BabySetupDashboard() {
             { backgroundColor: theme.colors.onPrimary, opacity: pressed ? 0.85 : 1 },
           ]}
         >
-          <MiveloIcon name="plus" size={20} color={brand.primary} />
+          <MiveloIcon name="plus" size={20} color={brand.primary} legible />
           <MiveloText variant="label" tone="primary" weight="800">
             {t('dash_createBabyBtn')}
           </MiveloText>
@@ -70,7 +66,7 @@ export function BabySetupDashboard() {
       >
         <MiveloCard style={styles.joinCard}>
           <View style={[styles.joinIcon, { backgroundColor: withAlpha(brand.primary, 0.12) }]}>
-            <MiveloIcon name="account-group-outline" color={brand.primary} />
+            <MiveloIcon name="account-group-outline" color={brand.primary} legible />
           </View>
           <View style={styles.joinTexts}>
             <MiveloText variant="label" weight="800">

@@ -52,7 +52,7 @@ export function CareNudgeCard({ entries, whole, now }: RecentCareProps) {
     <Pressable testID="care-nudge" onPress={open} accessibilityHint={message}>
       <MiveloCard style={[styles.card, large && largeTextStyles.wrap]}>
         <View style={[styles.badge, { backgroundColor: withAlpha(color, 0.16) }]}>
-          <MiveloIcon name={CareTypeUi.icon(nudge.type)} size={26} color={color} onTint />
+          <MiveloIcon name={CareTypeUi.icon(nudge.type)} size={26} color={color} legible />
         </View>
         {/* At a large text size the Log button goes under the texts. */}
         <View style={[styles.texts, large && styles.textsLarge]}>

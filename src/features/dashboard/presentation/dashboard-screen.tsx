@@ -253,7 +253,12 @@ function DashboardContent({ state }: { state: MiveloState }) {
         </View>
 
         <MiveloCard testID="last-medication" style={styles.medication}>
-          <MiveloIcon name="medical-bag" size={22} color={dashboardPalette.medicationLine} />
+          <MiveloIcon
+            name="medical-bag"
+            size={22}
+            color={dashboardPalette.medicationLine}
+            legible
+          />
           <MiveloText variant="callout" style={styles.medicationText}>
             {lastMed === null
               ? t('dash_noMed')

@@ -34,7 +34,7 @@ export function ExpensesCard({ summary }: { summary: ExpenseSummary }) {
         {/* The wallet only decorates: at a large text size its room goes to the figures. */}
         {large ? null : (
           <View style={[styles.badge, { backgroundColor: withAlpha(expenseColor, 0.16) }]}>
-            <MiveloIcon name="wallet" size={26} color={expenseColor} />
+            <MiveloIcon name="wallet" size={26} color={expenseColor} legible />
           </View>
         )}
         <View style={styles.texts}>
@@ -63,6 +63,7 @@ export function ExpensesCard({ summary }: { summary: ExpenseSummary }) {
                   name={ExpenseCategory.icon(top.category)}
                   size={14}
                   color={ExpenseCategory.color(top.category)}
+                  legible
                 />
               )}
               {/* A long category name takes a second line; the count of the month's items stays
@@ -92,7 +93,7 @@ export function ExpensesCard({ summary }: { summary: ExpenseSummary }) {
           { backgroundColor: withAlpha(expenseColor, pressed ? 0.3 : 0.18) },
         ]}
       >
-        <MiveloIcon name="plus" size={22} color={expenseColor} />
+        <MiveloIcon name="plus" size={22} color={expenseColor} legible />
       </Pressable>
     </MiveloCard>
   );

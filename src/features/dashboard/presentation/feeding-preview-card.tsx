@@ -113,7 +113,7 @@ function FeedStat({
         { backgroundColor: withAlpha(color, 0.12) },
       ]}
     >
-      <MiveloIcon name={icon} size={18} color={color} onTint />
+      <MiveloIcon name={icon} size={18} color={color} legible />
       <MiveloText variant="micro" weight="700" numberOfLines={2}>
         {label}
       </MiveloText>

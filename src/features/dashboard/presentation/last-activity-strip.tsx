@@ -59,7 +59,7 @@ function LastTile({ type, text }: { type: CareType; text: string }) {
         { backgroundColor: withAlpha(color, pressed ? 0.2 : 0.12) },
       ]}
     >
-      <MiveloIcon name={CareTypeUi.icon(type)} size={24} color={color} onTint />
+      <MiveloIcon name={CareTypeUi.icon(type)} size={24} color={color} legible />
       <MiveloText variant="micro" tone="muted" weight="600" numberOfLines={1}>
         {CareTypeUi.quickLabel(type, strings)}
       </MiveloText>

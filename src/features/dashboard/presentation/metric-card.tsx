@@ -36,7 +36,7 @@ export function MetricCard({
         style={styles.fill}
       >
         <View style={[styles.badge, { backgroundColor: withAlpha(color, 0.18) }]}>
-          <MiveloIcon name={icon} size={22} color={color} onTint />
+          <MiveloIcon name={icon} size={22} color={color} legible />
         </View>
         <View style={styles.texts}>
           <FitText

@@ -33,7 +33,7 @@ export function QuickAddButton({ type }: { type: CareType }) {
         { backgroundColor: withAlpha(color, pressed ? 0.22 : 0.13) },
       ]}
     >
-      <MiveloIcon name={CareTypeUi.icon(type)} size={26} color={color} onTint />
+      <MiveloIcon name={CareTypeUi.icon(type)} size={26} color={color} legible />
       <MiveloText variant="micro" weight="800" align="center" numberOfLines={2}>
         {CareTypeUi.quickLabel(type, strings)}
       </MiveloText>

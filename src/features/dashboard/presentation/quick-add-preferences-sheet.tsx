@@ -98,7 +98,7 @@ export function QuickAddPreferencesSheet({
                   },
                 ]}
               >
-                <MiveloIcon name={CareTypeUi.icon(type)} size={26} color={color} onTint />
+                <MiveloIcon name={CareTypeUi.icon(type)} size={26} color={color} legible />
                 <MiveloText variant="bodySmall" weight="700" align="center" numberOfLines={2}>
                   {CareTypeUi.quickLabel(type, strings)}
                 </MiveloText>

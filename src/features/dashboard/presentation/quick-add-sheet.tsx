@@ -46,7 +46,7 @@ export function QuickAddSheet({ onChoose }: { onChoose: (type: CareType) => void
               style={({ pressed }) => [styles.tile, { opacity: pressed ? 0.8 : 1 }]}
             >
               <View style={[styles.iconBox, { backgroundColor: withAlpha(color, 0.13) }]}>
-                <MiveloIcon name={CareTypeUi.icon(type)} size={28} color={color} onTint />
+                <MiveloIcon name={CareTypeUi.icon(type)} size={28} color={color} legible />
               </View>
               <MiveloText variant="caption" weight="700" align="center" numberOfLines={2}>
                 {label}

@@ -37,7 +37,7 @@ export function TimelineTile({ entry }: { entry: CareEntry }) {
       {/* The icon repeats the title: at a large text size its room goes to the card. */}
       {large ? null : (
         <View style={[styles.circle, { backgroundColor: withAlpha(color, 0.14) }]}>
-          <MiveloIcon name={CareTypeUi.icon(entry.type)} size={19} color={color} onTint />
+          <MiveloIcon name={CareTypeUi.icon(entry.type)} size={19} color={color} legible />
         </View>
       )}
       <MiveloCard style={styles.card}>

@@ -24,7 +24,7 @@ export function UpcomingRemindersCard({ reminders }: { reminders: readonly Upcom
               <View style={[styles.divider, { backgroundColor: theme.colors.divider }]} />
             ) : null}
             <View testID="upcoming-row" style={styles.row}>
-              <MiveloIcon name={CareTypeUi.icon(entry.type)} size={22} color={color} onTint />
+              <MiveloIcon name={CareTypeUi.icon(entry.type)} size={22} color={color} legible />
               <View style={styles.texts}>
                 <MiveloText variant="bodyMedium" weight="800" numberOfLines={1}>
                   {entry.title}
@@ -33,7 +33,7 @@ export function UpcomingRemindersCard({ reminders }: { reminders: readonly Upcom
                   {MiveloFormat.dayMonthTime(at)}
                 </MiveloText>
               </View>
-              <MiveloIcon name="bell-ring-outline" size={20} color={brand.primary} />
+              <MiveloIcon name="bell-ring-outline" size={20} color={brand.primary} legible />
             </View>
           </Fragment>
         );

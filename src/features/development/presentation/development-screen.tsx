@@ -117,18 +117,10 @@ function DevelopmentContent({ state }: { state: MiveloState }) {
             })}`}
           </MiveloText>
         ) : null}
-        <MiveloText
-          variant="bodyMedium"
-          tone="onPrimary"
-          style={styles.bannerBody}
-        >
+        <MiveloText variant="bodyMedium" tone="onPrimary" style={styles.bannerBody}>
           {body}
         </MiveloText>
-        <MiveloText
-          variant="micro"
-          tone="onPrimary"
-          style={styles.bannerNote}
-        >
+        <MiveloText variant="micro" tone="onPrimary" style={styles.bannerNote}>
           {t('leap_note')}
         </MiveloText>
       </LinearGradient>
@@ -185,7 +177,7 @@ function DevelopmentContent({ state }: { state: MiveloState }) {
       <MiveloCard testID="idea-card" style={styles.ideaCard}>
         <View style={styles.ideaHead}>
           <View style={[styles.ideaSquare, { backgroundColor: withAlpha(ideaPink, 0.16) }]}>
-            <MiveloIcon name="book-open-page-variant-outline" size={24} color={ideaPink} />
+            <MiveloIcon name="book-open-page-variant-outline" size={24} color={ideaPink} legible />
           </View>
           <View style={styles.grow}>
             <MiveloText variant="titleSmall" weight="900">
@@ -239,7 +231,7 @@ function MilestoneRow({
         style={styles.milestone}
       >
         <VioletSquare>
-          <MiveloIcon name={milestoneIcons[id]} size={22} color={brand.primary} />
+          <MiveloIcon name={milestoneIcons[id]} size={22} color={brand.primary} legible />
         </VioletSquare>
         <View style={styles.grow}>
           <MiveloText variant="bodyMedium" weight="700">

@@ -25,7 +25,7 @@ export function GuideCard({
     <MiveloCard testID={testID} style={styles.card}>
       <View style={styles.head}>
         <VioletSquare>
-          <MiveloIcon name={icon} size={22} color={brand.primary} />
+          <MiveloIcon name={icon} size={22} color={brand.primary} legible />
         </VioletSquare>
         <MiveloText variant="titleSmall" weight="900" style={styles.title}>
           {title}

@@ -27,7 +27,7 @@ export function LeapsSection({ status }: { status: LeapStatus }) {
       {next ? (
         <MiveloCard testID="next-leap" style={styles.nextCard}>
           <VioletSquare>
-            <MiveloIcon name="flag-outline" size={22} color={brand.primary} />
+            <MiveloIcon name="flag-outline" size={22} color={brand.primary} legible />
           </VioletSquare>
           <View style={styles.grow}>
             <MiveloText variant="label" weight="900">

@@ -246,7 +246,7 @@ export function AddEntryScreen({
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 32 }]}
       >
         <View style={[styles.tile, { backgroundColor: withAlpha(color, 0.16) }]}>
-          <MiveloIcon name={CareTypeUi.icon(type)} size={34} color={color} onTint />
+          <MiveloIcon name={CareTypeUi.icon(type)} size={34} color={color} legible />
         </View>
 
         {safetyNote ? (

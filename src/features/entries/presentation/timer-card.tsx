@@ -26,7 +26,7 @@ export function TimerCard({
   return (
     <MiveloCard testID="entry-timer" style={styles.card}>
       <View style={styles.heading}>
-        <MiveloIcon name="timer-outline" color={brand.primary} />
+        <MiveloIcon name="timer-outline" color={brand.primary} legible />
         <MiveloText variant="label" weight="800">
           {t('entry_timer')}
         </MiveloText>

@@ -66,8 +66,9 @@ export function BudgetCard({ spent }: { spent: number }) {
       <>
         <Pressable testID="budget-card" accessibilityRole="button" onPress={() => setEditing(true)}>
           <MiveloCard style={styles.unset}>
-            <View style={[styles.flag, { backgroundColor: green }]}>
-              <MiveloIcon name="flag-outline" size={22} color={theme.colors.onPrimary} />
+            {/* A tint under a deepened green: white on the green itself read at 2.3:1. */}
+            <View style={[styles.flag, { backgroundColor: withAlpha(green, 0.16) }]}>
+              <MiveloIcon name="flag-outline" size={22} color={green} legible />
             </View>
             <View style={styles.texts}>
               <MiveloText variant="label" weight="800">
@@ -97,7 +98,7 @@ export function BudgetCard({ spent }: { spent: number }) {
     <>
       <MiveloCard testID="budget-card" style={styles.set}>
         <View style={styles.head}>
-          <MiveloIcon name="flag" size={22} color={color} onTint />
+          <MiveloIcon name="flag" size={22} color={color} legible />
           <MiveloText variant="label" weight="800" style={styles.grow}>
             {t('monthlyBudget')}
           </MiveloText>

@@ -55,7 +55,7 @@ function CategoryRow({
     >
       {large ? null : (
         <View style={[styles.badge, { backgroundColor: withAlpha(color, 0.14) }]}>
-          <MiveloIcon name={ExpenseCategory.icon(spend.category)} size={21} color={color} onTint />
+          <MiveloIcon name={ExpenseCategory.icon(spend.category)} size={21} color={color} legible />
         </View>
       )}
       <View style={styles.middle}>

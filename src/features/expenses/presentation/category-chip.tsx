@@ -59,7 +59,7 @@ export function CategoryChip({
           },
         ]}
       >
-        <MiveloIcon name={ExpenseCategory.icon(category)} size={20} color={color} onTint />
+        <MiveloIcon name={ExpenseCategory.icon(category)} size={20} color={color} legible />
         <MiveloText variant="caption" weight="700" numberOfLines={1}>
           {label}
         </MiveloText>

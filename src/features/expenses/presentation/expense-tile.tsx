@@ -146,7 +146,7 @@ export function ExpenseTile({
             ]}
           >
             <View style={[styles.badge, { backgroundColor: withAlpha(color, 0.14) }]}>
-              <MiveloIcon name={ExpenseCategory.icon(category)} size={24} color={color} onTint />
+              <MiveloIcon name={ExpenseCategory.icon(category)} size={24} color={color} legible />
             </View>
             <View style={styles.texts}>
               {/* Category names are long in Macedonian ("Пелени и влажни марамчиња"): two lines. */}

@@ -144,7 +144,7 @@ function FamilyMembers({ state, user }: { state: MiveloState; user: SignedInUser
     <ScrollView testID="family-screen" contentContainerStyle={styles.page}>
       <MiveloCard style={styles.header}>
         <View style={[styles.headerIcon, { backgroundColor: withAlpha(brand.primary, 0.12) }]}>
-          <MiveloIcon name="account-group-outline" size={30} color={brand.primary} />
+          <MiveloIcon name="account-group-outline" size={30} color={brand.primary} legible />
         </View>
         <View style={styles.headerTexts}>
           <MiveloText testID="family-title" variant="title" weight="900">
@@ -232,7 +232,7 @@ function MemberCard({ member, user }: { member: FamilyMember; user: SignedInUser
       </View>
       {member.role === 'owner' ? (
         <View testID="family-owner-badge">
-          <MiveloIcon name="shield-account" size={22} color={brand.primary} />
+          <MiveloIcon name="shield-account" size={22} color={brand.primary} legible />
         </View>
       ) : null}
     </MiveloCard>

@@ -71,7 +71,7 @@ function TotalChip({
       style={[styles.chip, { backgroundColor: withAlpha(color, 0.12) }]}
     >
       <View style={styles.labelRow}>
-        <MiveloIcon name={icon} size={16} color={color} onTint />
+        <MiveloIcon name={icon} size={16} color={color} legible />
         <MiveloText
           variant="bodySmall"
           tone="muted"

@@ -45,7 +45,7 @@ export function EntryTile({
         ]}
       >
         <View style={[styles.badge, { backgroundColor: withAlpha(color, 0.14) }]}>
-          <MiveloIcon name={CareTypeUi.icon(entry.type)} size={24} color={color} onTint />
+          <MiveloIcon name={CareTypeUi.icon(entry.type)} size={24} color={color} legible />
         </View>
         <View style={styles.texts}>
           <MiveloText variant="label" weight="800" numberOfLines={2}>

@@ -74,6 +74,7 @@ function MedicationCard({ entry, now }: { entry: CareEntry; now: Date }) {
             testID={`medication-${entry.id}-bell-on`}
             name="bell-ring-outline"
             color={brand.primary}
+            legible
             accessibilityLabel={t('sched_reminder')}
           />
         )

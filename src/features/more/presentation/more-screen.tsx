@@ -153,7 +153,7 @@ export function MoreScreen() {
                 <View
                   style={[styles.moduleIcon, { backgroundColor: withAlpha(module.color, 0.14) }]}
                 >
-                  <MiveloIcon name={module.icon} color={module.color} onTint />
+                  <MiveloIcon name={module.icon} color={module.color} legible />
                 </View>
                 <View style={styles.moduleTexts}>
                   <MiveloText
@@ -188,7 +188,7 @@ export function MoreScreen() {
       <MiveloCard>
         <View style={styles.settingLine}>
           <View style={styles.settingTitleRow}>
-            <MiveloIcon name="brightness-6" color={brand.primary} />
+            <MiveloIcon name="brightness-6" color={brand.primary} legible />
             <MiveloText variant="label">{t('appearance')}</MiveloText>
           </View>
           <SegmentedButton
@@ -207,7 +207,7 @@ export function MoreScreen() {
         </View>
         <View style={[styles.divider, { backgroundColor: theme.colors.divider }]} />
         <View style={[styles.settingLine, styles.switchLine]}>
-          <MiveloIcon name="chart-box-outline" color={brand.primary} />
+          <MiveloIcon name="chart-box-outline" color={brand.primary} legible />
           <View style={styles.switchTexts}>
             <MiveloText variant="label">{t('analyticsTitle')}</MiveloText>
             <MiveloText variant="caption" tone="muted" style={styles.switchSubtitle}>

@@ -219,7 +219,7 @@ function ReportChoices({ state }: { state: MiveloState }) {
             onPress={() => setFilterOpen((open) => !open)}
             style={styles.filterHead}
           >
-            <MiveloIcon name="tune-variant" size={22} color={brand.primary} />
+            <MiveloIcon name="tune-variant" size={22} color={brand.primary} legible />
             <View style={styles.filterTitles}>
               <MiveloText variant="label" weight="800">
                 {t('rep_whatInside')}
@@ -314,7 +314,7 @@ function DateCard({
       ]}
     >
       <View style={styles.dateLabelRow}>
-        <MiveloIcon name="calendar-blank-outline" size={16} color={brand.primary} />
+        <MiveloIcon name="calendar-blank-outline" size={16} color={brand.primary} legible />
         <MiveloText
           variant="caption"
           tone="muted"

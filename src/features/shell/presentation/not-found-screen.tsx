@@ -21,7 +21,7 @@ export function NotFoundScreen() {
   const router = useRouter();
   return (
     <View testID="not-found" style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <MiveloIcon name="map-marker-question-outline" size={56} color={brand.primary} />
+      <MiveloIcon name="map-marker-question-outline" size={56} color={brand.primary} legible />
       <MiveloText variant="titleLarge" weight="900">
         Mivelo
       </MiveloText>

@@ -121,7 +121,7 @@ function TrackCard({
         style={({ pressed }) => [styles.tile, { opacity: pressed ? 0.85 : 1 }]}
       >
         <View style={[styles.trackIcon, { backgroundColor: withAlpha(brand.primary, 0.13) }]}>
-          <MiveloIcon name={trackIcons[track.id] ?? 'equalizer'} color={iconColor} />
+          <MiveloIcon name={trackIcons[track.id] ?? 'equalizer'} color={iconColor} legible />
         </View>
         <View style={styles.tileTexts}>
           <MiveloText variant="label" weight="800">
@@ -139,6 +139,7 @@ function TrackCard({
               name={playingThis ? 'pause-circle' : 'play-circle'}
               size={34}
               color={brand.primary}
+              legible
               // The row is named by its texts, then what a tap does.
               accessibilityLabel={playingThis ? t('sounds_pause') : t('sounds_play')}
             />
@@ -193,7 +194,7 @@ function NowPlaying({
         <MiveloIcon name="volume-high" size={22} color={theme.colors.onSurfaceVariant} />
       </View>
       <View style={styles.switchLine}>
-        <MiveloIcon name="repeat-once" color={brand.primary} />
+        <MiveloIcon name="repeat-once" color={brand.primary} legible />
         <MiveloText variant="bodyMedium" weight="700" style={styles.lineTitle}>
           {t('sounds_repeat')}
         </MiveloText>

@@ -273,7 +273,7 @@ function DoseTile({ row, dateOfBirth }: { row: PlannedDose; dateOfBirth: Date })
         style={styles.tile}
       >
         {received ? (
-          <MiveloIcon name="check-decagram" size={26} color={green} />
+          <MiveloIcon name="check-decagram" size={26} color={green} legible />
         ) : (
           <MiveloIcon name="needle" size={26} color={theme.colors.primaryText} />
         )}
