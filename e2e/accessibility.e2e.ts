@@ -354,6 +354,18 @@ test('a parent registers, logs a feed, moves a day and uses a sheet and a dialog
   await expect(when).toHaveAccessibleName(
     new RegExp(`^${en.entry_dateTime}, \\d{2}\\.\\d{2}\\.\\d{4}`),
   );
+  // Its picker's two inputs are named apart: the day's and the time's.
+  await when.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('date-time-picker-date')).toHaveAccessibleName(
+    `${en.entry_dateTime}, ${en.dateAndTime}`,
+  );
+  await expect(page.getByTestId('date-time-picker-time')).toHaveAccessibleName(
+    `${en.entry_dateTime}, ${en.time}`,
+  );
+  await page.getByRole('dialog').getByRole('button', { name: en.cancel }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('date-time-picker-date')).toHaveCount(0);
   await page.getByTestId('entry-save').focus();
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/home$/);

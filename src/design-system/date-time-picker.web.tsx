@@ -1,6 +1,8 @@
 import { useState, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useT } from '@/providers/use-t';
+
 import {
   atDayAndTime,
   clampDay,
@@ -47,6 +49,7 @@ function PickerDialog({
   cancelLabel,
 }: DateTimePickerProps & { request: DateTimeRequest }) {
   const theme = useMiveloTheme();
+  const { t } = useT();
   const [day, setDay] = useState(() =>
     dayText(clampDay(request.value, request.minimumDate, request.maximumDate)),
   );
@@ -97,7 +100,8 @@ function PickerDialog({
         <input
           type="date"
           data-testid="date-time-picker-date"
-          aria-label={request.title}
+          // Two inputs, two names: the day's and the time's.
+          aria-label={`${request.title}, ${t('dateAndTime')}`}
           value={day}
           min={min}
           max={max}
@@ -109,7 +113,7 @@ function PickerDialog({
           <input
             type="time"
             data-testid="date-time-picker-time"
-            aria-label={request.title}
+            aria-label={`${request.title}, ${t('time')}`}
             value={time}
             required
             onChange={(event) => setTime(event.target.value)}

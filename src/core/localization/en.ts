@@ -130,6 +130,8 @@ export const en = {
   enterField: 'Enter “{field}”.',
   /** The back button's name for screen readers. */
   back: 'Back',
+  /** The time input's name beside the day's in the date picker. */
+  time: 'Time',
 
   cat_diapers: 'Diapers and wipes',
   cat_food: 'Food and formula',

@@ -130,6 +130,7 @@ export const mk: TextTable = {
   continue: 'Продолжи',
   enterField: 'Внесете „{field}“.',
   back: 'Назад',
+  time: 'Време',
 
   cat_diapers: 'Пелени и влажни марамчиња',
   cat_food: 'Храна и формула',

@@ -5,8 +5,8 @@ import { mk } from './mk';
 const keysByPrefix: readonly (readonly [prefix: string, count: number, keys: string])[] = [
   [
     '',
-    123,
-    'home journal add development more moreSubtitle sounds soundsSubtitle appointments appointmentsSubtitle vaccines vaccinesSubtitle medications medicationsSubtitle reports reportsSubtitle family familySubtitle account accountSubtitle accountSignedIn help helpSubtitle settings darkMode analyticsTitle analyticsOn analyticsOff language languageChanged medicalDisclaimer helpBody ok createBabyFirst create expenses expensesSubtitle currency spentThisMonth spentInMonth perDayAverage purchases biggestCategory comparedToLastMonth noPreviousData byCategory allExpenses noExpensesTitle noExpensesBody addExpense editExpense amount description category dateAndTime noteOptional saveExpense saveChanges saving enterAmount enterValidAmount amountTooLarge expenseSaved expenseUpdated expenseDeleted undo delete cancel deleteExpenseTitle deleteExpenseBody previousMonth nextMonth retry totalLabel entriesShort expensesThisMonthShort seeAll addFirstExpense today yesterday lastTimes ago justNow noneYet unitH unitMin unitD weekOverview average metricMilk metricSleep metricDiapers monthlyBudget setBudget editBudget budgetAmount budgetUsed budgetLeft budgetOver budgetHelp removeBudget save sixMonths ageAnd birthdayToday birthdayTomorrow birthdayIn chooseLanguage appearance chooseLanguageHint loadError syncError tryAgain actorFallback entryGone consentRequired skip consentTitle consentSubtitle continueToLogin continue enterField back',
+    124,
+    'home journal add development more moreSubtitle sounds soundsSubtitle appointments appointmentsSubtitle vaccines vaccinesSubtitle medications medicationsSubtitle reports reportsSubtitle family familySubtitle account accountSubtitle accountSignedIn help helpSubtitle settings darkMode analyticsTitle analyticsOn analyticsOff language languageChanged medicalDisclaimer helpBody ok createBabyFirst create expenses expensesSubtitle currency spentThisMonth spentInMonth perDayAverage purchases biggestCategory comparedToLastMonth noPreviousData byCategory allExpenses noExpensesTitle noExpensesBody addExpense editExpense amount description category dateAndTime noteOptional saveExpense saveChanges saving enterAmount enterValidAmount amountTooLarge expenseSaved expenseUpdated expenseDeleted undo delete cancel deleteExpenseTitle deleteExpenseBody previousMonth nextMonth retry totalLabel entriesShort expensesThisMonthShort seeAll addFirstExpense today yesterday lastTimes ago justNow noneYet unitH unitMin unitD weekOverview average metricMilk metricSleep metricDiapers monthlyBudget setBudget editBudget budgetAmount budgetUsed budgetLeft budgetOver budgetHelp removeBudget save sixMonths ageAnd birthdayToday birthdayTomorrow birthdayIn chooseLanguage appearance chooseLanguageHint loadError syncError tryAgain actorFallback entryGone consentRequired skip consentTitle consentSubtitle continueToLogin continue enterField back time',
   ],
   [
     'cat_',
@@ -265,6 +265,7 @@ const quotedEnglish: Partial<Record<TextKey, string>> = {
   continue: 'Continue',
   enterField: 'Enter “{field}”.',
   back: 'Back',
+  time: 'Time',
   cat_diapers: 'Diapers and wipes',
   cat_food: 'Food and formula',
   cat_clothes: 'Clothes and shoes',
@@ -802,6 +803,7 @@ const quotedMacedonian: Partial<Record<TextKey, string>> = {
   actorFallback: 'Член на семејството',
   enterField: 'Внесете „{field}“.',
   back: 'Назад',
+  time: 'Време',
   age_day_one: 'ден',
   age_day_many: 'дена',
   age_week_one: 'недела',
@@ -917,11 +919,11 @@ function pick(table: Readonly<Record<TextKey, string>>, keys: readonly string[])
 describe('the text tables', () => {
   const listed = keysByPrefix.flatMap(([, , keys]) => keys.split(' '));
 
-  it('list 716 distinct keys in groups of the stated sizes', () => {
+  it('list 717 distinct keys in groups of the stated sizes', () => {
     expect(keysByPrefix.map(([prefix, , keys]) => [prefix, keys.split(' ').length])).toEqual(
       keysByPrefix.map(([prefix, count]) => [prefix, count]),
     );
-    expect(new Set(listed).size).toBe(716);
+    expect(new Set(listed).size).toBe(717);
   });
 
   it.each([

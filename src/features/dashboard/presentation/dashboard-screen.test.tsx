@@ -83,6 +83,8 @@ describe('the dashboard', () => {
     expect(screen.getByTestId('metric-milk-value')).toHaveTextContent('211 ml');
     expect(screen.getByTestId('metric-sleep-value')).toHaveTextContent('1.6 h');
     expect(screen.getByTestId('metric-diapers-value')).toHaveTextContent('1');
+    // A screen reader hears each card as one: its label, then its figure.
+    expect(screen.getByLabelText(`${en.dash_milkToday}, 211 ml`)).toBeOnTheScreen();
 
     const tiles = screen.getAllByTestId('timeline-tile');
     expect(tiles).toHaveLength(5);

@@ -29,7 +29,10 @@ export function MetricCard({
       testID={testID}
       style={[styles.card, isLargeText(theme) && largeTextStyles.fullRow]}
     >
+      {/* One stop for screen readers, the label before its figure ("Milk today, 120 ml"). */}
       <LinearGradient
+        accessible
+        accessibilityLabel={`${label}, ${value}`}
         colors={[withAlpha(color, 0.13), withAlpha(color, 0.02)]}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}

@@ -22,9 +22,12 @@ const margin = 8;
 
 /** The "⋮" button of an entry and its menu of Edit and Delete, opened under (or above) it. */
 export function EntryOptionsMenu({
+  about,
   onEdit,
   onDelete,
 }: {
+  /** The entry the menu acts on, as its button's name tells it ("Formula, 13:15"). */
+  about: string;
   onEdit: () => void;
   onDelete: () => void;
 }) {
@@ -71,7 +74,7 @@ export function EntryOptionsMenu({
         ref={button}
         testID="entry-options"
         accessibilityRole="button"
-        accessibilityLabel={t('journal_options')}
+        accessibilityLabel={`${t('journal_options')}, ${about}`}
         onPress={show}
         style={({ pressed }) => [
           styles.button,

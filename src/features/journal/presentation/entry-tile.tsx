@@ -82,7 +82,7 @@ export function EntryTile({
         )}
       </Pressable>
       {/* A sibling of the tile's button, not inside it, so that screen readers reach it. */}
-      <EntryOptionsMenu onEdit={onOpen} onDelete={onDelete} />
+      <EntryOptionsMenu about={`${entry.title}, ${time}`} onEdit={onOpen} onDelete={onDelete} />
     </MiveloCard>
   );
 }

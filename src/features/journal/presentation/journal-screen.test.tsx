@@ -303,7 +303,7 @@ describe('the journal: opening and deleting', () => {
 
   it('opens the edit screen from the options menu', async () => {
     await showJournal([entry('milk', '2025-03-14T10:00:00', { id: 'e-2' })]);
-    fireEvent.press(screen.getByRole('button', { name: en.journal_options }));
+    fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${en.journal_options}, `) }));
     fireEvent.press(await screen.findByText(en.edit_));
     expect(await screen.findByText('editing e-2')).toBeOnTheScreen();
   });
@@ -316,7 +316,10 @@ describe('the journal: opening and deleting', () => {
     ]);
     const middle = () => screen.getAllByTestId('entry-tile')[1]!;
     const openDelete = async () => {
-      fireEvent.press(within(middle()).getByRole('button', { name: en.journal_options }));
+      // The menu's button says which entry it is for.
+      fireEvent.press(
+        within(middle()).getByRole('button', { name: `${en.journal_options}, middle, 09:00` }),
+      );
       fireEvent.press(await screen.findByText(en.delete));
     };
 
