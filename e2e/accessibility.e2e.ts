@@ -67,6 +67,21 @@ async function scan(page: Page, screen: string): Promise<Finding[]> {
   return violations;
 }
 
+/** From the first start to Ana's home screen through the welcome, the consent and sign-in. */
+async function signInAsAna(page: Page, english: boolean): Promise<void> {
+  const t = english ? en : mk;
+  await page.goto(family.url);
+  if (english) await page.getByRole('radio', { name: 'English' }).click();
+  await page.getByRole('button', { name: t.skip }).click();
+  await page.getByRole('checkbox', { name: t.consentTitle }).click();
+  await page.getByRole('button', { name: t.continueToLogin }).click();
+  await page.getByTestId('auth-email').fill(ana.email);
+  await page.getByTestId('auth-password').fill(ana.password);
+  await page.getByTestId('auth-submit').click();
+  await expect(page.getByTestId('dashboard')).toBeVisible();
+  await expect(page.getByTestId('snackbar')).toBeHidden({ timeout: 10_000 });
+}
+
 /** One of the More tab's modules, opened from the tab. */
 async function openModule(page: Page, module: string, screenId: string): Promise<void> {
   await page.getByTestId('bar-slot-4').click();
@@ -224,17 +239,7 @@ for (const english of [false, true]) {
       if (document.documentElement !== null) apply();
       else document.addEventListener('readystatechange', apply, { once: true });
     })();`);
-    const t = english ? en : mk;
-    await page.goto(family.url);
-    if (english) await page.getByRole('radio', { name: 'English' }).click();
-    await page.getByRole('button', { name: t.skip }).click();
-    await page.getByRole('checkbox', { name: t.consentTitle }).click();
-    await page.getByRole('button', { name: t.continueToLogin }).click();
-    await page.getByTestId('auth-email').fill(ana.email);
-    await page.getByTestId('auth-password').fill(ana.password);
-    await page.getByTestId('auth-submit').click();
-    await expect(page.getByTestId('dashboard')).toBeVisible();
-    await expect(page.getByTestId('snackbar')).toBeHidden({ timeout: 10_000 });
+    await signInAsAna(page, english);
     // The type scale follows the root's size: the baby's name, set at 30 points, is twice that.
     await expect(page.getByRole('heading', { level: 1, name: 'Мила' })).toHaveCSS(
       'font-size',
@@ -418,14 +423,7 @@ test('the role drop-down, the language choices and a switch answer the keyboard'
   page,
 }) => {
   test.setTimeout(60_000);
-  await page.goto(family.url);
-  await page.getByRole('button', { name: mk.skip }).click();
-  await page.getByRole('checkbox', { name: mk.consentTitle }).click();
-  await page.getByRole('button', { name: mk.continueToLogin }).click();
-  await page.getByTestId('auth-email').fill(ana.email);
-  await page.getByTestId('auth-password').fill(ana.password);
-  await page.getByTestId('auth-submit').click();
-  await expect(page.getByTestId('dashboard')).toBeVisible();
+  await signInAsAna(page, false);
 
   // The invitation's role: the arrows open the list at the chosen role and move through it,
   // Space picks, Escape closes; the focus goes back to the drop-down each time.
