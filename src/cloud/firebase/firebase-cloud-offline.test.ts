@@ -2,6 +2,7 @@ import { setLogLevel } from 'firebase/firestore';
 
 import { MemoryKeyValueStore } from '@/testing/doubles/memory-key-value-store';
 import { waitUntil } from '@/testing/cloud-contract';
+import { CloudError } from '../cloud-error';
 import type { QuerySnapshot } from '../document-store';
 import { serverTimestamp } from '../field-values';
 import { MemoryLocalFiles } from '../memory-local-files';
@@ -16,11 +17,12 @@ import { FirebaseCloud } from './firebase-cloud';
 // The SDK would report every failed connection to the closed port.
 setLogLevel('silent');
 
-it('shows writes through the SDK cache with our values and flags', async () => {
+/** The adapter on an app of its own whose backends all point at a closed loopback port. */
+function openOffline(appName: string): Promise<FirebaseCloud> {
   const refuse = async (): Promise<never> => {
     throw new Error('not in tests');
   };
-  const cloud = await FirebaseCloud.open({
+  return FirebaseCloud.open({
     options: {
       apiKey: 'k',
       authDomain: 'd',
@@ -29,13 +31,17 @@ it('shows writes through the SDK cache with our values and flags', async () => {
       messagingSenderId: '1',
       appId: '1:1:web:1',
     },
-    appName: 'offline',
+    appName,
     store: new MemoryKeyValueStore(),
     files: new MemoryLocalFiles(),
     googleSignIn: { available: false, initialize: refuse, authenticate: refuse },
     appleSignIn: { available: false, requestCredential: refuse },
     emulators: { firestore: '127.0.0.1:1', auth: '127.0.0.1:1', storage: '127.0.0.1:1' },
   });
+}
+
+it('shows writes through the SDK cache with our values and flags', async () => {
+  const cloud = await openOffline('offline');
   try {
     expect(cloud.auth.currentUser).toBeNull();
     const logs = cloud.store.collection('families').doc('family-u1').collection('activityLogs');
@@ -98,3 +104,20 @@ it('shows writes through the SDK cache with our values and flags', async () => {
     await cloud.close();
   }
 });
+
+it('leaves a transaction whose read fails to the SDK, which runs it five times before giving up', async () => {
+  const cloud = await openOffline('offline-transaction');
+  try {
+    let runs = 0;
+    const family = cloud.store.collection('families').doc('family-u1');
+    const outcome = cloud.store.runTransaction(async (transaction) => {
+      runs += 1;
+      await transaction.get(family);
+    });
+    // The SDK's own error is ours once the transaction has ended.
+    await expect(outcome).rejects.toBeInstanceOf(CloudError);
+    expect(runs).toBe(5);
+  } finally {
+    await cloud.close();
+  }
+}, 60_000);

@@ -367,7 +367,10 @@ class FirebaseTransactionWrapper implements Transaction {
   constructor(private readonly transaction: FirebaseTransaction) {}
 
   async get<T>(ref: DocumentReference<T>): Promise<DocumentSnapshot<T>> {
-    const snapshot = await guard(() => this.transaction.get(native(ref)));
+    // The SDK's own error goes through unconverted: the SDK retries a transaction only on its
+    // own retryable errors (contention, a passing outage), and `runTransaction` converts once
+    // the transaction has ended.
+    const snapshot = await this.transaction.get(native(ref));
     return new Snapshot<T>(ref, snapshot, (ref as FirebaseDocumentRef<T>).converter);
   }
 
@@ -403,7 +406,8 @@ export class FirebaseDocumentStore implements DocumentStore {
   }
 
   runTransaction<R>(update: (transaction: Transaction) => Promise<R>): Promise<R> {
-    // The SDK itself retries on contention, five attempts in all.
+    // The SDK itself retries on contention and passing outages, five attempts in all; its
+    // errors become ours here, once, after the last.
     return guard(() =>
       firebaseRunTransaction(this.firestore, (tx) => update(new FirebaseTransactionWrapper(tx)), {
         maxAttempts: 5,
