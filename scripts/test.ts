@@ -14,7 +14,8 @@ import {
 } from './lib/test-tally';
 
 /**
- * `npm test`: type check, lint, dependency rules, Jest, then the browser tests. Without a
+ * `npm test`: type check, lint, dependency rules, the phone bundles, Jest, then the browser
+ * tests. Without a
  * Chromium the browser tests are skipped with a reason, unless E2E_REQUIRED=1 (CI), where a
  * missing Chromium fails the run. The line before the last sums the tests of every run.
  */
@@ -74,6 +75,9 @@ function e2eFiles(dir: string): string[] {
 run('Type check', 'npx', ['tsc', '--noEmit']);
 run('Lint', 'npm', ['run', '--silent', 'lint']);
 run('Dependency rules', 'npm', ['run', '--silent', 'depcheck']);
+// The Android and iOS bundles as a release builds them: a web-only import or a module missing on
+// phones fails here, where the browser tests cannot see it.
+run('Phone bundles', 'npx', ['tsx', 'scripts/phone-bundles.ts']);
 jest('Unit and component tests', []);
 // The date rules again, in a zone west of UTC that changes its clocks on other days, and in one
 // that never changes them (the main run is in Europe/Skopje, whatever TZ the caller has).
