@@ -5,6 +5,7 @@ import { en } from '../src/core/localization/en';
 import { mk } from '../src/core/localization/mk';
 import { expect, test } from './support/fixtures';
 import { servedSeededFamily } from './support/seeded-family';
+import { setTextScale } from './support/text-size';
 
 const ana = { email: 'ana@example.test', password: 'secret password 1', displayName: 'Ана' };
 
@@ -233,12 +234,7 @@ for (const english of [false, true]) {
     page,
   }) => {
     test.setTimeout(90_000);
-    // A reader's larger default font: the page's root size before the app starts.
-    await page.addInitScript(`(() => {
-      const apply = () => document.documentElement.style.setProperty('font-size', '32px');
-      if (document.documentElement !== null) apply();
-      else document.addEventListener('readystatechange', apply, { once: true });
-    })();`);
+    await setTextScale(page, 2);
     await signInAsAna(page, english);
     // The type scale follows the root's size: the baby's name, set at 30 points, is twice that.
     await expect(page.getByRole('heading', { level: 1, name: 'Мила' })).toHaveCSS(

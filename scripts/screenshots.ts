@@ -6,6 +6,7 @@ import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 
 import { startAppServer } from '../e2e/support/app-server';
+import { setTextScale } from '../e2e/support/text-size';
 import { en } from '../src/core/localization/en';
 import { mk } from '../src/core/localization/mk';
 import { startCloudServer } from '../server/cloud-server';
@@ -544,20 +545,6 @@ async function showWholeList(page: Page, testId: string | null): Promise<void> {
     await page.setViewportSize({ width: viewport.width, height: viewport.height + hidden });
     await page.waitForTimeout(400);
   }
-}
-
-/**
- * Sets the page's root font size before the app starts, as a reader's larger default font in
- * the browser's settings does.
- */
-async function setTextScale(page: Page, scale: number): Promise<void> {
-  // A string, not a function: the script runner's compiler wraps named inner functions in a
-  // helper that the page does not have.
-  await page.addInitScript(`(() => {
-    const apply = () => document.documentElement.style.setProperty('font-size', '${16 * scale}px');
-    if (document.documentElement !== null) apply();
-    else document.addEventListener('readystatechange', apply, { once: true });
-  })();`);
 }
 
 async function main(): Promise<void> {

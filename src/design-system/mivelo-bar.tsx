@@ -195,13 +195,12 @@ function BarSlot({
 /**
  * The bar's labels keep their size at any text size: a fifth of a phone's width holds
  * "Development" only at the smallest print. The tabs' icons and their names read out by a
- * screen reader carry them.
+ * screen reader carry them. On the web the type scale is undone; phones are told not to scale.
  */
 const LABEL_MAX_SCALE = 1;
 
 function labelSize(theme: MiveloThemeData): number {
-  const base = theme.type.micro.fontSize / theme.fontScale;
-  return base * Math.min(theme.fontScale, LABEL_MAX_SCALE);
+  return theme.type.micro.fontSize / theme.fontScale;
 }
 
 const styles = StyleSheet.create({
