@@ -98,6 +98,35 @@ async function quietShot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: shots(name) });
 }
 
+/**
+ * Shows an invitation of `role` as a QR code on the owner's open family screen and reads the
+ * code off the screen, as a phone's camera would: the picture and the invitation in it.
+ */
+async function showInvitation(
+  page: Page,
+  strings: typeof mk,
+  role: 'caregiver' | 'parent',
+  onRoleChosen: () => Promise<void> = async () => undefined,
+): Promise<{ screenshot: Buffer; payload: FamilyQrInvitePayload; text: string }> {
+  await page.getByTestId('family-show-invite').click();
+  await page.getByTestId('invite-role').click();
+  await page.getByTestId(`invite-role-${role}`).click();
+  await expect(page.getByTestId('invite-role')).toContainText(strings[`role_${role}`]);
+  await onRoleChosen();
+  await page.getByTestId('invite-show-qr').click();
+  const qr = page.getByRole('img', { name: strings.fam_qrLabel });
+  await expect(qr).toBeVisible();
+  await expect(page.getByText(strings.fam_qrValid)).toBeVisible();
+  await settled(qr);
+  const screenshot = await qr.screenshot();
+  const [text] = await readQrCodes(screenshot);
+  expect(text, 'the owner screen shows a readable QR code').toBeDefined();
+  const payload = FamilyQrInvitePayload.parse(text!);
+  expect(payload.familyId).toMatch(/^family-/);
+  expect(payload.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  return { screenshot, payload, text: text! };
+}
+
 /** Whether the scanner's camera picture plays. */
 const cameraPlays = (page: Page) =>
   page.locator('video').evaluateAll((videos) =>
@@ -136,25 +165,10 @@ test('the owner shows a caregiver invitation, the second phone scans it with its
   await quietShot(page, 'family-owner-mk');
 
   // A caregiver invitation, shown as a QR code.
-  await page.getByTestId('family-show-invite').click();
-  await page.getByTestId('invite-role').click();
-  await page.getByTestId('invite-role-caregiver').click();
-  await expect(page.getByTestId('invite-role')).toContainText(mk.role_caregiver);
-  await page.screenshot({ path: shots('invite-dialog-mk') });
-  await page.getByTestId('invite-show-qr').click();
-  const qr = page.getByRole('img', { name: mk.fam_qrLabel });
-  await expect(qr).toBeVisible();
-  await expect(page.getByText(mk.fam_qrValid)).toBeVisible();
-  await settled(qr);
+  const { screenshot, payload } = await showInvitation(page, mk, 'caregiver', async () => {
+    await page.screenshot({ path: shots('invite-dialog-mk') });
+  });
   await quietShot(page, 'invite-sheet-mk');
-
-  // The test reads the code off the owner's screen, as a phone's camera would.
-  const screenshot = await qr.screenshot();
-  const [scanned] = await readQrCodes(screenshot);
-  expect(scanned, 'the owner screen shows a readable QR code').toBeDefined();
-  const payload = FamilyQrInvitePayload.parse(scanned!);
-  expect(payload.familyId).toMatch(/^family-/);
-  expect(payload.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
 
   // The second phone's camera films that screenshot: Chromium's fake camera plays a Y4M made
   // from it, read anew at every camera start.
@@ -297,6 +311,95 @@ test('the owner shows a caregiver invitation, the second phone scans it with its
     [],
   );
   expect(outside).toEqual([]);
+  expect(ownerErrors).toEqual([]);
+  expect(secondErrors).toEqual([]);
+  await phone.close();
+});
+
+test('a second phone opens the invitation address itself, registers and lands on the baby’s home', async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(60_000);
+  const owner = {
+    name: 'Марија Илиева',
+    email: 'marija.link@example.test',
+    password: 'lullaby at eight',
+  };
+  const grandpa = {
+    name: 'Petar Iliev',
+    email: 'petar.link@example.test',
+    password: 'walks in the park',
+  };
+  const ownerErrors = watchPageErrors(page);
+  await register(page, mk, owner);
+  await page.getByTestId('create-baby-profile').click();
+  await page.getByTestId('baby-profile-screen').getByTestId('baby-name').fill('Јана');
+  await page.getByTestId('baby-save').click();
+  await expect(page.getByTestId('dashboard').getByTestId('baby-name')).toHaveText('Јана');
+  await page.getByTestId('bar-slot-4').click();
+  await page.getByTestId('module-family').click();
+  const { text, payload } = await showInvitation(page, mk, 'parent');
+
+  // The phone's own camera app hands the address over: on the web, the same path on the cloud.
+  const phone = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    locale: 'en-GB',
+    timezoneId: timeZone,
+  });
+  await startPhoneClock(phone);
+  const second = await phone.newPage();
+  const secondErrors = watchPageErrors(second);
+  const heard: string[] = [];
+  const requested: string[] = [];
+  recordPage(second, heard, requested);
+  const address = `${cloud.url}/${text.slice('mivelo://'.length)}`;
+  await second.goto(address);
+
+  // Nobody is signed in on this phone: the first-run slides, then registration, keep the
+  // invitation, and the address bar no longer shows it.
+  await expect(second).toHaveURL(/\/onboarding$/);
+  await second.getByRole('button', { name: en.skip }).click();
+  await second.getByRole('checkbox', { name: en.consentTitle }).click();
+  await second.getByRole('button', { name: en.continueToLogin }).click();
+  await expect(second).toHaveURL(/\/auth$/);
+  await expect(second.getByText(en.auth_invited)).toBeVisible();
+  await second.getByRole('radio', { name: en.auth_register }).click();
+  await second.getByTestId('auth-full-name').fill(grandpa.name);
+  await second.getByTestId('auth-email').fill(grandpa.email);
+  await second.getByTestId('auth-password').fill(grandpa.password);
+  await second.getByTestId('auth-submit').click();
+
+  // It joins and lands on the family's baby, as after a scan.
+  await expect(second).toHaveURL(/\/home$/);
+  await expect(second.getByText(en.qr_babyAdded.replace('{name}', 'Јана'))).toBeVisible();
+  await expect(second.getByTestId('dashboard').getByTestId('baby-name')).toHaveText('Јана');
+  await second.screenshot({ path: shots('joined-by-link-en') });
+
+  // The owner's open list shows the new parent at once.
+  await page
+    .getByTestId('scrim')
+    .last()
+    .click({ position: { x: 195, y: 20 } });
+  const members = page.getByTestId('family-member');
+  await expect(members).toHaveCount(2);
+  await expect(members.nth(1)).toContainText(grandpa.name);
+  await expect(members.nth(1)).toContainText(`${mk.role_parent} · ${grandpa.email}`);
+
+  // The token went with the address only: no later request, no history entry, nothing the page
+  // said, and the invitation cannot be used twice.
+  expect(requested.filter((url) => url.includes(payload.token))).toEqual([address]);
+  expect(heard.filter((line) => line.includes(payload.token))).toEqual([]);
+  // The blank page the browser opened with, then the one entry that every step replaced.
+  expect(await second.evaluate(() => history.length)).toBe(2);
+  await second.goto(address);
+  await expect(second).toHaveURL(/\/join-family$/);
+  await expect(second.getByTestId('join-family-error')).toHaveText(en.qr_expired);
+  await second.screenshot({ path: shots('join-used-en') });
+  await second.getByTestId('join-family-home').click();
+  await expect(second.getByTestId('dashboard').getByTestId('baby-name')).toHaveText('Јана');
   expect(ownerErrors).toEqual([]);
   expect(secondErrors).toEqual([]);
   await phone.close();

@@ -20,6 +20,7 @@ import { LocalMiveloRepository, type MiveloRepository } from '@/core/state/mivel
 import { BabyPhotoStore, type PhotoFile } from '@/features/babies/data/baby-photo-store';
 import { MonthlyBudgetNotifier } from '@/features/expenses/data/monthly-budget-notifier';
 import { FamilyService, type FamilyInvitations } from '@/features/families/data/family-service';
+import { PendingInvitation } from '@/features/families/data/pending-invitation';
 import { FirebaseSyncService } from '@/features/family-sync/data/firebase-sync-service';
 import { ReportExportService } from '@/features/reports/data/report-export-service';
 import { loadReportFonts } from '@/features/reports/data/report-fonts';
@@ -109,6 +110,8 @@ export interface AppServices {
   qrCamera: QrCamera;
   /** The family's invitations and members, on the cloud opened at start-up. */
   families: () => FamilyInvitations;
+  /** An invitation link waiting for sign-in or registration before it joins (memory only). */
+  invitation: PendingInvitation;
   cloud: CloudConnection;
   controllers: MiveloControllerHost;
   /** The phone's monthly expense budget (a preference of its own, outside the state). */
@@ -242,6 +245,7 @@ export function createAppServices(overrides: AppServiceOverrides = {}): AppServi
   return {
     ...base,
     families,
+    invitation: overrides.invitation ?? new PendingInvitation(),
     repository,
     controllers,
     budget,

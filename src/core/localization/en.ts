@@ -247,6 +247,7 @@ export const en = {
   auth_created: 'Account created. Check your email.',
   auth_signedInAs: 'Signed in successfully as {email}.',
   auth_userFallback: 'user',
+  auth_invited: 'Sign in or create a profile to join the family that invited you.',
 
   del_pw: 'the password',
   del_done: 'Your account and data have been deleted.',

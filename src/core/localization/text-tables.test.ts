@@ -33,8 +33,8 @@ const keysByPrefix: readonly (readonly [prefix: string, count: number, keys: str
   ['ob5_', 2, 'ob5_title ob5_body'],
   [
     'auth_',
-    51,
-    'auth_serviceDown auth_generic auth_invalidCredential auth_emailInUse auth_weakPassword auth_network auth_differentCredential auth_googleFailed auth_appleFailed auth_enterValidEmailFirst auth_resetSent auth_createProfile auth_signIn auth_register auth_fullName auth_fullNameHelper auth_enterFullName auth_email auth_enterValidEmail auth_password auth_min8 auth_signInButton auth_forgot auth_or auth_google auth_apple auth_nameHelper auth_nameSaved auth_nameNotSaved auth_providerEmail auth_providerPhone auth_verifySent auth_verifyFailed auth_signOutTitle auth_signOutBody auth_signOutConfirm auth_myAccount auth_parentFallback auth_signedIn auth_notEntered auth_editName auth_signInMethod auth_miveloAccount auth_emailVerified auth_emailNotVerified auth_resend auth_signOutButton auth_deleteAccount auth_created auth_signedInAs auth_userFallback',
+    52,
+    'auth_serviceDown auth_generic auth_invalidCredential auth_emailInUse auth_weakPassword auth_network auth_differentCredential auth_googleFailed auth_appleFailed auth_enterValidEmailFirst auth_resetSent auth_createProfile auth_signIn auth_register auth_fullName auth_fullNameHelper auth_enterFullName auth_email auth_enterValidEmail auth_password auth_min8 auth_signInButton auth_forgot auth_or auth_google auth_apple auth_nameHelper auth_nameSaved auth_nameNotSaved auth_providerEmail auth_providerPhone auth_verifySent auth_verifyFailed auth_signOutTitle auth_signOutBody auth_signOutConfirm auth_myAccount auth_parentFallback auth_signedIn auth_notEntered auth_editName auth_signInMethod auth_miveloAccount auth_emailVerified auth_emailNotVerified auth_resend auth_signOutButton auth_deleteAccount auth_created auth_signedInAs auth_userFallback auth_invited',
   ],
   [
     'del_',
@@ -369,6 +369,7 @@ const quotedEnglish: Partial<Record<TextKey, string>> = {
   auth_created: 'Account created. Check your email.',
   auth_signedInAs: 'Signed in successfully as {email}.',
   auth_userFallback: 'user',
+  auth_invited: 'Sign in or create a profile to join the family that invited you.',
   del_pw: 'the password',
   del_done: 'Your account and data have been deleted.',
   del_wrongPw: 'The password is incorrect. Check it and try again.',
@@ -919,11 +920,11 @@ function pick(table: Readonly<Record<TextKey, string>>, keys: readonly string[])
 describe('the text tables', () => {
   const listed = keysByPrefix.flatMap(([, , keys]) => keys.split(' '));
 
-  it('list 717 distinct keys in groups of the stated sizes', () => {
+  it('list 718 distinct keys in groups of the stated sizes', () => {
     expect(keysByPrefix.map(([prefix, , keys]) => [prefix, keys.split(' ').length])).toEqual(
       keysByPrefix.map(([prefix, count]) => [prefix, count]),
     );
-    expect(new Set(listed).size).toBe(717);
+    expect(new Set(listed).size).toBe(718);
   });
 
   it.each([

@@ -6,6 +6,7 @@ import type { UserCredential } from '@/cloud/authentication';
 import type { TextKey } from '@/core/localization/en';
 import { LanguageSelector } from '@/design-system/language-selector';
 import { MiveloButton } from '@/design-system/mivelo-button';
+import { MiveloNotice } from '@/design-system/mivelo-notice';
 import { MiveloText } from '@/design-system/mivelo-text';
 import { brand, withAlpha } from '@/design-system/mivelo-theme';
 import { MiveloTextField } from '@/design-system/mivelo-text-field';
@@ -14,6 +15,7 @@ import { SegmentedButton } from '@/design-system/segmented-button';
 import { useSnackbar } from '@/design-system/snackbar';
 import { useMiveloTheme } from '@/design-system/theme-context';
 import { useMounted } from '@/design-system/use-mounted';
+import { useAppServices } from '@/providers/app-services-context';
 import { useMivelo } from '@/providers/use-mivelo';
 import { useT } from '@/providers/use-t';
 
@@ -37,7 +39,8 @@ interface FieldErrors {
 
 /**
  * "/auth": the sign-in and registration form, or the account view when someone is signed in.
- * A successful sign-in finishes onboarding, activates the family sync and opens "/home".
+ * A successful sign-in finishes onboarding, activates the family sync and opens "/home", or
+ * "/join-family" when an invitation link waits for it.
  */
 export function AuthScreen() {
   const access = useAccountAccess();
@@ -55,6 +58,9 @@ function SignInForm({ onSignedIn }: { onSignedIn: () => void }) {
   const router = useRouter();
   const snackbar = useSnackbar();
   const mounted = useMounted();
+  // An invitation link opened before anyone was signed in: the join comes right after.
+  const { invitation } = useAppServices();
+  const invited = invitation.peek() !== null;
 
   const [mode, setMode] = useState<Mode>('signIn');
   const [busy, setBusy] = useState(false);
@@ -85,7 +91,7 @@ function SignInForm({ onSignedIn }: { onSignedIn: () => void }) {
           ? t('auth_created')
           : t('auth_signedInAs', { email: credential.user.email || t('auth_userFallback') }),
       );
-      router.replace('/home');
+      router.replace(invitation.peek() !== null ? '/join-family' : '/home');
     } catch (failure) {
       if (!mounted.current) return;
       setError(signInErrorKey(failure));
@@ -140,6 +146,13 @@ function SignInForm({ onSignedIn }: { onSignedIn: () => void }) {
       >
         <Image source={logo} accessibilityIgnoresInvertColors style={styles.logo} />
         <LanguageSelector showHeader />
+        {invited ? (
+          <MiveloNotice
+            icon="account-group-outline"
+            text={t('auth_invited')}
+            color={brand.primary}
+          />
+        ) : null}
         <SegmentedButton
           testID="auth-mode"
           segments={[

@@ -1,4 +1,8 @@
-import { FamilyQrFormatError, FamilyQrInvitePayload } from './family-qr-invite-payload';
+import {
+  FamilyQrFormatError,
+  FamilyQrInvitePayload,
+  invitationTextOfLink,
+} from './family-qr-invite-payload';
 
 const token43 = 'AbCdEfGhIjKlMnOpQrStUvWxYz0123456789-_AbCdE';
 const family = 'family-u1';
@@ -127,5 +131,45 @@ describe('FamilyQrInvitePayload.parse', () => {
       `mivelo://family-invite/v1?family=family-Xy_9-8&token=${token43}`,
     );
     expect(FamilyQrInvitePayload.parse(payload.encode())).toEqual(payload);
+  });
+});
+
+describe('the invitation of an opened address', () => {
+  const family = 'family-owner';
+  const token = 'T'.repeat(43);
+  it.each([
+    {
+      case: 'the QR code address',
+      segments: ['v1'],
+      fields: { family, token },
+      payload: new FamilyQrInvitePayload(family, token),
+    },
+    {
+      case: 'repeated fields, the first counting as in a scanned code',
+      segments: ['v1'],
+      fields: { family: [family, 'family-other'], token: [token, 'x'] },
+      payload: new FamilyQrInvitePayload(family, token),
+    },
+    { case: 'another version', segments: ['v2'], fields: { family, token }, payload: null },
+    { case: 'a longer path', segments: ['v1', 'x'], fields: { family, token }, payload: null },
+    { case: 'no path', segments: undefined, fields: { family, token }, payload: null },
+    { case: 'no token', segments: ['v1'], fields: { family }, payload: null },
+    {
+      case: 'a token cut short',
+      segments: ['v1'],
+      fields: { family, token: token.slice(1) },
+      payload: null,
+    },
+    {
+      // The router hands over decoded fields: a "&" inside one must not start a field of its own.
+      case: 'a family field holding a token field',
+      segments: ['v1'],
+      fields: { family: `${family}&token=${token}` },
+      payload: null,
+    },
+  ])('$case', ({ segments, fields, payload }) => {
+    const text = invitationTextOfLink(segments, fields);
+    if (payload) expect(FamilyQrInvitePayload.parse(text)).toEqual(payload);
+    else expect(() => FamilyQrInvitePayload.parse(text)).toThrow(FamilyQrFormatError);
   });
 });

@@ -82,3 +82,30 @@ export class FamilyQrInvitePayload {
     return new FamilyQrInvitePayload(familyId, token);
   }
 }
+
+/** A route parameter as the router hands it over: one value, repeated values, or none. */
+type RouteParam = string | readonly string[] | undefined;
+
+const firstOf = (param: RouteParam) => (typeof param === 'string' ? param : param?.[0]);
+
+/**
+ * The invitation text of an address the app was opened at ("mivelo://family-invite/v1?…" from a
+ * phone's camera, "/family-invite/v1?…" on the web), from what the router makes of it: the path
+ * segments after "family-invite" and the decoded query fields. The same text as the QR code, so
+ * the join checks it exactly as it checks a scanned one.
+ */
+export function invitationTextOfLink(
+  segments: RouteParam,
+  fields: { family?: RouteParam; token?: RouteParam },
+): string {
+  const path = (typeof segments === 'string' ? [segments] : (segments ?? []))
+    .map(encodeURIComponent)
+    .join('/');
+  const query = (['family', 'token'] as const)
+    .flatMap((name) => {
+      const value = firstOf(fields[name]);
+      return value === undefined ? [] : [`${name}=${encodeURIComponent(value)}`];
+    })
+    .join('&');
+  return `${scheme}://${host}/${path}${query === '' ? '' : `?${query}`}`;
+}

@@ -3,22 +3,19 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { authenticationRequiredMessage } from '@/core/controller/mivelo-controller';
 import type { TextKey } from '@/core/localization/en';
 import { MiveloButton } from '@/design-system/mivelo-button';
 import { MiveloIcon, type IconName } from '@/design-system/mivelo-icon';
 import { MiveloWaiting } from '@/design-system/mivelo-load-state';
 import { MiveloText } from '@/design-system/mivelo-text';
 import { brand, cameraPalette } from '@/design-system/mivelo-theme';
-import { useSnackbar } from '@/design-system/snackbar';
 import { useMiveloTheme } from '@/design-system/theme-context';
 import { useMounted } from '@/design-system/use-mounted';
 import type { CameraFacing } from '@/platform/qr-camera/types';
 import { useAppServices } from '@/providers/app-services-context';
-import { useMivelo } from '@/providers/use-mivelo';
 import { useT } from '@/providers/use-t';
 
-import { scannerErrorKey } from './family-error-keys';
+import { useJoinFamily } from './use-join-family';
 
 const frameSize = 270;
 
@@ -60,12 +57,10 @@ export function FamilyQrScannerScreen() {
 }
 
 function Scanner() {
-  const { auth, families, qrCamera } = useAppServices();
-  const { controller } = useMivelo();
+  const { qrCamera } = useAppServices();
   const { t } = useT();
-  const router = useRouter();
-  const snackbar = useSnackbar();
   const mounted = useMounted();
+  const joinFamily = useJoinFamily();
   const insets = useSafeAreaInsets();
 
   const [camera, setCamera] = useState<CameraState>('starting');
@@ -126,23 +121,12 @@ function Scanner() {
     setBusy(true);
     setError(null);
     await stopCamera();
-    try {
-      if (!auth.currentUser()) throw new Error(authenticationRequiredMessage);
-      await families().acceptQrInvite(text);
-      await controller.activateFirebaseSync();
-      if (!mounted.current) return;
-      const name = controller.state?.selectedBaby.name.trim() ?? '';
-      snackbar.show(name !== '' ? t('qr_babyAdded', { name }) : t('qr_joined'));
-      // The family and scanner screens are done with: the new home starts a fresh stack.
-      if (router.canDismiss()) router.dismissAll();
-      router.replace(name !== '' ? '/home' : '/baby');
-    } catch (failure) {
-      if (!mounted.current) return;
-      busyRef.current = false;
-      setBusy(false);
-      setError(scannerErrorKey(failure));
-      startCamera();
-    }
+    const failure = await joinFamily(text);
+    if (failure === null || !mounted.current) return;
+    busyRef.current = false;
+    setBusy(false);
+    setError(failure);
+    startCamera();
   };
 
   const onCodes = (texts: readonly string[]) => {

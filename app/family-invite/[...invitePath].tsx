@@ -1,0 +1,1 @@
+export { InvitationLinkScreen as default } from '@/features/families/presentation/invitation-link-screen';

@@ -1,0 +1,1 @@
+export { JoinFamilyScreen as default } from '@/features/families/presentation/invitation-link-screen';
