@@ -13,6 +13,14 @@ const cameraText =
 const photosText =
   "Mivelo opens your photos only to pick the baby's profile picture that you choose.";
 
+// The icons and the splash image are drawn by `npm run icons` (scripts/generate-app-icons.ts).
+// The splash shows the white mark on the brand violet, and on the dark theme's page colour when
+// the phone is in dark mode (src/design-system/mivelo-theme.ts; scripts/native-config.test.ts
+// holds them to the theme).
+const splashImage = './assets/branding/splash-icon.png';
+const splashLight = '#6C5CE0';
+const splashDark = '#191721';
+
 const config: ExpoConfig = {
   name: 'Mivelo',
   slug: 'mivelo',
@@ -20,21 +28,42 @@ const config: ExpoConfig = {
   version: '0.1.0',
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
+  // Opaque, full bleed: iOS rounds the corners itself and the App Store rejects transparency.
+  icon: './assets/branding/app-icon.png',
   ios: {
     bundleIdentifier: iosBundleId,
     supportsTablet: false,
   },
   android: {
     package: androidPackage,
+    adaptiveIcon: {
+      foregroundImage: './assets/branding/adaptive-icon-foreground.png',
+      backgroundImage: './assets/branding/adaptive-icon-background.png',
+      // The white mark alone, which Android 13's themed icons tint.
+      monochromeImage: './assets/branding/adaptive-icon-foreground.png',
+    },
   },
   web: {
     bundler: 'metro',
     output: 'single',
+    favicon: './assets/branding/web/favicon.png',
   },
   plugins: [
     routerRoot ? ['expo-router', { root: routerRoot }] : 'expo-router',
     'expo-sqlite',
     'expo-localization',
+    [
+      'expo-splash-screen',
+      {
+        image: splashImage,
+        // In dp (points on iOS). The mark stays inside the image's centred circle of two thirds
+        // of its side, all that Android 12's splash shows.
+        imageWidth: 200,
+        resizeMode: 'contain',
+        backgroundColor: splashLight,
+        dark: { image: splashImage, backgroundColor: splashDark },
+      },
+    ],
     ['expo-notifications', { icon: './assets/branding/mivelo_notification.png' }],
     [
       'expo-camera',
@@ -49,6 +78,8 @@ const config: ExpoConfig = {
     [
       'expo-image-picker',
       {
+        // `microphonePermission: false` here also blocks RECORD_AUDIO in the merged Android
+        // manifest (tools:node="remove"), whichever library asks for it.
         photosPermission: photosText,
         cameraPermission: cameraText,
         microphonePermission: false,
