@@ -6,6 +6,7 @@ import { MiveloApp } from '@/features/shell/presentation/mivelo-app';
 import { createAppServices } from '@/composition/app-services';
 import { AppServicesProvider } from '@/providers/app-services-context';
 import { runStartup } from '@/composition/startup';
+import { appShell } from '@/platform/app-shell';
 
 export { RootErrorBoundary as ErrorBoundary } from '@/features/shell/presentation/root-error-boundary';
 
@@ -21,7 +22,11 @@ export default function RootLayout() {
         // system) must not lock the family out of its own records: record it and go on.
         services.crashReporter.recordFatal(error, 'start-up');
       })
-      .finally(() => setStarted(true));
+      .finally(() => {
+        setStarted(true);
+        // The web's offline shell and notification worker, once nothing else is waiting.
+        appShell.start();
+      });
   }, [services]);
 
   return (

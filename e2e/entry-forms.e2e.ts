@@ -255,7 +255,7 @@ test('records every quick-add type through its form, sees each on the dashboard 
   await phone.context.close();
 });
 
-test('a vitamin logged now counts as given, and its daily reminder two minutes ahead fires as a browser notification', async ({
+test('a vitamin logged now counts as given, and its daily reminder two minutes ahead fires as a notification of the service worker', async ({
   browser,
   app,
 }) => {
@@ -263,18 +263,6 @@ test('a vitamin logged now counts as given, and its daily reminder two minutes a
   const { context, page } = await englishPhone(browser, { permissions: ['notifications'] });
   const errors = watchPageErrors(page);
   const reminderAt = new Date(fixedNow.getTime() + 2 * 60_000);
-  await page.addInitScript(() => {
-    const shown: { title: string; body: string }[] = [];
-    (window as unknown as { shownNotifications: typeof shown }).shownNotifications = shown;
-    const Original = window.Notification;
-    class Recorded extends Original {
-      constructor(title: string, options?: NotificationOptions) {
-        shown.push({ title, body: options?.body ?? '' });
-        super(title, options);
-      }
-    }
-    Object.defineProperty(window, 'Notification', { value: Recorded, configurable: true });
-  });
   await registerWithBaby(page, app.url, 'boris@example.mk');
 
   await page.getByTestId('bar-slot-2').click();
@@ -300,10 +288,16 @@ test('a vitamin logged now counts as given, and its daily reminder two minutes a
     en.dash_lastMed.replace('{title}', 'Vitamin D').replace('{time}', ''),
   );
 
+  // Shown through the app's service worker, as Android's browsers require.
   const shown = () =>
-    page.evaluate(
-      () => (window as unknown as { shownNotifications: unknown[] }).shownNotifications,
-    );
+    page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      const notifications = await registration.getNotifications();
+      return notifications.map(({ title, body }) => ({ title, body }));
+    });
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
   await page.clock.fastForward('01:00');
   expect(await shown()).toEqual([]);
   await page.clock.fastForward('01:30');

@@ -7,6 +7,7 @@ const types: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.svg': 'image/svg+xml',
@@ -40,6 +41,8 @@ export const contentSecurityPolicy = [
   "form-action 'self'",
   "frame-ancestors 'none'",
 ].join('; ');
+
+const fetchedAnew = new Set(['index.html', 'sw.js', 'manifest.webmanifest']);
 
 /** The headers of every page the cloud serves. */
 export const pageSecurityHeaders: Record<string, string> = {
@@ -80,8 +83,9 @@ export function handleStatic(
   }
   const headers: Record<string, string> = {
     'content-type': types[path.extname(file)] ?? 'application/octet-stream',
-    // Bundles carry a content hash in their names; index.html must always be fetched anew.
-    'cache-control': file.endsWith('index.html')
+    // Bundles carry a content hash in their names; the page, the service worker and the
+    // manifest keep their names from build to build, so they must always be fetched anew.
+    'cache-control': fetchedAnew.has(path.basename(file))
       ? 'no-cache'
       : 'public, max-age=31536000, immutable',
     ...pageSecurityHeaders,

@@ -72,6 +72,57 @@ export function copyZXingReader(outDir: string): string {
   return target;
 }
 
+/** The home-screen icons of the installed web app, made by the icon script. */
+const webIcons = ['icon-192.png', 'icon-512.png', 'icon-maskable-512.png'];
+
+/**
+ * Files the service worker does not keep: itself, the build's own notes, the QR scanner's reader
+ * (joining a family needs the network anyway) and the sounds, which browsers fetch in ranges.
+ */
+const notInShell = (file: string) =>
+  file === '/sw.js' ||
+  file === '/index.html' ||
+  file === '/metadata.json' ||
+  file === '/.source-hash' ||
+  file.startsWith('/zxing/') ||
+  /\.(wav|mp3|m4a)$/.test(file);
+
+/**
+ * Finishes the installable web app in `outDir`: the manifest's icons, and the service worker's
+ * list of the app shell's files with a digest of them all, so that each build is a new worker.
+ * Returns the shell's files.
+ */
+export function writeAppShell(outDir: string): string[] {
+  mkdirSync(path.join(outDir, 'icons'), { recursive: true });
+  for (const icon of webIcons)
+    copyFileSync(
+      path.join(rootDir, 'assets', 'branding', 'web', icon),
+      path.join(outDir, 'icons', icon),
+    );
+  const all: string[] = [];
+  walk(outDir, all);
+  const files = all
+    .map((file) => '/' + path.relative(outDir, file).split(path.sep).join('/'))
+    .filter((file) => !notInShell(file))
+    .sort();
+  const digest = createHash('sha256');
+  for (const file of ['/index.html', ...files]) {
+    digest.update(file);
+    digest.update(readFileSync(path.join(outDir, file)));
+  }
+  const worker = path.join(outDir, 'sw.js');
+  const source = readFileSync(worker, 'utf8');
+  const shell = /\/\* shell-start \*\/.*\/\* shell-end \*\//;
+  if (!shell.test(source))
+    throw new Error('public/sw.js has lost its shell-start/shell-end marks.');
+  const list = JSON.stringify({ version: digest.digest('hex').slice(0, 16), files });
+  writeFileSync(
+    worker,
+    source.replace(shell, () => list),
+  );
+  return files;
+}
+
 /** Exports the web app into dist/ unless dist/ was built from the same sources. */
 export function ensureWebBuild(options: { force?: boolean } = {}): void {
   const hash = sourceHash();
@@ -98,5 +149,6 @@ export function ensureWebBuild(options: { force?: boolean } = {}): void {
     throw new Error(`The web build failed (exit code ${result.status ?? result.signal}).`);
   }
   copyZXingReader(distDir);
+  writeAppShell(distDir);
   writeFileSync(stampFile, hash);
 }

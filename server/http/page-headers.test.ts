@@ -77,3 +77,25 @@ describe('files served in ranges, as browsers fetch sound', () => {
     expect(response.headers.get('content-range')).toBe('bytes */100');
   });
 });
+
+describe('the names that stay from build to build', () => {
+  beforeAll(() => {
+    mkdirSync(path.join(root, 'web', '_expo'), { recursive: true });
+    writeFileSync(path.join(root, 'web', 'sw.js'), '// worker');
+    writeFileSync(path.join(root, 'web', 'manifest.webmanifest'), '{}');
+    writeFileSync(path.join(root, 'web', '_expo', 'entry-0123abcd.js'), '// bundle');
+  });
+
+  it.each([
+    ['the page', '/home', /^text\/html/, 'no-cache'],
+    // A kept worker would hold the family's phones on an old build for up to a year.
+    ['the service worker', '/sw.js', /^text\/javascript/, 'no-cache'],
+    ['the manifest', '/manifest.webmanifest', /^application\/manifest\+json/, 'no-cache'],
+    ['a bundle named by its content', '/_expo/entry-0123abcd.js', /^text\/javascript/, 'immutable'],
+  ])('serves %s fetched anew or kept', async (_file, address, type, caching) => {
+    const response = await fetch(`${cloud.url}${address}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toMatch(type);
+    expect(response.headers.get('cache-control')).toContain(caching);
+  });
+});
