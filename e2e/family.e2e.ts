@@ -49,27 +49,58 @@ test.afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
+/** The second phone of each test: in English, phone-sized, in the tests' zone. */
+const englishPhone = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  locale: 'en-GB',
+  timezoneId: timeZone,
+};
+
 const shots = (name: string) => path.join('test-results', 'family', `${name}.png`);
 
+/**
+ * A new phone at `address` (the app's start unless told): the slides, the consent, then
+ * registration, checked at the form by `atForm`, up to the home.
+ */
 async function register(
   page: Page,
   strings: typeof mk,
   person: { name: string; email: string; password: string },
+  {
+    address = cloud.url,
+    atForm = async () => undefined,
+  }: { address?: string; atForm?: () => Promise<void> } = {},
 ): Promise<void> {
-  await page.goto(cloud.url);
+  await page.goto(address);
   await expect(page).toHaveURL(/\/onboarding$/);
   // The app starts in the device's language.
   await page.getByRole('button', { name: strings.skip }).click();
   await page.getByRole('checkbox', { name: strings.consentTitle }).click();
   await page.getByRole('button', { name: strings.continueToLogin }).click();
   await expect(page).toHaveURL(/\/auth$/);
+  await atForm();
   await page.getByRole('radio', { name: strings.auth_register }).click();
   await page.getByTestId('auth-full-name').fill(person.name);
   await page.getByTestId('auth-email').fill(person.email);
   await page.getByTestId('auth-password').fill(person.password);
   await page.getByTestId('auth-submit').click();
   await expect(page).toHaveURL(/\/home$/);
+}
+
+/** The owner registers in Macedonian and names the baby. */
+async function registerWithBaby(
+  page: Page,
+  person: { name: string; email: string; password: string },
+  baby: string,
+): Promise<void> {
+  await register(page, mk, person);
   await expect(page.getByTestId('baby-setup-dashboard')).toBeVisible();
+  await page.getByTestId('create-baby-profile').click();
+  await page.getByTestId('baby-profile-screen').getByTestId('baby-name').fill(baby);
+  await page.getByTestId('baby-save').click();
+  await expect(page.getByTestId('dashboard').getByTestId('baby-name')).toHaveText(baby);
 }
 
 /** Console lines, thrown errors and every request the page made. */
@@ -147,11 +178,7 @@ test('the owner shows a caregiver invitation, the second phone scans it with its
   recordPage(page, heard, requested);
 
   // The owner registers (in Macedonian), names the baby and opens More → Family.
-  await register(page, mk, ana);
-  await page.getByTestId('create-baby-profile').click();
-  await page.getByTestId('baby-profile-screen').getByTestId('baby-name').fill('Мила');
-  await page.getByTestId('baby-save').click();
-  await expect(page.getByTestId('dashboard').getByTestId('baby-name')).toHaveText('Мила');
+  await registerWithBaby(page, ana, 'Мила');
   await page.getByTestId('bar-slot-4').click();
   await page.getByTestId('module-family').click();
   await expect(page).toHaveURL(/\/family$/);
@@ -181,13 +208,7 @@ test('the owner shows a caregiver invitation, the second phone scans it with its
       `--use-file-for-fake-video-capture=${cameraFile}`,
     ]),
   );
-  const phone = await cameraBrowser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    locale: 'en-GB',
-    timezoneId: timeZone,
-  });
+  const phone = await cameraBrowser.newContext(englishPhone);
   await startPhoneClock(phone);
   await phone.grantPermissions(['camera'], { origin: cloud.url });
   // Nothing but our own server may be asked for anything (the QR reader's WebAssembly above all).
@@ -210,6 +231,7 @@ test('the owner shows a caregiver invitation, the second phone scans it with its
 
   // The caregiver registers (in English), and from the setup dashboard goes to the scanner.
   await register(second, en, vesna);
+  await expect(second.getByTestId('baby-setup-dashboard')).toBeVisible();
   await second.getByTestId('join-family').click();
   await expect(second).toHaveURL(/\/family$/);
   await expect(second.getByTestId('family-member')).toHaveCount(1);
@@ -332,23 +354,13 @@ test('a second phone opens the invitation address itself, registers and lands on
     password: 'walks in the park',
   };
   const ownerErrors = watchPageErrors(page);
-  await register(page, mk, owner);
-  await page.getByTestId('create-baby-profile').click();
-  await page.getByTestId('baby-profile-screen').getByTestId('baby-name').fill('Јана');
-  await page.getByTestId('baby-save').click();
-  await expect(page.getByTestId('dashboard').getByTestId('baby-name')).toHaveText('Јана');
+  await registerWithBaby(page, owner, 'Јана');
   await page.getByTestId('bar-slot-4').click();
   await page.getByTestId('module-family').click();
   const { text, payload } = await showInvitation(page, mk, 'parent');
 
   // The phone's own camera app hands the address over: on the web, the same path on the cloud.
-  const phone = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    locale: 'en-GB',
-    timezoneId: timeZone,
-  });
+  const phone = await browser.newContext(englishPhone);
   await startPhoneClock(phone);
   const second = await phone.newPage();
   const secondErrors = watchPageErrors(second);
@@ -356,21 +368,12 @@ test('a second phone opens the invitation address itself, registers and lands on
   const requested: string[] = [];
   recordPage(second, heard, requested);
   const address = `${cloud.url}/${text.slice('mivelo://'.length)}`;
-  await second.goto(address);
-
   // Nobody is signed in on this phone: the first-run slides, then registration, keep the
   // invitation, and the address bar no longer shows it.
-  await expect(second).toHaveURL(/\/onboarding$/);
-  await second.getByRole('button', { name: en.skip }).click();
-  await second.getByRole('checkbox', { name: en.consentTitle }).click();
-  await second.getByRole('button', { name: en.continueToLogin }).click();
-  await expect(second).toHaveURL(/\/auth$/);
-  await expect(second.getByText(en.auth_invited)).toBeVisible();
-  await second.getByRole('radio', { name: en.auth_register }).click();
-  await second.getByTestId('auth-full-name').fill(grandpa.name);
-  await second.getByTestId('auth-email').fill(grandpa.email);
-  await second.getByTestId('auth-password').fill(grandpa.password);
-  await second.getByTestId('auth-submit').click();
+  await register(second, en, grandpa, {
+    address,
+    atForm: () => expect(second.getByText(en.auth_invited)).toBeVisible(),
+  });
 
   // It joins and lands on the family's baby, as after a scan.
   await expect(second).toHaveURL(/\/home$/);

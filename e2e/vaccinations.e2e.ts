@@ -155,6 +155,9 @@ test('doses are marked given from the calendar and reach the other phone', async
   await other.page.getByTestId('bar-slot-4').click();
   await other.page.getByTestId('language-settings-tile').click();
   await other.page.getByRole('radio', { name: 'English' }).click();
+  // The whole app redraws in the new language as the sheet closes: a tap meanwhile may be lost.
+  await expect(other.page.getByRole('radio', { name: 'English' })).toBeHidden();
+  await expect(other.page.getByTestId('language-settings-tile')).toContainText('English');
   const otherCalendar = await openVaccinations(other.page, en.vaccines);
   const otherSummary = otherCalendar.getByTestId('vaccine-summary');
   const otherBcg = otherCalendar.getByRole('checkbox', { name: en.vax_bcg_name });
