@@ -88,6 +88,8 @@ test('after a first visit the app starts with the cloud stopped and shows the ph
     });
     expect(kept).toContain('/index.html');
     expect(kept.some((file) => /^\/_expo\/static\/js\/web\/.+\.js$/.test(file))).toBe(true);
+    // What only the reports use waits for the first report: the first visit fetches less.
+    expect(kept.filter((file) => /pdf-writer|NotoSans/.test(file))).toEqual([]);
     // The cloud's API is never kept.
     expect(kept.filter((file) => file.startsWith('/v1'))).toEqual([]);
 

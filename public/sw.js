@@ -6,10 +6,11 @@
  * The cloud's API (/v1/…), its live socket and the pages behind mail links (/auth/action) always
  * go to the network and are never kept: they carry a family's data and sign-ins.
  *
- * The build writes the list of the shell's files and their digest below (scripts/lib/web-build.ts);
- * a new build is a new worker, which takes over at once and drops the old shell.
+ * The build writes the list of the shell's files and their digest below (scripts/lib/web-build.ts):
+ * `files` are fetched when the worker installs, `later` (what only the reports use) when first
+ * used. A new build is a new worker, which takes over at once and drops the old shell.
  */
-const shell = /* shell-start */ { version: 'development', files: [] }; /* shell-end */
+const shell = /* shell-start */ { version: 'development', files: [], later: [] }; /* shell-end */
 
 const cachePrefix = 'mivelo-shell-';
 const cacheName = cachePrefix + shell.version;
@@ -63,10 +64,16 @@ async function pageLoad(request) {
   return kept ?? network;
 }
 
-/** A shell file from the cache, else from the network. */
-async function shellFile(request) {
+/** A shell file from the cache, else from the network (and kept, when it is one to keep). */
+async function shellFile(request, keep) {
   const kept = await caches.match(request, { cacheName });
-  return kept ?? fetch(request);
+  if (kept) return kept;
+  const answer = await fetch(request);
+  if (keep && answer.ok) {
+    const copy = answer.clone();
+    await caches.open(cacheName).then((cache) => cache.put(request, copy));
+  }
+  return answer;
 }
 
 self.addEventListener('fetch', (event) => {
@@ -79,9 +86,9 @@ self.addEventListener('fetch', (event) => {
     return;
   }
   // Ranged requests (sounds) and anything outside the shell go to the network as they are.
-  if (!request.headers.has('range') && shell.files.includes(url.pathname)) {
-    event.respondWith(shellFile(request));
-  }
+  if (request.headers.has('range')) return;
+  if (shell.files.includes(url.pathname)) event.respondWith(shellFile(request, false));
+  else if (shell.later.includes(url.pathname)) event.respondWith(shellFile(request, true));
 });
 
 // A tap on a reminder brings the app forward, or opens it.

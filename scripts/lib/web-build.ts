@@ -18,6 +18,8 @@ const stampFile = path.join(distDir, '.source-hash');
 // Everything that goes into the web bundle.
 const sources = ['app', 'src', 'assets', 'public'];
 const files = [
+  // This file's own steps (the app shell's list, the copied icons) shape the build too.
+  'scripts/lib/web-build.ts',
   'app.config.ts',
   'metro.config.js',
   'babel.config.js',
@@ -88,11 +90,18 @@ const notInShell = (file: string) =>
   /\.(wav|mp3|m4a)$/.test(file);
 
 /**
- * Finishes the installable web app in `outDir`: the manifest's icons, and the service worker's
- * list of the app shell's files with a digest of them all, so that each build is a new worker.
- * Returns the shell's files.
+ * Shell files that only the reports use (the PDF writer's chunk and its fonts, 2.5 MB): kept when
+ * first used rather than fetched on the first visit, which may be over a phone's data plan.
  */
-export function writeAppShell(outDir: string): string[] {
+const keptOnFirstUse = (file: string) =>
+  /^\/_expo\/static\/js\/web\/pdf-writer-/.test(file) || /\/fonts\/NotoSans-/.test(file);
+
+/**
+ * Finishes the installable web app in `outDir`: the manifest's icons, and the service worker's
+ * list of the app shell's files (fetched at once, or kept on first use) with a digest of them
+ * all, so that each build is a new worker.
+ */
+export function writeAppShell(outDir: string): { files: string[]; later: string[] } {
   mkdirSync(path.join(outDir, 'icons'), { recursive: true });
   for (const icon of webIcons)
     copyFileSync(
@@ -101,26 +110,29 @@ export function writeAppShell(outDir: string): string[] {
     );
   const all: string[] = [];
   walk(outDir, all);
-  const files = all
+  const shellFiles = all
     .map((file) => '/' + path.relative(outDir, file).split(path.sep).join('/'))
     .filter((file) => !notInShell(file))
     .sort();
+  const files = shellFiles.filter((file) => !keptOnFirstUse(file));
+  const later = shellFiles.filter(keptOnFirstUse);
   const digest = createHash('sha256');
-  for (const file of ['/index.html', ...files]) {
+  for (const file of ['/index.html', ...shellFiles]) {
     digest.update(file);
     digest.update(readFileSync(path.join(outDir, file)));
   }
   const worker = path.join(outDir, 'sw.js');
   const source = readFileSync(worker, 'utf8');
+  // The default list from its start mark to its end mark, the statement's ";" between them.
   const shell = /\/\* shell-start \*\/.*\/\* shell-end \*\//;
   if (!shell.test(source))
     throw new Error('public/sw.js has lost its shell-start/shell-end marks.');
-  const list = JSON.stringify({ version: digest.digest('hex').slice(0, 16), files });
+  const list = JSON.stringify({ version: digest.digest('hex').slice(0, 16), files, later });
   writeFileSync(
     worker,
-    source.replace(shell, () => list),
+    source.replace(shell, () => `${list};`),
   );
-  return files;
+  return { files, later };
 }
 
 /** Exports the web app into dist/ unless dist/ was built from the same sources. */
