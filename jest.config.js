@@ -10,6 +10,7 @@ const zoneSensitiveTests = [
   'src/testing/time-zones.test.ts',
   'src/core/domain/date-time.test.ts',
   'src/core/domain/baby-profile.test.ts',
+  'src/core/domain/care-timer.test.ts',
   'src/core/domain/feeding-preview.test.ts',
   'src/core/domain/next-reminder-occurrence.test.ts',
   'src/core/localization/mivelo-format.test.ts',

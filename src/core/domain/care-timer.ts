@@ -1,0 +1,287 @@
+import type { CareType } from './care-type';
+import { asObject, read, RecordFormatError, type JsonObject } from './json-fields';
+
+/** The care types whose entries are timed: their value is the minutes the timer counted. */
+export const timedCareTypes = ['breastfeeding', 'sleep'] as const satisfies readonly CareType[];
+export type TimedCareType = (typeof timedCareTypes)[number];
+
+export function isTimedCareType(type: string): type is TimedCareType {
+  return (timedCareTypes as readonly string[]).includes(type);
+}
+
+/** A timer left going longer than this was forgotten: nobody nurses or sleeps 12 hours straight. */
+export const forgottenAfterMs = 12 * 3_600_000;
+
+/** One pause: from `from` until `to`, or still going when `to` is null. */
+export interface TimerPause {
+  readonly from: Date;
+  readonly to: Date | null;
+}
+
+/**
+ * Where a timer stands. A saved timer became the entry `entryId`; a discarded one became
+ * nothing. Either ends it: the next start begins a new run under the same id.
+ */
+export type TimerStatus = 'running' | 'paused' | 'saved' | 'discarded';
+
+export interface CareTimerFields {
+  readonly familyId: string;
+  readonly babyId: string;
+  readonly type: TimedCareType;
+  /** The breast side or the kind of sleep, as the entry will store it. */
+  readonly category: string;
+  readonly status: TimerStatus;
+  /** The moment the run started; together with the id it names the run (see `runId`). */
+  readonly startedAt: Date;
+  readonly startedBy: string;
+  readonly startedByUid: string;
+  readonly pauses: readonly TimerPause[];
+  /** When it was saved or discarded, and the entry it became. */
+  readonly endedAt: Date | null;
+  readonly entryId: string | null;
+  readonly updatedAt: Date;
+}
+
+/**
+ * The stored form. Moments are UTC instants ("…Z"), not the local times entries keep: a local
+ * time in the hour that autumn's clock change repeats names two moments, and a timer started in
+ * it would gain or lose an hour.
+ */
+export interface CareTimerJson {
+  id: string;
+  familyId: string;
+  babyId: string;
+  type: string;
+  category: string;
+  status: string;
+  startedAt: string;
+  startedBy: string;
+  startedByUid: string;
+  pauses: { from: string; to: string | null }[];
+  endedAt: string | null;
+  entryId: string | null;
+  updatedAt: string;
+}
+
+const statuses: readonly TimerStatus[] = ['running', 'paused', 'saved', 'discarded'];
+const instantPattern = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+function instant(text: string, key: string): Date {
+  const date = new Date(text);
+  if (!instantPattern.test(text) || Number.isNaN(date.getTime()))
+    throw new RecordFormatError(`"${key}" must be a UTC instant (YYYY-MM-DDTHH:MM:SS.mmmZ).`);
+  return date;
+}
+
+function optionalInstant(json: JsonObject, key: string): Date | null {
+  const text = read.optionalString(json, key, null);
+  return text === null ? null : instant(text, key);
+}
+
+/**
+ * The running timer of one baby and timed care type, shared by the family: at most one per
+ * baby and type (`CareTimer.idOf`). Immutable; each change is a copy at a moment. The counted
+ * time is reckoned from the stored moments and the caller's wall clock, so a phone that slept
+ * or was closed shows the right time the moment it looks again.
+ */
+export class CareTimer implements CareTimerFields {
+  readonly familyId: string;
+  readonly babyId: string;
+  readonly type: TimedCareType;
+  readonly category: string;
+  readonly status: TimerStatus;
+  readonly startedAt: Date;
+  readonly startedBy: string;
+  readonly startedByUid: string;
+  readonly pauses: readonly TimerPause[];
+  readonly endedAt: Date | null;
+  readonly entryId: string | null;
+  readonly updatedAt: Date;
+
+  constructor(fields: CareTimerFields) {
+    this.familyId = fields.familyId;
+    this.babyId = fields.babyId;
+    this.type = fields.type;
+    this.category = fields.category;
+    this.status = fields.status;
+    this.startedAt = fields.startedAt;
+    this.startedBy = fields.startedBy;
+    this.startedByUid = fields.startedByUid;
+    this.pauses = fields.pauses;
+    this.endedAt = fields.endedAt;
+    this.entryId = fields.entryId;
+    this.updatedAt = fields.updatedAt;
+  }
+
+  /** The one timer of a baby and type, in the cloud and on the phone. */
+  static idOf(babyId: string, type: TimedCareType): string {
+    return `${babyId}_${type}`;
+  }
+
+  get id(): string {
+    return CareTimer.idOf(this.babyId, this.type);
+  }
+
+  /**
+   * The run: a new start under the same id is a new run. A change made for one run (a pause,
+   * a save sent again after a lost answer) must never touch a later one.
+   */
+  get runId(): string {
+    return `${this.id}_${this.startedAt.getTime()}`;
+  }
+
+  /** The id of the entry that a save of this run makes: the same on every phone and retry. */
+  get entryIdOfRun(): string {
+    return `timer_${this.runId}`;
+  }
+
+  /** A new run, counting from `at`. */
+  static start(fields: {
+    familyId: string;
+    babyId: string;
+    type: TimedCareType;
+    category: string;
+    startedBy: string;
+    startedByUid: string;
+    at: Date;
+  }): CareTimer {
+    const { at, ...rest } = fields;
+    return new CareTimer({
+      ...rest,
+      status: 'running',
+      startedAt: at,
+      pauses: [],
+      endedAt: null,
+      entryId: null,
+      updatedAt: at,
+    });
+  }
+
+  get isActive(): boolean {
+    return this.status === 'running' || this.status === 'paused';
+  }
+
+  /**
+   * The counted milliseconds at `now`: from the start to the end of the run (its save or
+   * discard, the start of the pause it stands in, or `now`), less the pauses. A clock set back
+   * behind the start counts 0, never less.
+   */
+  elapsedMs(now: Date): number {
+    const end = this.endedAt ?? now;
+    let paused = 0;
+    for (const pause of this.pauses) {
+      const to = pause.to ?? end;
+      paused += Math.max(0, Math.min(to.getTime(), end.getTime()) - pause.from.getTime());
+    }
+    return Math.max(0, end.getTime() - this.startedAt.getTime() - paused);
+  }
+
+  /** The whole counted seconds at `now`, as the form shows and the entry stores them. */
+  elapsedSeconds(now: Date): number {
+    return Math.floor(this.elapsedMs(now) / 1000);
+  }
+
+  /** Whether it was left going: counting for more than 12 hours, or paused that long ago. */
+  isForgotten(now: Date): boolean {
+    if (!this.isActive) return false;
+    const since = this.status === 'paused' ? this.pausedSince : null;
+    return (
+      this.elapsedMs(now) > forgottenAfterMs ||
+      (since !== null && now.getTime() - since.getTime() > forgottenAfterMs)
+    );
+  }
+
+  /** The moment the current pause began, or null while it counts. */
+  get pausedSince(): Date | null {
+    const last = this.pauses[this.pauses.length - 1];
+    return last && last.to === null ? last.from : null;
+  }
+
+  pause(at: Date): CareTimer {
+    if (this.status !== 'running') return this;
+    return this.copy(at, { status: 'paused', pauses: [...this.pauses, { from: at, to: null }] });
+  }
+
+  resume(at: Date): CareTimer {
+    if (this.status !== 'paused') return this;
+    const pauses = this.pauses.map((pause) => (pause.to === null ? { ...pause, to: at } : pause));
+    return this.copy(at, { status: 'running', pauses });
+  }
+
+  withCategory(category: string, at: Date): CareTimer {
+    return this.isActive ? this.copy(at, { category }) : this;
+  }
+
+  /** Ended as the entry `entryIdOfRun` (its count stops at `at`). */
+  saved(at: Date): CareTimer {
+    if (!this.isActive) return this;
+    return this.copy(at, { status: 'saved', endedAt: at, entryId: this.entryIdOfRun });
+  }
+
+  discarded(at: Date): CareTimer {
+    if (!this.isActive) return this;
+    return this.copy(at, { status: 'discarded', endedAt: at });
+  }
+
+  private copy(at: Date, changes: Partial<CareTimerFields>): CareTimer {
+    return new CareTimer({ ...this, ...changes, updatedAt: at });
+  }
+
+  toJson(): CareTimerJson {
+    return {
+      id: this.id,
+      familyId: this.familyId,
+      babyId: this.babyId,
+      type: this.type,
+      category: this.category,
+      status: this.status,
+      startedAt: this.startedAt.toISOString(),
+      startedBy: this.startedBy,
+      startedByUid: this.startedByUid,
+      pauses: this.pauses.map((pause) => ({
+        from: pause.from.toISOString(),
+        to: pause.to ? pause.to.toISOString() : null,
+      })),
+      endedAt: this.endedAt ? this.endedAt.toISOString() : null,
+      entryId: this.entryId,
+      updatedAt: this.updatedAt.toISOString(),
+    };
+  }
+
+  /** The timer of a stored object; a `RecordFormatError` when it is none. */
+  static fromJson(value: unknown): CareTimer {
+    const json = asObject(value, 'A timer');
+    const type = read.requiredString(json, 'type');
+    if (!isTimedCareType(type)) throw new RecordFormatError(`"type" ${type} has no timer.`);
+    const status = read.requiredString(json, 'status');
+    if (!(statuses as readonly string[]).includes(status))
+      throw new RecordFormatError(`"status" must be one of ${statuses.join(', ')}.`);
+    const pausesValue = json.pauses ?? [];
+    if (!Array.isArray(pausesValue)) throw new RecordFormatError('"pauses" must be a list.');
+    const pauses = pausesValue.map((item: unknown) => {
+      const pause = asObject(item, 'A pause');
+      return {
+        from: instant(read.requiredString(pause, 'from'), 'from'),
+        to: optionalInstant(pause, 'to'),
+      };
+    });
+    const timer = new CareTimer({
+      familyId: read.requiredString(json, 'familyId'),
+      babyId: read.requiredString(json, 'babyId'),
+      type,
+      category: read.optionalString(json, 'category', ''),
+      status: status as TimerStatus,
+      startedAt: instant(read.requiredString(json, 'startedAt'), 'startedAt'),
+      startedBy: read.optionalString(json, 'startedBy', ''),
+      startedByUid: read.optionalString(json, 'startedByUid', ''),
+      pauses,
+      endedAt: optionalInstant(json, 'endedAt'),
+      entryId: read.optionalString(json, 'entryId', null),
+      updatedAt: instant(read.requiredString(json, 'updatedAt'), 'updatedAt'),
+    });
+    const id = read.optionalString(json, 'id', null);
+    if (id !== null && id !== timer.id)
+      throw new RecordFormatError(`"id" must be ${timer.id}, the baby's and the type's.`);
+    return timer;
+  }
+}
