@@ -78,6 +78,7 @@ export const seed: Record<string, WireFields> = {
   [`${F}/invites/link`]: invite({ deliveryMethod: 'link' }),
   [`${F}/babies/b1`]: { name: 'Mila' },
   [`${F}/activityLogs/e1`]: { type: 'milk' },
+  [`${F}/timers/b1_sleep`]: { type: 'sleep', status: 'running' },
   [`${F}/notes/n1`]: { text: 'old' },
   'families/family-stranger': { id: 'family-stranger', ownerId: 'stranger' },
   'families/family-stranger/members/stranger': member('stranger', 'owner', all),

@@ -461,6 +461,57 @@ const rows: Row[] = [
       },
     ];
   }),
+  // timers: whoever adds entries starts and ends them; viewers follow them
+  ...(
+    [
+      ['an active member listens to them', 'viewer', { listen: `${F}/timers` }, true],
+      ['a stranger does not listen', 'stranger', { listen: `${F}/timers` }, false],
+      ['a member who left does not read', 'left', { get: `${F}/timers/b1_sleep` }, false],
+      [
+        'a caregiver (canAdd) starts one',
+        'care',
+        { commit: [set(`${F}/timers/b1_breastfeeding`, { status: 'running' })] },
+        true,
+      ],
+      [
+        'a caregiver (canAdd) ends one',
+        'care',
+        { commit: [update(`${F}/timers/b1_sleep`, { status: 'saved' })] },
+        true,
+      ],
+      [
+        'a viewer does not start one',
+        'viewer',
+        { commit: [set(`${F}/timers/b1_breastfeeding`, { status: 'running' })] },
+        false,
+      ],
+      [
+        'a viewer does not end one',
+        'viewer',
+        { commit: [update(`${F}/timers/b1_sleep`, { status: 'saved' })] },
+        false,
+      ],
+      [
+        'a member who left does not end one',
+        'left',
+        { commit: [update(`${F}/timers/b1_sleep`, { status: 'saved' })] },
+        false,
+      ],
+      ['a parent does not delete one', 'parent', { commit: [del(`${F}/timers/b1_sleep`)] }, false],
+      [
+        'the owner deletes one (with the family)',
+        'owner',
+        { commit: [del(`${F}/timers/b1_sleep`)] },
+        true,
+      ],
+      [
+        'nothing below a timer',
+        'owner',
+        { commit: [set(`${`${F}/timers/b1_sleep`}/more/x`, { n: 1 })] },
+        false,
+      ],
+    ] satisfies [string, string, Operation, boolean][]
+  ).map(([name, as, op, allowed]): Row => ({ name: `timers: ${name}`, as, op, allowed })),
   // any other family collection
   {
     name: 'other collections: the owner reads them',

@@ -25,6 +25,8 @@ import type {
  *   them, which account deletion needs to empty the family.
  * - babies, activityLogs: read by active members; created with `canAdd`, changed and deleted
  *   with `canEdit`.
+ * - timers (a baby's running care timers): read by active members; started, paused, resumed and
+ *   ended (created and changed) with `canAdd`; deleted by the owner, with the family.
  * - any other family collection: read and delete by the owner only.
  * - files under families/{fid}/: read by active members; uploaded by active members who name
  *   themselves in `uploadedBy`: a new file with `canAdd`, a replacement by its uploader, a baby's
@@ -212,6 +214,7 @@ export const familyDocumentRules: DocumentRules = {
       case 'members':
       case 'babies':
       case 'activityLogs':
+      case 'timers':
         return s.length <= 4 && isActiveMember(data, fid, uid);
       case 'invites':
         if (s.length > 4) return false;
@@ -236,7 +239,11 @@ export const familyDocumentRules: DocumentRules = {
     }
     if (
       s.length !== 4 &&
-      (third === 'members' || third === 'invites' || third === 'babies' || third === 'activityLogs')
+      (third === 'members' ||
+        third === 'invites' ||
+        third === 'babies' ||
+        third === 'activityLogs' ||
+        third === 'timers')
     )
       return false;
     switch (third) {
@@ -247,6 +254,10 @@ export const familyDocumentRules: DocumentRules = {
       case 'babies':
       case 'activityLogs':
         return recordWrite(uid, fid, change, commit);
+      case 'timers':
+        return change.kind === 'delete'
+          ? isOwner(commit.before, fid, uid)
+          : hasPermission(commit.before, fid, uid, 'canAdd');
       default:
         return change.kind === 'delete' && isOwner(commit.before, fid, uid);
     }

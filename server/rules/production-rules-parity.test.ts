@@ -99,6 +99,17 @@ const access = [
   })),
   {
     rules: 'firestore.rules',
+    path: 'families/{fid}/timers/{timerId}',
+    allow: {
+      get: activeMembers,
+      list: activeMembers,
+      create: 'members with canAdd',
+      update: 'members with canAdd',
+      delete: theOwner,
+    },
+  },
+  {
+    rules: 'firestore.rules',
     path: 'families/{fid}/{collection}/{document=**}',
     allow: {
       get: 'the owner, in a collection the app does not write',
@@ -336,6 +347,7 @@ const probes: Record<AccessPath, Probe> = {
   },
   'families/{fid}/babies/{babyId}': records(`${F}/babies`, `${F}/babies/b1`),
   'families/{fid}/activityLogs/{entryId}': records(`${F}/activityLogs`, `${F}/activityLogs/e1`),
+  'families/{fid}/timers/{timerId}': records(`${F}/timers`, `${F}/timers/b1_sleep`),
   'families/{fid}/{collection}/{document=**}': records(`${F}/notes`, `${F}/notes/n1`),
   'families/{fid}/{path=**}': {
     get: () => ({ file: 'open', path: photo }),

@@ -18,7 +18,8 @@ export interface AccountDeletion {
 
 /**
  * The family's subcollections emptied with the family, in this order, then "invites". The app
- * writes only "babies" and "activityLogs"; the others go in case another app version wrote them.
+ * writes only "babies", "activityLogs" and "timers"; the others go in case another app version
+ * wrote them.
  */
 export const familySubcollections = [
   'babies',
@@ -48,6 +49,7 @@ export const familySubcollections = [
   'notifications',
   'exports',
   'activityLogs',
+  'timers',
 ] as const;
 
 /**
