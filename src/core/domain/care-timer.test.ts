@@ -7,8 +7,9 @@ const hour = 60 * minute;
 const t0 = new Date('2026-12-21T02:10:00.000Z');
 const at = (ms: number) => new Date(t0.getTime() + ms);
 
-const started = (start = t0) =>
+const started = (start = t0, runId = 'run-1') =>
   CareTimer.start({
+    runId,
     familyId: 'family-1',
     babyId: 'baby-1',
     type: 'breastfeeding',
@@ -109,7 +110,7 @@ describe('a care timer', () => {
 
   it('names each run apart, and the entry of a run the same on every phone', () => {
     const first = started();
-    const second = started(at(hour));
+    const second = started(at(hour), 'run-2');
     expect(first.id).toBe('baby-1_breastfeeding');
     expect(second.id).toBe(first.id);
     expect(second.runId).not.toBe(first.runId);

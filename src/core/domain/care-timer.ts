@@ -20,7 +20,7 @@ export interface TimerPause {
 
 /**
  * Where a timer stands. A saved timer became the entry `entryId`; a discarded one became
- * nothing. Either ends it: the next start begins a new run under the same id.
+ * nothing. Either ends the run: the next start begins a new one under the same id.
  */
 export type TimerStatus = 'running' | 'paused' | 'saved' | 'discarded';
 
@@ -31,7 +31,12 @@ export interface CareTimerFields {
   /** The breast side or the kind of sleep, as the entry will store it. */
   readonly category: string;
   readonly status: TimerStatus;
-  /** The moment the run started; together with the id it names the run (see `runId`). */
+  /**
+   * Names the run, made anew by each start under the same id: a change made for one run (a
+   * pause, a save sent again after a lost answer) never touches a later one.
+   */
+  readonly runId: string;
+  /** When the run started: the cloud's time once it has the timer. */
   readonly startedAt: Date;
   readonly startedBy: string;
   readonly startedByUid: string;
@@ -54,6 +59,7 @@ export interface CareTimerJson {
   type: string;
   category: string;
   status: string;
+  runId: string;
   startedAt: string;
   startedBy: string;
   startedByUid: string;
@@ -90,6 +96,7 @@ export class CareTimer implements CareTimerFields {
   readonly type: TimedCareType;
   readonly category: string;
   readonly status: TimerStatus;
+  readonly runId: string;
   readonly startedAt: Date;
   readonly startedBy: string;
   readonly startedByUid: string;
@@ -104,6 +111,7 @@ export class CareTimer implements CareTimerFields {
     this.type = fields.type;
     this.category = fields.category;
     this.status = fields.status;
+    this.runId = fields.runId;
     this.startedAt = fields.startedAt;
     this.startedBy = fields.startedBy;
     this.startedByUid = fields.startedByUid;
@@ -123,14 +131,9 @@ export class CareTimer implements CareTimerFields {
   }
 
   /**
-   * The run: a new start under the same id is a new run. A change made for one run (a pause,
-   * a save sent again after a lost answer) must never touch a later one.
+   * The id of the entry that a save of this run makes: the same on every phone and every retry,
+   * so two phones stopping the same run at once cannot make two entries.
    */
-  get runId(): string {
-    return `${this.id}_${this.startedAt.getTime()}`;
-  }
-
-  /** The id of the entry that a save of this run makes: the same on every phone and retry. */
   get entryIdOfRun(): string {
     return `timer_${this.runId}`;
   }
@@ -143,6 +146,7 @@ export class CareTimer implements CareTimerFields {
     category: string;
     startedBy: string;
     startedByUid: string;
+    runId: string;
     at: Date;
   }): CareTimer {
     const { at, ...rest } = fields;
@@ -235,6 +239,7 @@ export class CareTimer implements CareTimerFields {
       type: this.type,
       category: this.category,
       status: this.status,
+      runId: this.runId,
       startedAt: this.startedAt.toISOString(),
       startedBy: this.startedBy,
       startedByUid: this.startedByUid,
@@ -271,6 +276,7 @@ export class CareTimer implements CareTimerFields {
       type,
       category: read.optionalString(json, 'category', ''),
       status: status as TimerStatus,
+      runId: read.requiredString(json, 'runId'),
       startedAt: instant(read.requiredString(json, 'startedAt'), 'startedAt'),
       startedBy: read.optionalString(json, 'startedBy', ''),
       startedByUid: read.optionalString(json, 'startedByUid', ''),
