@@ -1,5 +1,6 @@
 import type { BabyProfile } from '@/core/domain/baby-profile';
 import type { CareEntry } from '@/core/domain/care-entry';
+import type { CareTimer } from '@/core/domain/care-timer';
 import type {
   AnalyticsSwitch,
   AuthSession,
@@ -12,6 +13,8 @@ import type {
   LiveListener,
   SignedInUser,
   Subscription,
+  TimerChange,
+  TimerOutcome,
   UserProfileWriter,
   WriteOutcome,
   WriteTag,
@@ -111,6 +114,8 @@ export type SyncCall =
   | { op: 'upsertBaby'; familyId: string; baby: BabyProfile; uid: string; tag: WriteTag }
   | { op: 'uploadBabyPhoto'; babyId: string; familyId: string; localPath: string; uid: string }
   | { op: 'ensureFamilyAndUpload'; uid: string; entryCount: number }
+  | { op: 'applyTimerChange'; familyId: string; change: TimerChange; uid: string; writeId: string }
+  | { op: 'watchTimers'; familyId: string; babyId: string }
   | {
       op: 'watchEntries';
       familyId: string;
@@ -208,6 +213,35 @@ export class RecordingSync implements FamilySyncService {
         this.connectionListeners = this.connectionListeners.filter((l) => l !== listener);
       },
     };
+  }
+
+  private timerListeners: LiveListener<CareTimer[]>[] = [];
+  /** What the next timer changes answer, in order (missing: applied as sent). */
+  readonly timerAnswers: TimerOutcome[] = [];
+
+  watchTimers(familyId: string, babyId: string, listener: LiveListener<CareTimer[]>): Subscription {
+    this.calls.push({ op: 'watchTimers', familyId, babyId });
+    this.timerListeners.push(listener);
+    return {
+      cancel: () => {
+        this.timerListeners = this.timerListeners.filter((l) => l !== listener);
+      },
+    };
+  }
+
+  /** Delivers the baby's timers as the cloud has them to every timer listener. */
+  emitTimers(timers: CareTimer[]): void {
+    for (const listener of this.timerListeners) listener.next(timers);
+  }
+
+  async applyTimerChange(
+    familyId: string,
+    change: TimerChange,
+    user: SignedInUser,
+    writeId: string,
+  ): Promise<TimerOutcome> {
+    await this.record({ op: 'applyTimerChange', familyId, change, uid: user.uid, writeId });
+    return this.timerAnswers.shift() ?? { applied: true, timer: change.timer };
   }
 
   watchBabies(_familyId: string, listener: LiveListener<CloudBabies>): Subscription {

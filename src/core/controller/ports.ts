@@ -4,6 +4,7 @@
  */
 import type { BabyProfile } from '../domain/baby-profile';
 import type { CareEntry } from '../domain/care-entry';
+import type { CareTimer } from '../domain/care-timer';
 import type { MiveloState } from '../state/mivelo-state';
 
 /** The signed-in account as the controller sees it. */
@@ -46,6 +47,31 @@ export interface WriteOutcome {
  */
 export const staleWriteCode = 'failed-precondition';
 
+/**
+ * A phone's change of a baby's running timer, carrying the timer as the phone has it after the
+ * change: a new run, a pause, a resume or a new side of the same run, or its end as the entry
+ * (`entry`, whose id is the run's own) or as nothing.
+ */
+export type TimerChange =
+  | { readonly kind: 'start'; readonly timer: CareTimer }
+  | { readonly kind: 'change'; readonly timer: CareTimer }
+  | { readonly kind: 'save'; readonly timer: CareTimer; readonly entry: CareEntry }
+  | { readonly kind: 'discard'; readonly timer: CareTimer };
+
+/**
+ * What the cloud made of a timer change, with the timer it holds now (null: none). Refused when
+ * the run had ended already (saved or discarded, by this phone before its answer was lost or by
+ * another phone), when another run is going (another phone started first), or when another
+ * phone changed the run later.
+ */
+export type TimerOutcome =
+  | { readonly applied: true; readonly timer: CareTimer }
+  | {
+      readonly applied: false;
+      readonly reason: 'ended' | 'otherRun' | 'later';
+      readonly timer: CareTimer | null;
+    };
+
 /** The family's shared record in the cloud: the writes the controller mirrors its changes to. */
 export interface FamilySyncWrites {
   /** Creates the entry unless the cloud has it already. */
@@ -74,6 +100,13 @@ export interface FamilySyncWrites {
     user: SignedInUser,
     tag: WriteTag,
   ): Promise<WriteOutcome>;
+  /** Applies the change to the cloud's copy of its timer in one transaction (see `TimerOutcome`). */
+  applyTimerChange(
+    familyId: string,
+    change: TimerChange,
+    user: SignedInUser,
+    writeId: string,
+  ): Promise<TimerOutcome>;
   /** Uploads the file and resolves to its download address. */
   uploadBabyPhoto(
     babyId: string,
@@ -137,6 +170,8 @@ export interface FamilySyncService extends FamilySyncWrites {
     listener: LiveListener<LiveEntries>,
     options?: { changesOnly?: boolean },
   ): Subscription;
+  /** The baby's timers as the cloud has them, live (ended ones too, until a new run starts). */
+  watchTimers(familyId: string, babyId: string, listener: LiveListener<CareTimer[]>): Subscription;
   /** The family's babies, live. */
   watchBabies(familyId: string, listener: LiveListener<CloudBabies>): Subscription;
   /**

@@ -156,7 +156,7 @@ describe('a care timer', () => {
       change: { startedAt: '2026-10-25T02:30:00.000' },
     },
     { case: 'another baby’s id', change: { id: 'baby-2_breastfeeding' } },
-    { case: 'pauses that are no list', change: { pauses: 'none' } },
+    { case: 'a negative pause', change: { pausedMs: -1 } },
   ])('refuses a stored timer with $case', ({ change }) => {
     expect(() => CareTimer.fromJson({ ...started().toJson(), ...change })).toThrow(
       RecordFormatError,

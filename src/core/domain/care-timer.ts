@@ -12,12 +12,6 @@ export function isTimedCareType(type: string): type is TimedCareType {
 /** A timer left going longer than this was forgotten: nobody nurses or sleeps 12 hours straight. */
 export const forgottenAfterMs = 12 * 3_600_000;
 
-/** One pause: from `from` until `to`, or still going when `to` is null. */
-export interface TimerPause {
-  readonly from: Date;
-  readonly to: Date | null;
-}
-
 /**
  * Where a timer stands. A saved timer became the entry `entryId`; a discarded one became
  * nothing. Either ends the run: the next start begins a new one under the same id.
@@ -40,7 +34,10 @@ export interface CareTimerFields {
   readonly startedAt: Date;
   readonly startedBy: string;
   readonly startedByUid: string;
-  readonly pauses: readonly TimerPause[];
+  /** The milliseconds of the pauses that have ended (resumed). */
+  readonly pausedMs: number;
+  /** When the pause it stands in began; null while it counts. */
+  readonly pausedSince: Date | null;
   /** When it was saved or discarded, and the entry it became. */
   readonly endedAt: Date | null;
   readonly entryId: string | null;
@@ -63,7 +60,8 @@ export interface CareTimerJson {
   startedAt: string;
   startedBy: string;
   startedByUid: string;
-  pauses: { from: string; to: string | null }[];
+  pausedMs: number;
+  pausedSince: string | null;
   endedAt: string | null;
   entryId: string | null;
   updatedAt: string;
@@ -100,7 +98,8 @@ export class CareTimer implements CareTimerFields {
   readonly startedAt: Date;
   readonly startedBy: string;
   readonly startedByUid: string;
-  readonly pauses: readonly TimerPause[];
+  readonly pausedMs: number;
+  readonly pausedSince: Date | null;
   readonly endedAt: Date | null;
   readonly entryId: string | null;
   readonly updatedAt: Date;
@@ -115,7 +114,8 @@ export class CareTimer implements CareTimerFields {
     this.startedAt = fields.startedAt;
     this.startedBy = fields.startedBy;
     this.startedByUid = fields.startedByUid;
-    this.pauses = fields.pauses;
+    this.pausedMs = fields.pausedMs;
+    this.pausedSince = fields.pausedSince;
     this.endedAt = fields.endedAt;
     this.entryId = fields.entryId;
     this.updatedAt = fields.updatedAt;
@@ -154,7 +154,8 @@ export class CareTimer implements CareTimerFields {
       ...rest,
       status: 'running',
       startedAt: at,
-      pauses: [],
+      pausedMs: 0,
+      pausedSince: null,
       endedAt: null,
       entryId: null,
       updatedAt: at,
@@ -166,18 +167,13 @@ export class CareTimer implements CareTimerFields {
   }
 
   /**
-   * The counted milliseconds at `now`: from the start to the end of the run (its save or
-   * discard, the start of the pause it stands in, or `now`), less the pauses. A clock set back
-   * behind the start counts 0, never less.
+   * The counted milliseconds at `now`: from the start to where the count stands (the start of
+   * the pause it stands in, its save or discard, or `now`), less the pauses that ended. A clock
+   * set back behind the start counts 0, never less.
    */
   elapsedMs(now: Date): number {
-    const end = this.endedAt ?? now;
-    let paused = 0;
-    for (const pause of this.pauses) {
-      const to = pause.to ?? end;
-      paused += Math.max(0, Math.min(to.getTime(), end.getTime()) - pause.from.getTime());
-    }
-    return Math.max(0, end.getTime() - this.startedAt.getTime() - paused);
+    const end = this.pausedSince ?? this.endedAt ?? now;
+    return Math.max(0, end.getTime() - this.startedAt.getTime() - this.pausedMs);
   }
 
   /** The whole counted seconds at `now`, as the form shows and the entry stores them. */
@@ -188,28 +184,26 @@ export class CareTimer implements CareTimerFields {
   /** Whether it was left going: counting for more than 12 hours, or paused that long ago. */
   isForgotten(now: Date): boolean {
     if (!this.isActive) return false;
-    const since = this.status === 'paused' ? this.pausedSince : null;
+    const since = this.pausedSince;
     return (
       this.elapsedMs(now) > forgottenAfterMs ||
       (since !== null && now.getTime() - since.getTime() > forgottenAfterMs)
     );
   }
 
-  /** The moment the current pause began, or null while it counts. */
-  get pausedSince(): Date | null {
-    const last = this.pauses[this.pauses.length - 1];
-    return last && last.to === null ? last.from : null;
-  }
-
   pause(at: Date): CareTimer {
     if (this.status !== 'running') return this;
-    return this.copy(at, { status: 'paused', pauses: [...this.pauses, { from: at, to: null }] });
+    return this.copy(at, { status: 'paused', pausedSince: at });
   }
 
   resume(at: Date): CareTimer {
-    if (this.status !== 'paused') return this;
-    const pauses = this.pauses.map((pause) => (pause.to === null ? { ...pause, to: at } : pause));
-    return this.copy(at, { status: 'running', pauses });
+    if (this.status !== 'paused' || this.pausedSince === null) return this;
+    const paused = Math.max(0, at.getTime() - this.pausedSince.getTime());
+    return this.copy(at, {
+      status: 'running',
+      pausedMs: this.pausedMs + paused,
+      pausedSince: null,
+    });
   }
 
   withCategory(category: string, at: Date): CareTimer {
@@ -243,10 +237,8 @@ export class CareTimer implements CareTimerFields {
       startedAt: this.startedAt.toISOString(),
       startedBy: this.startedBy,
       startedByUid: this.startedByUid,
-      pauses: this.pauses.map((pause) => ({
-        from: pause.from.toISOString(),
-        to: pause.to ? pause.to.toISOString() : null,
-      })),
+      pausedMs: this.pausedMs,
+      pausedSince: this.pausedSince ? this.pausedSince.toISOString() : null,
       endedAt: this.endedAt ? this.endedAt.toISOString() : null,
       entryId: this.entryId,
       updatedAt: this.updatedAt.toISOString(),
@@ -261,15 +253,8 @@ export class CareTimer implements CareTimerFields {
     const status = read.requiredString(json, 'status');
     if (!(statuses as readonly string[]).includes(status))
       throw new RecordFormatError(`"status" must be one of ${statuses.join(', ')}.`);
-    const pausesValue = json.pauses ?? [];
-    if (!Array.isArray(pausesValue)) throw new RecordFormatError('"pauses" must be a list.');
-    const pauses = pausesValue.map((item: unknown) => {
-      const pause = asObject(item, 'A pause');
-      return {
-        from: instant(read.requiredString(pause, 'from'), 'from'),
-        to: optionalInstant(pause, 'to'),
-      };
-    });
+    const pausedMs = read.optionalInteger(json, 'pausedMs', 0);
+    if (pausedMs < 0) throw new RecordFormatError('"pausedMs" must not be negative.');
     const timer = new CareTimer({
       familyId: read.requiredString(json, 'familyId'),
       babyId: read.requiredString(json, 'babyId'),
@@ -280,7 +265,8 @@ export class CareTimer implements CareTimerFields {
       startedAt: instant(read.requiredString(json, 'startedAt'), 'startedAt'),
       startedBy: read.optionalString(json, 'startedBy', ''),
       startedByUid: read.optionalString(json, 'startedByUid', ''),
-      pauses,
+      pausedMs,
+      pausedSince: optionalInstant(json, 'pausedSince'),
       endedAt: optionalInstant(json, 'endedAt'),
       entryId: read.optionalString(json, 'entryId', null),
       updatedAt: instant(read.requiredString(json, 'updatedAt'), 'updatedAt'),

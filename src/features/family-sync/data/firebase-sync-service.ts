@@ -1,6 +1,7 @@
 import { actorName, isPlaceholderName } from '@/core/domain/author-name';
 import { BabyProfile } from '@/core/domain/baby-profile';
 import type { CareEntry } from '@/core/domain/care-entry';
+import type { CareTimer } from '@/core/domain/care-timer';
 import { MiveloLocalizations } from '@/core/localization/mivelo-localizations';
 import type { MiveloState } from '@/core/state/mivelo-state';
 import {
@@ -12,6 +13,8 @@ import {
   type LiveListener,
   type SignedInUser,
   type Subscription,
+  type TimerChange,
+  type TimerOutcome,
   type WriteOutcome,
   type WriteTag,
 } from '@/core/controller/ports';
@@ -30,6 +33,7 @@ import type { FileStorage } from '@/cloud/file-storage';
 import { Timestamp } from '@/cloud/timestamp';
 
 import { CareEntryConverter } from './care-entry-converter';
+import { decideTimerChange, timerDocument, timerOf } from './cloud-timers';
 import { FirestoreCareEntryRepository } from './firestore-care-entry-repository';
 
 export const migrationDeviceId = 'firebase-migration-device';
@@ -115,6 +119,10 @@ export class FirebaseSyncService implements FamilySyncService {
 
   private entryRef(familyId: string, entryId: string): DocumentReference {
     return this.family(familyId).collection('activityLogs').doc(entryId);
+  }
+
+  private timerRef(familyId: string, timerId: string): DocumentReference {
+    return this.family(familyId).collection('timers').doc(timerId);
   }
 
   private members(familyId: string) {
@@ -500,6 +508,49 @@ export class FirebaseSyncService implements FamilySyncService {
       },
       error: (error) => listener.error(error),
     });
+    return { cancel: () => stop() };
+  }
+
+  /**
+   * One transaction over the timer (and, for a save, its entry): read, decide, write. A save
+   * writes the run's entry in the same commit unless it is there already, so however many
+   * phones press Stop, and however often one sends its Stop again, the run makes one entry.
+   */
+  applyTimerChange(
+    familyId: string,
+    change: TimerChange,
+    user: SignedInUser,
+    writeId: string,
+  ): Promise<TimerOutcome> {
+    const ref = this.timerRef(familyId, change.timer.id);
+    const entryRef = change.kind === 'save' ? this.entryRef(familyId, change.entry.id) : null;
+    return this.store.runTransaction(async (transaction) => {
+      const stored = timerOf((await transaction.get(ref)).data());
+      const entryExists = entryRef ? (await transaction.get(entryRef)).exists : false;
+      const { write, outcome } = decideTimerChange(stored, change);
+      if (!write) return outcome;
+      transaction.set(ref, timerDocument(write, user.uid, writeId, change.kind === 'start'));
+      if (change.kind === 'save' && entryRef && !entryExists) {
+        transaction.set(entryRef, {
+          ...entryDocument(change.entry, familyId, user, change.entry.sourceDeviceId),
+          lastWriteId: writeId,
+        });
+      }
+      return outcome;
+    });
+  }
+
+  watchTimers(familyId: string, babyId: string, listener: LiveListener<CareTimer[]>): Subscription {
+    const stop = this.family(familyId)
+      .collection('timers')
+      .where('babyId', '==', babyId)
+      .onSnapshot({
+        next: (snapshot) => {
+          const timers = snapshot.docs.map((doc) => timerOf(doc.data()));
+          listener.next(timers.filter((timer): timer is CareTimer => timer !== null));
+        },
+        error: (error) => listener.error(error),
+      });
     return { cancel: () => stop() };
   }
 

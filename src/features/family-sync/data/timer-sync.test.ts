@@ -1,0 +1,223 @@
+/**
+ * A baby's shared timer on a real local cloud server on loopback, written by two phones of one
+ * family at once.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { spawnCloudProcess, type CloudProcess } from '../../../../server/cloud-process';
+import type { SignedInUser, TimerOutcome } from '@/core/controller/ports';
+import type { CareEntry } from '@/core/domain/care-entry';
+import { CareTimer } from '@/core/domain/care-timer';
+import { makeEntry } from '@/testing';
+import {
+  diskHolding,
+  eventually,
+  namedBabyState,
+  newEmail,
+  openPhone,
+  phonePassword,
+  type CloudPhone,
+} from '@/testing/cloud-phones';
+
+import { FirebaseSyncService } from './firebase-sync-service';
+
+jest.setTimeout(35_000);
+
+let dataDir = '';
+let server: CloudProcess;
+const phones: CloudPhone[] = [];
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(path.join(tmpdir(), 'mivelo-timers-'));
+  server = await spawnCloudProcess({ dataDir });
+});
+
+afterAll(async () => {
+  for (const phone of phones) await phone.kill();
+  await server.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+interface TimerPhone {
+  sync: FirebaseSyncService;
+  user: SignedInUser;
+}
+
+/** Two phones signed in to one new account, the family made by the first. */
+async function twoPhones(): Promise<{ a: TimerPhone; b: TimerPhone; familyId: string }> {
+  const address = newEmail();
+  const first = await openPhone(server.url, { disk: await diskHolding(namedBabyState()) });
+  phones.push(first);
+  await first.cloud.auth.createUserWithEmailAndPassword(address, phonePassword);
+  await first.controller.activateFirebaseSync();
+  const second = await openPhone(server.url);
+  phones.push(second);
+  await second.cloud.auth.signInWithEmailAndPassword(address, phonePassword);
+  const of = (phone: CloudPhone): TimerPhone => ({
+    sync: new FirebaseSyncService(phone.cloud.store, phone.cloud.files, phone.cloud.auth),
+    user: currentUser(phone),
+  });
+  return { a: of(first), b: of(second), familyId: first.controller.state?.familyId ?? '' };
+}
+
+function currentUser(phone: CloudPhone): SignedInUser {
+  const user = phone.cloud.auth.currentUser;
+  if (!user) throw new Error('not signed in');
+  return { uid: user.uid, displayName: user.displayName, email: user.email };
+}
+
+let runs = 0;
+const minute = 60_000;
+
+function newRun(familyId: string, at = new Date(Date.now() - 20 * minute)): CareTimer {
+  runs += 1;
+  return CareTimer.start({
+    familyId,
+    babyId: 'primary-baby',
+    type: 'breastfeeding',
+    category: 'Лева страна',
+    startedBy: 'Ана',
+    startedByUid: 'uid',
+    runId: `run-${runs}-${Date.now()}`,
+    at,
+  });
+}
+
+/** The entry a save of `timer` makes, as the phone that stops it builds it. */
+function entryOf(timer: CareTimer, end: Date): CareEntry {
+  return makeEntry({
+    id: timer.entryIdOfRun,
+    type: 'breastfeeding',
+    title: 'Доење',
+    category: timer.category,
+    occurredAt: timer.startedAt,
+    value: timer.elapsedSeconds(end) / 60,
+    unit: 'мин',
+  });
+}
+
+const start = (
+  phone: TimerPhone,
+  familyId: string,
+  timer: CareTimer,
+  writeId = `w-${Math.random()}`,
+) => phone.sync.applyTimerChange(familyId, { kind: 'start', timer }, phone.user, writeId);
+
+const save = (phone: TimerPhone, familyId: string, timer: CareTimer, end: Date) => {
+  const saved = timer.saved(end);
+  return phone.sync.applyTimerChange(
+    familyId,
+    { kind: 'save', timer: saved, entry: entryOf(timer, end) },
+    phone.user,
+    `w-${Math.random()}`,
+  );
+};
+
+async function entriesOfRun(phone: TimerPhone, familyId: string, timer: CareTimer) {
+  const history = await phone.sync.fetchHistory(familyId, 'primary-baby');
+  return history.filter((entry) => entry.id === timer.entryIdOfRun);
+}
+
+describe('a shared timer in the cloud', () => {
+  it('is seen live by the other phone, and paused there', async () => {
+    const { a, b, familyId } = await twoPhones();
+    const seen: CareTimer[][] = [];
+    const watch = b.sync.watchTimers(familyId, 'primary-baby', {
+      next: (timers) => seen.push(timers),
+      error: (error) => {
+        throw error;
+      },
+    });
+    const timer = newRun(familyId);
+    expect(await start(a, familyId, timer)).toEqual({ applied: true, timer });
+    await eventually(() => expect(seen.at(-1)?.map((t) => t.runId)).toEqual([timer.runId]));
+    expect(seen.at(-1)?.[0]).toEqual(timer);
+
+    const paused = seen.at(-1)![0]!.pause(new Date(Date.now() - 5 * minute));
+    expect(
+      await b.sync.applyTimerChange(familyId, { kind: 'change', timer: paused }, b.user, 'w-pause'),
+    ).toMatchObject({ applied: true });
+    await eventually(() => expect(seen.at(-1)?.[0]?.status).toBe('paused'));
+    watch.cancel();
+  });
+
+  it('makes one entry when both phones press Stop at once; the later is told it was saved', async () => {
+    const { a, b, familyId } = await twoPhones();
+    const timer = newRun(familyId);
+    await start(a, familyId, timer);
+    const now = Date.now();
+    const outcomes: TimerOutcome[] = await Promise.all([
+      save(a, familyId, timer, new Date(now)),
+      save(b, familyId, timer, new Date(now + 700)),
+    ]);
+    expect(outcomes.filter((outcome) => outcome.applied)).toHaveLength(1);
+    const refused = outcomes.find((outcome) => !outcome.applied);
+    expect(refused).toMatchObject({ applied: false, reason: 'ended' });
+    expect(refused?.timer?.status).toBe('saved');
+    expect(refused?.timer?.entryId).toBe(timer.entryIdOfRun);
+    expect(await entriesOfRun(a, familyId, timer)).toHaveLength(1);
+  });
+
+  it('keeps an ended run ended: a save sent again, a start sent again, a late pause', async () => {
+    const { a, b, familyId } = await twoPhones();
+    const timer = newRun(familyId);
+    await start(a, familyId, timer, 'w-start');
+    const end = new Date();
+    expect(await save(a, familyId, timer, end)).toMatchObject({ applied: true });
+    // The same save once more, as after a lost answer: the run's one entry stays one.
+    expect(await save(a, familyId, timer, end)).toMatchObject({ applied: false, reason: 'ended' });
+    expect(await start(a, familyId, timer, 'w-start')).toMatchObject({
+      applied: false,
+      reason: 'ended',
+    });
+    const latePause = timer.pause(new Date(end.getTime() - minute));
+    expect(
+      await b.sync.applyTimerChange(
+        familyId,
+        { kind: 'change', timer: latePause },
+        b.user,
+        'w-late',
+      ),
+    ).toMatchObject({ applied: false, reason: 'ended' });
+    expect(await entriesOfRun(a, familyId, timer)).toHaveLength(1);
+  });
+
+  it('refuses a second run while one goes, and a change older than the stored one', async () => {
+    const { a, b, familyId } = await twoPhones();
+    const timer = newRun(familyId);
+    await start(a, familyId, timer);
+    const other = newRun(familyId, new Date(Date.now() - minute));
+    expect(await start(b, familyId, other)).toMatchObject({
+      applied: false,
+      reason: 'otherRun',
+      timer: { runId: timer.runId },
+    });
+    const pausedEarly = timer.pause(new Date(Date.now() - 10 * minute));
+    const resumedLater = pausedEarly.resume(new Date(Date.now() - 2 * minute));
+    expect(
+      await a.sync.applyTimerChange(
+        familyId,
+        { kind: 'change', timer: resumedLater },
+        a.user,
+        'w1',
+      ),
+    ).toMatchObject({ applied: true });
+    // The pause reaches the cloud after the resume that followed it on the other phone.
+    expect(
+      await b.sync.applyTimerChange(familyId, { kind: 'change', timer: pausedEarly }, b.user, 'w2'),
+    ).toMatchObject({ applied: false, reason: 'later', timer: { status: 'running' } });
+    // Once it is discarded, a new run may start.
+    expect(
+      await b.sync.applyTimerChange(
+        familyId,
+        { kind: 'discard', timer: resumedLater.discarded(new Date()) },
+        b.user,
+        'w3',
+      ),
+    ).toMatchObject({ applied: true });
+    const next = newRun(familyId, new Date());
+    expect(await start(b, familyId, next)).toEqual({ applied: true, timer: next });
+  });
+});
