@@ -1,10 +1,18 @@
 import type { BabyProfile } from '../domain/baby-profile';
 import { CareEntry } from '../domain/care-entry';
+import type { CareTimer } from '../domain/care-timer';
 import { MiveloLocalizations } from '../localization/mivelo-localizations';
 import type { HistoryCheckpoint, MiveloState } from '../state/mivelo-state';
 import type { Clock } from '../../platform/clock/types';
 import type { RandomSource } from '../../platform/random/types';
-import { writeTarget, type Outbox, type OutboxWrite } from './outbox';
+import {
+  writeTarget,
+  writtenEntry,
+  writtenEntryId,
+  type Outbox,
+  type OutboxWrite,
+  type TimerChangeJson,
+} from './outbox';
 import { isRefusal, OutboxSender } from './outbox-sender';
 import type {
   AuthSession,
@@ -16,6 +24,8 @@ import type {
   LiveEntries,
   SignedInUser,
   Subscription,
+  TimerChange,
+  TimerOutcome,
   WriteOutcome,
 } from './ports';
 import {
@@ -64,6 +74,9 @@ export class FamilyLink {
   private syncService: FamilySyncService | null = null;
   private entriesSubscription: Subscription | null = null;
   private babiesSubscription: Subscription | null = null;
+  private timersSubscription: Subscription | null = null;
+  /** The watched baby's timers as the cloud last listed them, by id. */
+  private cloudTimers = new Map<string, CareTimer>();
   private connectionSubscription: Subscription | null = null;
   /** The family and baby whose entries are followed, while they are. */
   private watched: { familyId: string; babyId: string } | null = null;
@@ -308,6 +321,7 @@ export class FamilyLink {
       if (reachable) void this.readHistory(service, this.watched);
     }
     this.watchBabies(familyId);
+    this.watchTimers(familyId, selectedBabyId);
     // A lost line shows at once, not at the next write; back, the outbox goes out.
     this.connectionSubscription = service.watchConnection((online) => {
       const state = this.deps.store.state;
@@ -353,16 +367,34 @@ export class FamilyLink {
     return pending !== undefined ? pending : (this.babyVersions.get(babyId) ?? null);
   }
 
+  /**
+   * Keeps a timer's change in the outbox and starts sending it (not awaited); the timers are
+   * drawn again at once with it.
+   */
+  async queueTimerChange(familyId: string, change: TimerChangeJson): Promise<void> {
+    const { stored } = this.deps.outbox.add(
+      { kind: 'timer', familyId, change },
+      this.deps.auth.currentUser()?.uid ?? '',
+      this.deps.random.uuidV4(),
+    );
+    this.showTimers();
+    await stored;
+    void this.send();
+  }
+
   /** A confirmed write: its copy stays in view until the cloud's own copy arrives. */
   noteConfirmed(write: OutboxWrite, outcome: WriteOutcome): void {
+    // A timer's save that found its run ended otherwise made no entry (version 0).
+    if (write.kind === 'timer' && outcome.version === 0) return;
     if (write.kind === 'upsertBaby') {
       const known = this.babyVersions.get(write.baby.id) ?? 0;
       if (outcome.version > known) this.babyVersions.set(write.baby.id, outcome.version);
       return;
     }
     const watched = this.watched;
-    if (!watched || write.familyId !== watched.familyId || write.entry === null) return;
-    const entry = CareEntry.fromJson(write.entry);
+    const json = writtenEntry(write);
+    if (!watched || write.familyId !== watched.familyId || json === null) return;
+    const entry = CareEntry.fromJson(json);
     if (entry.babyId !== watched.babyId) return;
     learnConfirmed(this.known, entry);
     if (this.heard) learnConfirmed(this.heard.confirmed, entry);
@@ -371,8 +403,8 @@ export class FamilyLink {
   /** After a refusal the phone's copy of the entry may be wrong: it takes the cloud's. */
   async readAgainAfterRefusal(sync: FamilySyncService, write: OutboxWrite): Promise<void> {
     const watched = this.watched;
-    if (!watched || write.familyId !== watched.familyId || write.kind === 'upsertBaby') return;
-    const id = write.kind === 'setEntryDeleted' ? write.entryId : write.entry.id;
+    const id = writtenEntryId(write);
+    if (!watched || write.familyId !== watched.familyId || id === null) return;
     if (this.deps.outbox.holds(write.familyId, writeTarget(write))) return;
     let cloud: CareEntry | null;
     try {
@@ -393,15 +425,13 @@ export class FamilyLink {
     const state = this.deps.store.state;
     const watched = this.watched;
     if (!state || !watched) return;
+    const id = write ? writtenEntryId(write) : null;
     const entries =
-      write && write.kind !== 'upsertBaby' && state.familyId === watched.familyId
-        ? this.changedView(
-            watched.familyId,
-            state,
-            new Set([write.kind === 'setEntryDeleted' ? write.entryId : write.entry.id]),
-          )
+      write && id !== null && state.familyId === watched.familyId
+        ? this.changedView(watched.familyId, state, new Set([id]))
         : this.currentView(watched.familyId, state);
     this.deps.store.show(state.copyWith({ entries }));
+    if (!write || write.kind === 'timer') this.showTimers();
   }
 
   private babiesWithPhone(
@@ -599,16 +629,68 @@ export class FamilyLink {
     });
   }
 
+  /** What the cloud made of a timer change: its timer is known now, and a refusal is told. */
+  noteTimerOutcome(change: TimerChange, outcome: TimerOutcome): void {
+    const watched = this.watched;
+    const timer = outcome.timer;
+    if (watched && timer && timer.babyId === watched.babyId && timer.familyId === watched.familyId)
+      this.learnTimer(timer);
+    if (!outcome.applied)
+      this.deps.store.setTimerRefusal({ change: change.kind, reason: outcome.reason, timer });
+    this.showTimers();
+  }
+
+  /** A copy replaces the known one unless that one is newer (a late list brings no old copy back). */
+  private learnTimer(timer: CareTimer): void {
+    const known = this.cloudTimers.get(timer.id);
+    const newer =
+      !known ||
+      known.runId !== timer.runId ||
+      timer.updatedAt.getTime() >= known.updatedAt.getTime();
+    if (newer) this.cloudTimers.set(timer.id, timer);
+  }
+
+  /** Draws the watched baby's timers: the phone's unconfirmed changes on top of the cloud's. */
+  showTimers(): void {
+    const watched = this.watched;
+    const state = this.deps.store.state;
+    const familyId = watched?.familyId ?? state?.familyId ?? '';
+    const babyId = watched?.babyId ?? state?.selectedBabyId ?? '';
+    const timers = new Map(this.cloudTimers);
+    for (const [id, timer] of this.deps.outbox.pendingTimers(familyId)) timers.set(id, timer);
+    this.deps.store.setTimers([...timers.values()].filter((timer) => timer.babyId === babyId));
+  }
+
+  private watchTimers(familyId: string, babyId: string): void {
+    const service = this.syncService;
+    if (!service) return;
+    this.cloudTimers = new Map();
+    this.timersSubscription = service.watchTimers(familyId, babyId, {
+      next: (timers) => {
+        const watched = this.watched;
+        if (!watched || watched.familyId !== familyId || watched.babyId !== babyId) return;
+        for (const timer of timers) this.learnTimer(timer);
+        this.showTimers();
+      },
+      // The entry lists report the connection; a refused timer list leaves the phone's own.
+      error: () => undefined,
+    });
+    this.showTimers();
+  }
+
   private async cancelSubscriptions(): Promise<void> {
     const entries = this.entriesSubscription;
     const babies = this.babiesSubscription;
+    const timers = this.timersSubscription;
     const connection = this.connectionSubscription;
     this.entriesSubscription = null;
     this.babiesSubscription = null;
+    this.timersSubscription = null;
     this.connectionSubscription = null;
     this.watched = null;
     await entries?.cancel();
     await babies?.cancel();
+    await timers?.cancel();
     await connection?.cancel();
   }
 }

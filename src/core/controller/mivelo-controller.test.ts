@@ -747,7 +747,7 @@ describe('the sync activation and the live list', () => {
     seams.sync.result = { babies: [makeBaby({ id: 'baby-2', name: 'Лука' })] };
     await controller.activateFirebaseSync();
     expect(controller.state?.selectedBabyId).toBe('baby-2');
-    expect(seams.sync.calls.at(-1)).toEqual({
+    expect(seams.sync.calls.filter((call) => call.op === 'watchEntries').at(-1)).toEqual({
       op: 'watchEntries',
       familyId: 'family-user-1',
       babyId: 'baby-2',

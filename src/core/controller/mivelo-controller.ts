@@ -2,6 +2,7 @@ import { actorName } from '../domain/author-name';
 import type { BabyProfile } from '../domain/baby-profile';
 import type { CareEntry } from '../domain/care-entry';
 import type { CareType } from '../domain/care-type';
+import { CareTimer, type TimedCareType } from '../domain/care-timer';
 import { MiveloLocalizations } from '../localization/mivelo-localizations';
 import type { MiveloRepository } from '../state/mivelo-repository';
 import type { MiveloState } from '../state/mivelo-state';
@@ -19,11 +20,11 @@ import type {
   FamilySyncService,
   UserProfileWriter,
 } from './ports';
-import { StateStore, type LinkStatus } from './state-store';
+import { StateStore, type LinkStatus, type TimerRefusal } from './state-store';
 
 export type { EntryUpdate, NewEntry } from './entry-changes';
 export { authenticationRequiredMessage } from './family-link';
-export { notLoadedMessage, type LinkStatus } from './state-store';
+export { notLoadedMessage, type LinkStatus, type TimerRefusal } from './state-store';
 
 export interface MiveloControllerDeps {
   repository: MiveloRepository;
@@ -62,7 +63,11 @@ export class MiveloController {
       saveChosenLocale: (locale) => this.writeOwnProfile({ locale }),
     });
     Promise.all([deps.repository.load(), deps.outbox.load(() => deps.random.uuidV4())]).then(
-      ([state]) => this.store.publishValue({ status: 'data', value: state }),
+      ([state]) => {
+        this.store.publishValue({ status: 'data', value: state });
+        // The phone's own timer changes that the cloud has not confirmed, before any list.
+        this.link.showTimers();
+      },
       (error: unknown) => this.store.publishValue({ status: 'error', error }),
     );
   }
@@ -80,6 +85,20 @@ export class MiveloController {
   /** Where the family link stands; published with the state, to the same listeners. */
   get getLinkStatus(): () => LinkStatus {
     return this.store.getLinkStatus;
+  }
+
+  /** The selected baby's timers (running, paused, or ended until a new run starts). */
+  get getTimers(): () => readonly CareTimer[] {
+    return this.store.getTimers;
+  }
+
+  /** The last timer change the cloud refused, until `clearTimerRefusal`. */
+  get getTimerRefusal(): () => TimerRefusal | null {
+    return this.store.getTimerRefusal;
+  }
+
+  clearTimerRefusal(): void {
+    this.store.setTimerRefusal(null);
   }
 
   /** The loaded state, or null while loading or after a load error. */
@@ -141,6 +160,105 @@ export class MiveloController {
     await this.store.commit(
       this.requireState().emptied(this.deps.clock.now(), { accountUid: null, keepConsents: false }),
     );
+  }
+
+  // Timers -----------------------------------------------------------------------------------
+
+  /** The selected baby's timer of `type` while it goes (running or paused), else null. */
+  activeTimer(type: TimedCareType): CareTimer | null {
+    const state = this.state;
+    if (!state) return null;
+    const id = CareTimer.idOf(state.selectedBabyId, type);
+    return this.store.getTimers().find((timer) => timer.id === id && timer.isActive) ?? null;
+  }
+
+  /**
+   * Starts a timer of the selected baby, shared with the family; one that goes already is kept
+   * (two phones starting at once: the first to reach the cloud wins).
+   */
+  async startTimer(type: TimedCareType, category: string): Promise<CareTimer> {
+    const going = this.activeTimer(type);
+    if (going) return going;
+    const state = this.requireState();
+    const user = this.deps.auth.currentUser();
+    const timer = CareTimer.start({
+      familyId: state.familyId,
+      babyId: state.selectedBabyId,
+      type,
+      category,
+      startedBy: actorName(user),
+      startedByUid: user?.uid ?? '',
+      runId: this.deps.random.uuidV4(),
+      at: this.deps.clock.now(),
+    });
+    await this.link.queueTimerChange(state.familyId, { kind: 'start', timer: timer.toJson() });
+    return timer;
+  }
+
+  pauseTimer(type: TimedCareType): Promise<void> {
+    return this.changeTimer(type, (timer, now) => timer.pause(now));
+  }
+
+  resumeTimer(type: TimedCareType): Promise<void> {
+    return this.changeTimer(type, (timer, now) => timer.resume(now));
+  }
+
+  /** The breast side or kind of sleep of the going timer. */
+  setTimerCategory(type: TimedCareType, category: string): Promise<void> {
+    return this.changeTimer(type, (timer, now) => timer.withCategory(category, now));
+  }
+
+  private async changeTimer(
+    type: TimedCareType,
+    change: (timer: CareTimer, now: Date) => CareTimer,
+  ): Promise<void> {
+    const timer = this.activeTimer(type);
+    if (!timer) return;
+    const changed = change(timer, this.deps.clock.now());
+    if (changed === timer) return;
+    await this.link.queueTimerChange(timer.familyId, { kind: 'change', timer: changed.toJson() });
+  }
+
+  /**
+   * Ends the going timer of `type` as one entry of the form's `fields`, its value the counted
+   * minutes, at `endAt` (now unless the end was edited). The entry's id is the run's own: if
+   * another phone saved the run first, the cloud keeps that entry and this phone is told.
+   */
+  async saveTimer(
+    type: TimedCareType,
+    fields: Omit<NewEntry, 'type' | 'id' | 'value'>,
+    endAt?: Date,
+  ): Promise<CareEntry | null> {
+    const timer = this.activeTimer(type);
+    if (!timer) return null;
+    const now = this.deps.clock.now();
+    const end = endAt ?? now;
+    const saved = timer.saved(end);
+    const state = this.requireState();
+    const entry = createdEntry(
+      { ...fields, type, id: timer.entryIdOfRun, value: timer.elapsedSeconds(end) / 60 },
+      { familyId: timer.familyId, babyId: timer.babyId },
+      actorName(this.deps.auth.currentUser()),
+      now,
+    );
+    await this.link.commitMirrored(state.copyWith({ entries: [entry, ...state.entries] }), {
+      kind: 'timer',
+      familyId: timer.familyId,
+      change: { kind: 'save', timer: saved.toJson(), entry: entry.toJson() },
+    });
+    this.link.showTimers();
+    return entry;
+  }
+
+  /** Ends the going timer of `type` without an entry (it was started by mistake, or forgotten). */
+  async discardTimer(type: TimedCareType): Promise<void> {
+    const timer = this.activeTimer(type);
+    if (!timer) return;
+    const discarded = timer.discarded(this.deps.clock.now());
+    await this.link.queueTimerChange(timer.familyId, {
+      kind: 'discard',
+      timer: discarded.toJson(),
+    });
   }
 
   // Entries ----------------------------------------------------------------------------------

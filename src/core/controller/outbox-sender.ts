@@ -1,12 +1,15 @@
 import { BabyProfile } from '../domain/baby-profile';
 import { CareEntry } from '../domain/care-entry';
+import { CareTimer } from '../domain/care-timer';
 import { MiveloLocalizations } from '../localization/mivelo-localizations';
-import type { Outbox, OutboxItem, OutboxWrite } from './outbox';
+import type { Outbox, OutboxItem, OutboxWrite, TimerChangeJson } from './outbox';
 import {
   staleWriteCode,
   type AuthSession,
   type FamilySyncService,
   type SignedInUser,
+  type TimerChange,
+  type TimerOutcome,
   type WriteOutcome,
 } from './ports';
 
@@ -21,6 +24,8 @@ export interface OutboxSenderLink {
   markOffline(error: unknown): void;
   /** The cloud made the write: its copy stands in until the cloud's own arrives. */
   noteConfirmed(write: OutboxWrite, outcome: WriteOutcome): void;
+  /** What the cloud made of a timer's change (applied, or refused with the timer it holds). */
+  noteTimerOutcome(change: TimerChange, outcome: TimerOutcome): void;
   /** The cloud refused the write: the phone's copy may be wrong and is read again. */
   readAgainAfterRefusal(sync: FamilySyncService, write: OutboxWrite): Promise<void>;
   /** The outbox changed (a write confirmed or dropped): the entries are drawn again. */
@@ -57,7 +62,7 @@ export class OutboxSender {
         if (!sync || !user || !next || this.stopped) return;
         let outcome: WriteOutcome;
         try {
-          outcome = await send(sync, next, user);
+          outcome = await send(sync, next, user, this.link);
         } catch (error) {
           if (!isRefusal(error)) {
             this.link.markOffline(error);
@@ -111,13 +116,42 @@ export class OutboxSender {
   }
 }
 
+/** A timer's change as the outbox keeps it, as the sync service takes it. */
+export function timerChangeOf(json: TimerChangeJson): TimerChange {
+  const timer = CareTimer.fromJson(json.timer);
+  return json.kind === 'save'
+    ? { kind: 'save', timer, entry: CareEntry.fromJson(json.entry) }
+    : { kind: json.kind, timer };
+}
+
+/** Sends a timer's change; a refused one is no failure: the cloud's timer wins, and the link is told. */
+async function sendTimer(
+  sync: FamilySyncService,
+  familyId: string,
+  json: TimerChangeJson,
+  writeId: string,
+  user: SignedInUser,
+  link: OutboxSenderLink,
+): Promise<WriteOutcome> {
+  const change = timerChangeOf(json);
+  const outcome = await sync.applyTimerChange(familyId, change, user, writeId);
+  link.noteTimerOutcome(change, outcome);
+  // Version 1: the run's entry is in the cloud (this save made it, or one before it did).
+  const entryMade =
+    change.kind === 'save' && (outcome.applied || outcome.timer?.entryId === change.entry.id);
+  return { version: entryMade ? 1 : 0, repeated: !outcome.applied };
+}
+
 function send(
   sync: FamilySyncService,
   item: OutboxItem,
   user: SignedInUser,
+  link: OutboxSenderLink,
 ): Promise<WriteOutcome> {
   const { write, writeId } = item;
   switch (write.kind) {
+    case 'timer':
+      return sendTimer(sync, write.familyId, write.change, writeId, user, link);
     case 'createEntry':
       return sync.createEntry(write.familyId, CareEntry.fromJson(write.entry), user, writeId);
     case 'updateEntry':

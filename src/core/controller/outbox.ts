@@ -1,5 +1,6 @@
 import { BabyProfile, type BabyProfileJson } from '../domain/baby-profile';
 import { CareEntry, type CareEntryJson } from '../domain/care-entry';
+import { CareTimer, type CareTimerJson } from '../domain/care-timer';
 import type { KeyValueStore } from '../../platform/key-value-store/types';
 import { SaveQueue } from './save-queue';
 
@@ -21,7 +22,13 @@ export type OutboxWrite =
       entry: CareEntryJson | null;
       baseVersion: number | null;
     }
-  | { kind: 'upsertBaby'; familyId: string; baby: BabyProfileJson; baseVersion: number | null };
+  | { kind: 'upsertBaby'; familyId: string; baby: BabyProfileJson; baseVersion: number | null }
+  | { kind: 'timer'; familyId: string; change: TimerChangeJson };
+
+/** A change of a baby's timer as the outbox keeps it (see `TimerChange`). */
+export type TimerChangeJson =
+  | { kind: 'start' | 'change' | 'discard'; timer: CareTimerJson }
+  | { kind: 'save'; timer: CareTimerJson; entry: CareEntryJson };
 
 export interface OutboxItem {
   readonly seq: number;
@@ -46,7 +53,31 @@ export function writeTarget(write: OutboxWrite): string {
       return `entry:${write.entryId}`;
     case 'upsertBaby':
       return `baby:${write.baby.id}`;
+    case 'timer':
+      return `timer:${write.change.timer.id}`;
   }
+}
+
+/**
+ * The entry as a write leaves it: an entry's write carries it (a deletion may carry none), and a
+ * timer's save makes its entry in the same commit.
+ */
+export function writtenEntry(write: OutboxWrite): CareEntryJson | null {
+  switch (write.kind) {
+    case 'createEntry':
+    case 'updateEntry':
+    case 'setEntryDeleted':
+      return write.entry;
+    case 'timer':
+      return write.change.kind === 'save' ? write.change.entry : null;
+    case 'upsertBaby':
+      return null;
+  }
+}
+
+/** The id of the entry a write is about, or null (a baby's write, a timer's other changes). */
+export function writtenEntryId(write: OutboxWrite): string | null {
+  return write.kind === 'setEntryDeleted' ? write.entryId : (writtenEntry(write)?.id ?? null);
 }
 
 /** An item as kept on the phone, possibly by an older version of the app (see `upgrade`). */
@@ -83,12 +114,17 @@ function isItem(value: unknown): value is KeptItem {
  */
 function upgrade(kept: KeptItem, newId: () => string): { item: OutboxItem; changed: boolean } {
   const { write } = kept;
-  const needsBase = write.kind !== 'createEntry' && write.baseVersion === undefined;
+  const needsBase =
+    (write.kind === 'updateEntry' ||
+      write.kind === 'setEntryDeleted' ||
+      write.kind === 'upsertBaby') &&
+    write.baseVersion === undefined;
   if (typeof kept.writeId === 'string' && !needsBase)
     return { item: kept as OutboxItem, changed: false };
   let upgraded: OutboxWrite = write;
   if (needsBase) {
-    const entry = write.kind === 'upsertBaby' ? null : write.entry;
+    const entry =
+      write.kind === 'updateEntry' || write.kind === 'setEntryDeleted' ? write.entry : null;
     upgraded = { ...write, baseVersion: entry ? entry.syncVersion - 1 : null } as OutboxWrite;
   }
   return {
@@ -213,11 +249,20 @@ export class Outbox {
   pendingEntries(familyId: string): Map<string, CareEntry> {
     const entries = new Map<string, CareEntry>();
     for (const { write } of this.list) {
-      if (write.familyId !== familyId || write.kind === 'upsertBaby' || write.entry === null)
-        continue;
-      entries.set(write.entry.id, CareEntry.fromJson(write.entry));
+      const entry = write.familyId === familyId ? writtenEntry(write) : null;
+      if (entry !== null) entries.set(entry.id, CareEntry.fromJson(entry));
     }
     return entries;
+  }
+
+  /** The phone's latest copy of each timer with an unconfirmed change, by timer id. */
+  pendingTimers(familyId: string): Map<string, CareTimer> {
+    const timers = new Map<string, CareTimer>();
+    for (const { write } of this.list) {
+      if (write.familyId === familyId && write.kind === 'timer')
+        timers.set(write.change.timer.id, CareTimer.fromJson(write.change.timer));
+    }
+    return timers;
   }
 
   /** The phone's latest version of each baby with an unconfirmed write, by baby id. */

@@ -221,3 +221,63 @@ describe('a shared timer in the cloud', () => {
     expect(await start(b, familyId, next)).toEqual({ applied: true, timer: next });
   });
 });
+
+describe('a shared timer between two phones of a family', () => {
+  /** Two phones of one account following the family, the second with the first's baby. */
+  async function followingPhones() {
+    const address = newEmail();
+    const a = await openPhone(server.url, { disk: await diskHolding(namedBabyState()) });
+    phones.push(a);
+    await a.cloud.auth.createUserWithEmailAndPassword(address, phonePassword);
+    await a.controller.activateFirebaseSync();
+    const b = await openPhone(server.url);
+    phones.push(b);
+    await b.cloud.auth.signInWithEmailAndPassword(address, phonePassword);
+    await b.controller.activateFirebaseSync();
+    return { a, b };
+  }
+
+  const fields = { title: 'Доење', category: 'Лева страна', occurredAt: new Date(), unit: 'мин' };
+  const runOf = (phone: CloudPhone) => phone.controller.activeTimer('breastfeeding');
+  const entriesOf = (phone: CloudPhone, id: string) =>
+    phone.controller.state?.activeEntries.filter((entry) => entry.id === id) ?? [];
+
+  it('starts on one phone, is stopped on the other, and becomes one entry on both', async () => {
+    const { a, b } = await followingPhones();
+    const timer = await a.controller.startTimer('breastfeeding', 'Лева страна');
+    expect(runOf(a)?.runId).toBe(timer.runId);
+    await eventually(() => expect(runOf(b)?.runId).toBe(timer.runId));
+    expect(runOf(b)?.startedBy).toBe(timer.startedBy);
+
+    const entry = await b.controller.saveTimer('breastfeeding', fields);
+    expect(entry?.id).toBe(timer.entryIdOfRun);
+    expect(runOf(b)).toBeNull();
+    await eventually(() => expect(runOf(a)).toBeNull());
+    await eventually(() => expect(entriesOf(a, timer.entryIdOfRun)).toHaveLength(1));
+    expect(entriesOf(b, timer.entryIdOfRun)).toHaveLength(1);
+  });
+
+  it('makes one entry when both phones stop at once, and tells the later one', async () => {
+    const { a, b } = await followingPhones();
+    const timer = await a.controller.startTimer('breastfeeding', 'Лева страна');
+    await eventually(() => expect(runOf(b)?.runId).toBe(timer.runId));
+    await Promise.all([
+      a.controller.saveTimer('breastfeeding', fields),
+      b.controller.saveTimer('breastfeeding', fields),
+    ]);
+    await eventually(() => {
+      const refusals = [a, b].map((phone) => phone.controller.getTimerRefusal());
+      expect(refusals.filter((refusal) => refusal !== null)).toEqual([
+        expect.objectContaining({ change: 'save', reason: 'ended' }),
+      ]);
+    });
+    for (const phone of [a, b])
+      await eventually(() => expect(entriesOf(phone, timer.entryIdOfRun)).toHaveLength(1));
+    const history = await new FirebaseSyncService(
+      a.cloud.store,
+      a.cloud.files,
+      a.cloud.auth,
+    ).fetchHistory(a.controller.state?.familyId ?? '', 'primary-baby');
+    expect(history.filter((entry) => entry.id === timer.entryIdOfRun)).toHaveLength(1);
+  });
+});
