@@ -1,7 +1,12 @@
 import { useSyncExternalStore } from 'react';
 
 import type { AsyncValue } from '@/core/controller/async-value';
-import type { LinkStatus, MiveloController } from '@/core/controller/mivelo-controller';
+import type {
+  LinkStatus,
+  MiveloController,
+  TimerRefusal,
+} from '@/core/controller/mivelo-controller';
+import type { CareTimer } from '@/core/domain/care-timer';
 import type { MiveloState } from '@/core/state/mivelo-state';
 
 import { useAppServices } from './app-services-context';
@@ -24,4 +29,16 @@ export function useMivelo(): {
 export function useLinkStatus(): LinkStatus {
   const { controllers } = useAppServices();
   return useSyncExternalStore(controllers.subscribe, controllers.getLinkStatus);
+}
+
+/** The selected baby's timers as the family shares them, redrawn when any changes. */
+export function useTimers(): readonly CareTimer[] {
+  const { controllers } = useAppServices();
+  return useSyncExternalStore(controllers.subscribe, controllers.getTimers);
+}
+
+/** The last timer change the cloud refused (another phone saved the run first), or null. */
+export function useTimerRefusal(): TimerRefusal | null {
+  const { controllers } = useAppServices();
+  return useSyncExternalStore(controllers.subscribe, controllers.getTimerRefusal);
 }

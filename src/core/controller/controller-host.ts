@@ -1,5 +1,6 @@
+import type { CareTimer } from '../domain/care-timer';
 import type { AsyncValue } from './async-value';
-import type { LinkStatus, MiveloController } from './mivelo-controller';
+import type { LinkStatus, MiveloController, TimerRefusal } from './mivelo-controller';
 import type { MiveloState } from '../state/mivelo-state';
 
 type Listener = () => void;
@@ -51,6 +52,10 @@ export class MiveloControllerHost {
   getSnapshot = (): AsyncValue<MiveloState> => this.current.getSnapshot();
 
   getLinkStatus = (): LinkStatus => this.current.getLinkStatus();
+
+  getTimers = (): readonly CareTimer[] => this.current.getTimers();
+
+  getTimerRefusal = (): TimerRefusal | null => this.current.getTimerRefusal();
 
   private follow(controller: MiveloController): void {
     this.unsubscribeController?.();

@@ -174,6 +174,9 @@ export const en = {
   nudge_logNow: 'Log',
   nudge_never: 'No {activity} logged yet.',
   nudge_overdue: 'Last {activity} · {time}.',
+  timer_startedBy: '{timer}, started by {name}',
+  timer_open: 'Opens the timer',
+  timer_alreadySaved: 'Another phone had already saved this timer; its entry is the one kept.',
 
   theme_system: 'Auto',
   theme_light: 'Light',

@@ -173,6 +173,9 @@ export const mk: TextTable = {
   nudge_logNow: 'Запиши',
   nudge_never: 'Сè уште нема запис за {activity}.',
   nudge_overdue: 'Последно {activity} · {time}.',
+  timer_startedBy: '{timer}, го започна {name}',
+  timer_open: 'Го отвора тајмерот',
+  timer_alreadySaved: 'Друг телефон веќе го зачува овој тајмер; се чува неговиот запис.',
 
   theme_system: 'Автоматски',
   theme_light: 'Светол',

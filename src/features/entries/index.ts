@@ -5,3 +5,4 @@
 export { AddEntryScreen } from './presentation/add-entry-screen';
 export { useCloseScreen } from './presentation/use-close-screen';
 export { useEntrySaver } from './presentation/use-entry-saver';
+export { formatTimer } from './domain/format-timer';

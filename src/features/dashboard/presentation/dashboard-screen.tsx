@@ -38,6 +38,7 @@ import { TimelineTile } from './timeline-tile';
 import { UpcomingRemindersCard } from './upcoming-reminders-card';
 import { WeekOverviewCard } from './week-overview-card';
 import { dashboardFigures } from '../domain/dashboard-figures';
+import { RunningTimerBar } from './running-timer-bar';
 import { formatMetric } from '../domain/week-overview';
 
 const timelineLength = 8;
@@ -153,6 +154,7 @@ function DashboardContent({ state }: { state: MiveloState }) {
           </Pressable>
         </View>
 
+        <RunningTimerBar />
         <DiscoveryHero status={figures.leap} motor={figures.motor} />
         <CareNudgeCard entries={recent} whole={entries} now={now} />
         <LastActivityStrip entries={recent} whole={entries} now={now} />

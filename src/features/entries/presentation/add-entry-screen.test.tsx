@@ -1,4 +1,4 @@
-import { Stack } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import { AppState, Text } from 'react-native';
 
 import type { CareEntry, CareEntryFields } from '@/core/domain/care-entry';
@@ -112,6 +112,33 @@ describe('the entry form: timed entries', () => {
     await save();
     await waitFor(() => expect(stored()).toHaveLength(1));
     expect(stored()[0]).toMatchObject({ value: 10, unit: 'мин' });
+  });
+
+  it('keeps the timer going when the form is left, and saves it later as one entry of its run', async () => {
+    jest.useFakeTimers();
+    const { seams, stored, getPathname, services } = await openForm('/add/breastfeeding');
+    fireEvent.press(field('entry-option-Десна страна'));
+    fireEvent.press(screen.getByRole('button', { name: en.entry_start }));
+    const controller = services.controllers.current;
+    const run = controller.activeTimer('breastfeeding');
+    expect(run).toMatchObject({ status: 'running', category: 'Десна страна' });
+    act(() => router.replace('/home'));
+    expect(await screen.findByText('home page')).toBeOnTheScreen();
+
+    act(() => seams.clock.advance(5 * 60_000));
+    act(() => router.push('/add/breastfeeding'));
+    await screen.findByTestId('entry-form');
+    // Opened again: the same run, its side chosen, counted from its start.
+    expect(field('entry-timer-time')).toHaveTextContent('05:00');
+    expect(screen.getByRole('button', { name: en.sounds_pause })).toBeOnTheScreen();
+    expect(field('entry-title')).toHaveDisplayValue('Breastfeeding · right side');
+
+    await save();
+    await waitFor(() => expect(getPathname()).toBe('/home'));
+    expect(stored()).toEqual([
+      expect.objectContaining({ id: run!.entryIdOfRun, value: 5, category: 'Десна страна' }),
+    ]);
+    expect(controller.activeTimer('breastfeeding')).toBeNull();
   });
 
   it('takes typed minutes without the timer, and asks for one of the two when both are missing', async () => {

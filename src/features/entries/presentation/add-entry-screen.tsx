@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CareEntry } from '@/core/domain/care-entry';
+import { isTimedCareType } from '@/core/domain/care-timer';
 import type { CareType } from '@/core/domain/care-type';
 import { careTypeLabel } from '@/core/localization/care-type-label';
 import { localizedChoice } from '@/core/localization/choice-labels';
@@ -31,6 +32,7 @@ import { TimerCard } from './timer-card';
 import { useCloseScreen } from './use-close-screen';
 import { useEntrySaver } from './use-entry-saver';
 import { useEntryTimer } from './use-entry-timer';
+import { useSharedTimer } from './use-shared-timer';
 
 type FieldErrors = { title: string | null; value: string | null; unit: string | null };
 const noErrors: FieldErrors = { title: null, value: null, unit: null };
@@ -47,7 +49,7 @@ export function AddEntryScreen({
   type: CareType;
   entry?: CareEntry | null;
 }) {
-  const { value: stateValue } = useMivelo();
+  const { value: stateValue, controller } = useMivelo();
   const { clock, haptics, reminders } = useAppServices();
   const { t, strings } = useT();
   const theme = useMiveloTheme();
@@ -57,7 +59,18 @@ export function AddEntryScreen({
   const insets = useSafeAreaInsets();
   const saveEntry = useEntrySaver(entry);
 
-  const [initial] = useState(() => EntryFormRules.initialForm(type, entry, strings, clock.now()));
+  const [initial] = useState(() => {
+    const form = EntryFormRules.initialForm(type, entry, strings, clock.now());
+    // A timer of the family that goes already: the form shows its side or kind of sleep.
+    const going = entry === null && isTimedCareType(type) ? controller.activeTimer(type) : null;
+    const options: readonly string[] = EntryFormRules.options(type);
+    if (!going || !options.includes(going.category)) return form;
+    return {
+      ...form,
+      option: going.category as typeof form.option,
+      title: EntryFormRules.titleForOption(type, going.category, strings),
+    };
+  });
   const [title, setTitle] = useState(initial.title);
   const [valueText, setValueText] = useState(initial.valueText);
   const [unitText, setUnitText] = useState(initial.unitText);
@@ -76,6 +89,9 @@ export function AddEntryScreen({
     request: DateTimeRequest;
   } | null>(null);
   const timer = useEntryTimer(initial.baseSeconds);
+  // A new timed entry counts on the family's shared timer, which goes on when the form closes;
+  // an edited one keeps the form's own stopwatch over its saved minutes.
+  const shared = useSharedTimer(entry === null && isTimedCareType(type) ? type : null);
 
   const now = clock.now();
   const editing = entry !== null;
@@ -103,7 +119,11 @@ export function AddEntryScreen({
     }
     setOption(choice as typeof option);
     setTitle(EntryFormRules.titleForOption(type, choice, strings));
+    if (shared?.timer && isTimedCareType(type)) void controller.setTimerCategory(type, choice);
   };
+
+  const currentCategory = () =>
+    EntryFormRules.savedCategory(type, { option, doseKind, keptCategory: initial.keptCategory });
 
   const editTitle = (text: string) => {
     setTitle(text);
@@ -157,7 +177,7 @@ export function AddEntryScreen({
 
   const save = async () => {
     if (savingNow.current) return;
-    const counted = timer.countedSeconds();
+    const counted = shared ? shared.seconds : timer.countedSeconds();
     const valueError = EntryFormRules.valueError(type, valueText, counted);
     const unitError = EntryFormRules.unitError(type, unitText);
     const found: FieldErrors = {
@@ -187,6 +207,21 @@ export function AddEntryScreen({
           snackbar.show(t('entry_allowNotif'));
           return;
         }
+      }
+      if (shared?.timer && isTimedCareType(type)) {
+        // The run becomes its one entry, from its start, for the minutes it counted.
+        await controller.saveTimer(type, {
+          title,
+          occurredAt: shared.timer.startedAt,
+          category: currentCategory(),
+          unit: EntryFormRules.savedUnit(type, unitText),
+          note,
+        });
+        if (!mounted.current) return;
+        haptics.mediumImpact();
+        snackbar.show(t('entry_savedType', { type: typeLabel }));
+        close();
+        return;
       }
       const seconds = timer.running ? timer.pause() : counted;
       const outcome = await saveEntry({
@@ -306,10 +341,10 @@ export function AddEntryScreen({
 
         {timed ? (
           <TimerCard
-            seconds={timer.countedSeconds()}
-            running={timer.running}
-            onStart={timer.start}
-            onPause={() => void timer.pause()}
+            seconds={shared ? shared.seconds : timer.countedSeconds()}
+            running={shared ? shared.running : timer.running}
+            onStart={shared ? () => shared.start(currentCategory()) : timer.start}
+            onPause={shared ? shared.pause : () => void timer.pause()}
           />
         ) : null}
 
