@@ -55,7 +55,9 @@ test('a breastfeeding timer started on one phone survives a reload, shows on the
   const form = a.page.getByTestId('entry-form');
   await form.getByTestId('entry-option-Лева страна').click();
   await form.getByTestId('entry-timer-button').click();
+  // Two minutes pass, on both phones' clocks.
   await a.page.clock.fastForward('02:05');
+  await b.page.clock.fastForward('02:05');
   await expect(form.getByTestId('entry-timer-time')).toHaveText(/^02:0\d$/);
   await a.page.reload();
   // The reload is an app kill: the form opens again on the running timer, at the right time.
