@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useReducer } from 'react';
-import { AppState, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { CareTimer } from '@/core/domain/care-timer';
 import { careTypeLabel } from '@/core/localization/care-type-label';
@@ -11,6 +11,7 @@ import { MiveloText } from '@/design-system/mivelo-text';
 import { withAlpha } from '@/design-system/mivelo-theme';
 import { useSnackbar } from '@/design-system/snackbar';
 import { useMiveloTheme } from '@/design-system/theme-context';
+import { useSecondTicker } from '@/design-system/use-second-ticker';
 import { formatTimer } from '@/features/entries';
 import { useAppServices } from '@/providers/app-services-context';
 import { useMivelo, useTimerRefusal, useTimers } from '@/providers/use-mivelo';
@@ -32,19 +33,8 @@ export function RunningTimerBar() {
   const babyId = controller.state?.selectedBabyId;
   const going = useTimers().filter((timer) => timer.isActive && timer.babyId === babyId);
   const counting = going.some((timer) => timer.status === 'running');
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
 
-  useEffect(() => {
-    if (!counting) return undefined;
-    const ticker = setInterval(redraw, 1000);
-    const subscription = AppState.addEventListener('change', (status) => {
-      if (status === 'active') redraw();
-    });
-    return () => {
-      clearInterval(ticker);
-      subscription.remove();
-    };
-  }, [counting]);
+  useSecondTicker(counting);
 
   useEffect(() => {
     if (refusal?.change !== 'save') return;

@@ -1,7 +1,5 @@
-import { useEffect, useReducer } from 'react';
-import { AppState } from 'react-native';
-
 import type { CareTimer, TimedCareType } from '@/core/domain/care-timer';
+import { useSecondTicker } from '@/design-system/use-second-ticker';
 import { useAppServices } from '@/providers/app-services-context';
 import { useMivelo, useTimers } from '@/providers/use-mivelo';
 
@@ -26,7 +24,6 @@ export function useSharedTimer(type: TimedCareType | null): SharedTimer | null {
   const { clock } = useAppServices();
   const { controller } = useMivelo();
   const timers = useTimers();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const timer =
     type === null
       ? null
@@ -38,17 +35,7 @@ export function useSharedTimer(type: TimedCareType | null): SharedTimer | null {
         ) ?? null);
   const running = timer?.status === 'running';
 
-  useEffect(() => {
-    if (!running) return undefined;
-    const ticker = setInterval(redraw, 1000);
-    const subscription = AppState.addEventListener('change', (status) => {
-      if (status === 'active') redraw();
-    });
-    return () => {
-      clearInterval(ticker);
-      subscription.remove();
-    };
-  }, [running]);
+  useSecondTicker(running);
 
   if (type === null) return null;
   return {

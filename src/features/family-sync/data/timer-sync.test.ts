@@ -45,16 +45,26 @@ interface TimerPhone {
   user: SignedInUser;
 }
 
-/** Two phones signed in to one new account, the family made by the first. */
-async function twoPhones(): Promise<{ a: TimerPhone; b: TimerPhone; familyId: string }> {
+/**
+ * Two phones signed in to one new account, the family (with Mila) made by the first; the
+ * second follows it too when `bothFollow`.
+ */
+async function signedInPhones(bothFollow: boolean): Promise<{ a: CloudPhone; b: CloudPhone }> {
   const address = newEmail();
-  const first = await openPhone(server.url, { disk: await diskHolding(namedBabyState()) });
-  phones.push(first);
-  await first.cloud.auth.createUserWithEmailAndPassword(address, phonePassword);
-  await first.controller.activateFirebaseSync();
-  const second = await openPhone(server.url);
-  phones.push(second);
-  await second.cloud.auth.signInWithEmailAndPassword(address, phonePassword);
+  const a = await openPhone(server.url, { disk: await diskHolding(namedBabyState()) });
+  phones.push(a);
+  await a.cloud.auth.createUserWithEmailAndPassword(address, phonePassword);
+  await a.controller.activateFirebaseSync();
+  const b = await openPhone(server.url);
+  phones.push(b);
+  await b.cloud.auth.signInWithEmailAndPassword(address, phonePassword);
+  if (bothFollow) await b.controller.activateFirebaseSync();
+  return { a, b };
+}
+
+/** Two phones of one account, each with a sync service of its own, and their family. */
+async function twoPhones(): Promise<{ a: TimerPhone; b: TimerPhone; familyId: string }> {
+  const { a: first, b: second } = await signedInPhones(false);
   const of = (phone: CloudPhone): TimerPhone => ({
     sync: new FirebaseSyncService(phone.cloud.store, phone.cloud.files, phone.cloud.auth),
     user: currentUser(phone),
@@ -223,19 +233,7 @@ describe('a shared timer in the cloud', () => {
 });
 
 describe('a shared timer between two phones of a family', () => {
-  /** Two phones of one account following the family, the second with the first's baby. */
-  async function followingPhones() {
-    const address = newEmail();
-    const a = await openPhone(server.url, { disk: await diskHolding(namedBabyState()) });
-    phones.push(a);
-    await a.cloud.auth.createUserWithEmailAndPassword(address, phonePassword);
-    await a.controller.activateFirebaseSync();
-    const b = await openPhone(server.url);
-    phones.push(b);
-    await b.cloud.auth.signInWithEmailAndPassword(address, phonePassword);
-    await b.controller.activateFirebaseSync();
-    return { a, b };
-  }
+  const followingPhones = () => signedInPhones(true);
 
   const fields = { title: 'Доење', category: 'Лева страна', occurredAt: new Date(), unit: 'мин' };
   const runOf = (phone: CloudPhone) => phone.controller.activeTimer('breastfeeding');
