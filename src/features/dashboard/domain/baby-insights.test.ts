@@ -62,6 +62,18 @@ describe('nextNudge', () => {
       nudge: { type: 'sleep', elapsed: 3 * hour },
     },
     {
+      name: 'a sleep timer going now: sleep is never due, though the last sleep ended 5 h ago',
+      entries: [ago('milk', hour), ago('diaper', hour), ago('sleep', 6 * hour, { value: 60 })],
+      going: ['sleep'],
+      nudge: null,
+    },
+    {
+      name: 'a sleep timer going on a phone with no sleep logged yet',
+      entries: [ago('milk', 3 * hour), ago('diaper', hour)],
+      going: ['sleep'],
+      nudge: { type: 'milk', elapsed: 3 * hour },
+    },
+    {
       name: 'entries in the future and deleted ones do not count',
       entries: [
         ago('milk', -hour),
@@ -71,12 +83,15 @@ describe('nextNudge', () => {
       ],
       nudge: { type: 'milk', elapsed: null },
     },
-  ] satisfies { name: string; entries: unknown[]; nudge: CareNudge | null }[])(
-    '$name',
-    ({ entries, nudge }) => {
-      expect(BabyInsights.nextNudge(entries, now)).toEqual(nudge);
-    },
-  );
+  ] satisfies {
+    name: string;
+    entries: unknown[];
+    going?: CareType[];
+    nudge: CareNudge | null;
+  }[])('$name', ({ entries, nudge, ...row }) => {
+    const going = 'going' in row ? new Set(row.going as CareType[]) : undefined;
+    expect(BabyInsights.nextNudge(entries, now, undefined, going)).toEqual(nudge);
+  });
 });
 
 describe('sinceLast and elapsedFor', () => {

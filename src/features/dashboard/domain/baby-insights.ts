@@ -124,17 +124,21 @@ export const BabyInsights = {
 
   /**
    * The never-logged type that comes first in the rules, else the due type that is most
-   * overdue (not the one with the longest elapsed time), else null. Zero overdue is due.
+   * overdue (not the one with the longest elapsed time), else null. Zero overdue is due. A type
+   * whose shared timer goes (`going`: a sleep timed right now) is being done, so never due.
    */
   nextNudge(
     entries: readonly CareEntry[],
     now: Date,
     whole?: readonly CareEntry[],
+    going: ReadonlySet<CareType> = new Set(),
   ): CareNudge | null {
     let pick: CareNudge | null = null;
     let pickOverdue = 0;
     for (const rule of nudgeRules) {
-      const elapsed = BabyInsights.elapsedFor(entries, rule.type, now, whole);
+      const elapsed = going.has(rule.type)
+        ? 0
+        : BabyInsights.elapsedFor(entries, rule.type, now, whole);
       if (elapsed === null) return { type: rule.type, elapsed: null };
       const overdue = elapsed - rule.dueAfter;
       if (overdue < 0) continue;

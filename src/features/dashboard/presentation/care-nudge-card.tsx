@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { CareEntry } from '@/core/domain/care-entry';
+import type { CareType } from '@/core/domain/care-type';
 import { careTypeLabel } from '@/core/localization/care-type-label';
 import { CareTypeUi } from '@/design-system/care-type-ui';
 import { largeTextStyles, useLargeText } from '@/design-system/large-text';
@@ -10,6 +11,7 @@ import { MiveloIcon } from '@/design-system/mivelo-icon';
 import { MiveloText } from '@/design-system/mivelo-text';
 import { withAlpha } from '@/design-system/mivelo-theme';
 import { useAppServices } from '@/providers/app-services-context';
+import { useMivelo, useTimers } from '@/providers/use-mivelo';
 import { useT } from '@/providers/use-t';
 
 import { BabyInsights } from '../domain/baby-insights';
@@ -30,7 +32,14 @@ export function CareNudgeCard({ entries, whole, now }: RecentCareProps) {
   const router = useRouter();
   const { t, strings } = useT();
   const large = useLargeText();
-  const nudge = BabyInsights.nextNudge(entries, now, whole);
+  const { controller } = useMivelo();
+  // A care the family is timing right now (the baby asleep on the sleep timer) is not due.
+  const going = new Set(
+    useTimers()
+      .filter((timer) => timer.isActive && timer.babyId === controller.state?.selectedBabyId)
+      .map((timer): CareType => timer.type),
+  );
+  const nudge = BabyInsights.nextNudge(entries, now, whole, going);
   if (nudge === null) return null;
 
   const color = CareTypeUi.color(nudge.type);
