@@ -216,8 +216,6 @@ export class RecordingSync implements FamilySyncService {
   }
 
   private timerListeners: LiveListener<CareTimer[]>[] = [];
-  /** What the next timer changes answer, in order (missing: applied as sent). */
-  readonly timerAnswers: TimerOutcome[] = [];
 
   watchTimers(familyId: string, babyId: string, listener: LiveListener<CareTimer[]>): Subscription {
     this.calls.push({ op: 'watchTimers', familyId, babyId });
@@ -229,11 +227,6 @@ export class RecordingSync implements FamilySyncService {
     };
   }
 
-  /** Delivers the baby's timers as the cloud has them to every timer listener. */
-  emitTimers(timers: CareTimer[]): void {
-    for (const listener of this.timerListeners) listener.next(timers);
-  }
-
   async applyTimerChange(
     familyId: string,
     change: TimerChange,
@@ -241,7 +234,7 @@ export class RecordingSync implements FamilySyncService {
     writeId: string,
   ): Promise<TimerOutcome> {
     await this.record({ op: 'applyTimerChange', familyId, change, uid: user.uid, writeId });
-    return this.timerAnswers.shift() ?? { applied: true, timer: change.timer };
+    return { applied: true, timer: change.timer };
   }
 
   watchBabies(_familyId: string, listener: LiveListener<CloudBabies>): Subscription {

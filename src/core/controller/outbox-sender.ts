@@ -117,7 +117,7 @@ export class OutboxSender {
 }
 
 /** A timer's change as the outbox keeps it, as the sync service takes it. */
-export function timerChangeOf(json: TimerChangeJson): TimerChange {
+function timerChangeOf(json: TimerChangeJson): TimerChange {
   const timer = CareTimer.fromJson(json.timer);
   return json.kind === 'save'
     ? { kind: 'save', timer, entry: CareEntry.fromJson(json.entry) }

@@ -37,8 +37,9 @@ export function RunningTimerBar() {
   useSecondTicker(counting);
 
   useEffect(() => {
-    if (refusal?.change !== 'save') return;
-    snackbar.show(t('timer_alreadySaved'));
+    if (refusal === null) return;
+    // The other refusals need no word: the bar shows the cloud's timer in their place.
+    if (refusal.change === 'save') snackbar.show(t('timer_alreadySaved'));
     controller.clearTimerRefusal();
   }, [refusal, snackbar, t, controller]);
 

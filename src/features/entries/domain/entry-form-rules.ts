@@ -1,4 +1,5 @@
 import type { CareEntry, ReminderRepeat } from '@/core/domain/care-entry';
+import { isTimedCareType } from '@/core/domain/care-timer';
 import { CareType } from '@/core/domain/care-type';
 import {
   choiceAliases,
@@ -110,7 +111,7 @@ export const EntryFormRules = {
 
   /** Sleep and breastfeeding: a stopwatch, and minutes as their value. */
   isTimed(type: CareType): boolean {
-    return type === 'sleep' || type === 'breastfeeding';
+    return isTimedCareType(type);
   },
 
   hasReminder(type: CareType): boolean {
