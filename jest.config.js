@@ -11,6 +11,7 @@ const zoneSensitiveTests = [
   'src/core/domain/date-time.test.ts',
   'src/core/domain/baby-profile.test.ts',
   'src/core/domain/care-timer.test.ts',
+  'src/core/controller/shared-timer.test.ts',
   'src/core/domain/feeding-preview.test.ts',
   'src/core/domain/next-reminder-occurrence.test.ts',
   'src/core/localization/mivelo-format.test.ts',

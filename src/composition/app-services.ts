@@ -7,6 +7,7 @@ import { createCloudServices } from '@/cloud/create-cloud-services';
 import { defaultCloudUrl } from '@/cloud/default-cloud-url';
 import { MiveloControllerHost } from '@/core/controller/controller-host';
 import { MiveloController } from '@/core/controller/mivelo-controller';
+import { KnownTimers } from '@/core/controller/known-timers';
 import { Outbox } from '@/core/controller/outbox';
 import type {
   AnalyticsSwitch,
@@ -224,6 +225,7 @@ export function createAppServices(overrides: AppServiceOverrides = {}): AppServi
         createSyncService: base.createSyncService,
         // Read afresh by every controller, like the state: a reload must not resend twice.
         outbox: new Outbox(base.store),
+        knownTimers: new KnownTimers(base.store),
       }),
   );
   const budget = overrides.budget ?? new MonthlyBudgetNotifier(base.store);

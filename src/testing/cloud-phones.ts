@@ -15,6 +15,7 @@ import { MemoryLocalFiles } from '@/cloud/memory-local-files';
 import type { FamilySyncService } from '@/core/controller/ports';
 import { MiveloController } from '@/core/controller/mivelo-controller';
 import type { CareEntry } from '@/core/domain/care-entry';
+import { KnownTimers } from '@/core/controller/known-timers';
 import { Outbox, outboxKey, type OutboxItem } from '@/core/controller/outbox';
 import { LocalMiveloRepository } from '@/core/state/mivelo-repository';
 import { MiveloState } from '@/core/state/mivelo-state';
@@ -233,6 +234,7 @@ export async function openPhone(url: string, options: PhoneOptions = {}): Promis
       return options.wrapSync ? options.wrapSync(service, name) : service;
     },
     outbox: new Outbox(storage),
+    knownTimers: new KnownTimers(storage),
   });
   await new Promise<void>((resolve) => {
     if (controller.getSnapshot().status !== 'loading') return resolve();

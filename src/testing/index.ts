@@ -3,6 +3,7 @@
  * controller's services and record fixtures. Screens' tests use `render.tsx` as well.
  */
 import { MiveloController } from '@/core/controller/mivelo-controller';
+import { KnownTimers } from '@/core/controller/known-timers';
 import { Outbox } from '@/core/controller/outbox';
 import { LocalMiveloRepository } from '@/core/state/mivelo-repository';
 import { FakeClock } from '@/testing/doubles/fake-clock';
@@ -43,7 +44,13 @@ export function createTestSeams(options: { store?: MemoryKeyValueStore; clock?: 
     haptics: new RecordingHaptics(),
   };
   const repository = new LocalMiveloRepository(store, clock, seams.deviceLocale);
-  return { ...seams, repository, outbox: new Outbox(store), createSyncService: () => seams.sync };
+  return {
+    ...seams,
+    repository,
+    outbox: new Outbox(store),
+    knownTimers: new KnownTimers(store),
+    createSyncService: () => seams.sync,
+  };
 }
 
 export type TestSeams = ReturnType<typeof createTestSeams>;

@@ -13,6 +13,7 @@ import {
   type OutboxWrite,
   type TimerChangeJson,
 } from './outbox';
+import type { KnownTimers } from './known-timers';
 import { isRefusal, OutboxSender } from './outbox-sender';
 import type {
   AuthSession,
@@ -57,6 +58,8 @@ export interface FamilyLinkDeps {
   reminders: EntryReminders;
   photos: BabyPhotoFiles;
   outbox: Outbox;
+  /** The cloud's timers as last heard, kept on the device. */
+  knownTimers: KnownTimers;
   /** A new family sync service on the default cloud store, for each activation. */
   createSyncService: () => FamilySyncService;
   /** Whether the user chose the language on this phone (it then wins over the cloud profile's). */
@@ -634,29 +637,48 @@ export class FamilyLink {
     const watched = this.watched;
     const timer = outcome.timer;
     if (watched && timer && timer.babyId === watched.babyId && timer.familyId === watched.familyId)
-      this.learnTimer(timer);
+      if (this.learnTimer(timer)) this.keepTimers(watched.familyId, watched.babyId);
     if (!outcome.applied)
       this.deps.store.setTimerRefusal({ change: change.kind, reason: outcome.reason, timer });
     this.showTimers();
   }
 
-  /** A copy replaces the known one unless that one is newer (a late list brings no old copy back). */
-  private learnTimer(timer: CareTimer): void {
+  /**
+   * A copy replaces the known one unless that one is newer: a late list brings no old copy
+   * back, and a run known to have ended never goes again.
+   */
+  private learnTimer(timer: CareTimer): boolean {
     const known = this.cloudTimers.get(timer.id);
     const newer =
       !known ||
       known.runId !== timer.runId ||
-      timer.updatedAt.getTime() >= known.updatedAt.getTime();
+      (known.isActive
+        ? !timer.isActive || timer.updatedAt.getTime() >= known.updatedAt.getTime()
+        : !timer.isActive && timer.updatedAt.getTime() > known.updatedAt.getTime());
     if (newer) this.cloudTimers.set(timer.id, timer);
+    return newer && known !== timer;
   }
 
-  /** Draws the watched baby's timers: the phone's unconfirmed changes on top of the cloud's. */
+  /** Keeps the cloud's timers of the watched baby on the device. */
+  private keepTimers(familyId: string, babyId: string): void {
+    // A failed write loses nothing the cloud's next list does not bring back.
+    void this.deps.knownTimers
+      .keep(familyId, babyId, [...this.cloudTimers.values()])
+      .catch(() => undefined);
+  }
+
+  /**
+   * Draws the selected baby's timers: the phone's unconfirmed changes on top of the cloud's (as
+   * last kept on the device while the lists are not followed).
+   */
   showTimers(): void {
     const watched = this.watched;
     const state = this.deps.store.state;
     const familyId = watched?.familyId ?? state?.familyId ?? '';
     const babyId = watched?.babyId ?? state?.selectedBabyId ?? '';
-    const timers = new Map(this.cloudTimers);
+    const timers = watched
+      ? new Map(this.cloudTimers)
+      : new Map(this.deps.knownTimers.of(familyId, babyId).map((timer) => [timer.id, timer]));
     for (const [id, timer] of this.deps.outbox.pendingTimers(familyId)) timers.set(id, timer);
     this.deps.store.setTimers([...timers.values()].filter((timer) => timer.babyId === babyId));
   }
@@ -664,12 +686,16 @@ export class FamilyLink {
   private watchTimers(familyId: string, babyId: string): void {
     const service = this.syncService;
     if (!service) return;
-    this.cloudTimers = new Map();
+    this.cloudTimers = new Map(
+      this.deps.knownTimers.of(familyId, babyId).map((timer) => [timer.id, timer]),
+    );
     this.timersSubscription = service.watchTimers(familyId, babyId, {
       next: (timers) => {
         const watched = this.watched;
         if (!watched || watched.familyId !== familyId || watched.babyId !== babyId) return;
-        for (const timer of timers) this.learnTimer(timer);
+        let learned = false;
+        for (const timer of timers) learned = this.learnTimer(timer) || learned;
+        if (learned) this.keepTimers(familyId, babyId);
         this.showTimers();
       },
       // The entry lists report the connection; a refused timer list leaves the phone's own.

@@ -13,6 +13,7 @@ import {
 } from '@/testing';
 
 import { MiveloControllerHost } from './controller-host';
+import { knownTimersKey } from './known-timers';
 import { Outbox, outboxKey } from './outbox';
 import type { MiveloController } from './mivelo-controller';
 import {
@@ -851,7 +852,13 @@ describe('the sync activation and the live list', () => {
       healthDataConsent: true,
     });
     await controller.activateFirebaseSync();
+    // A timer the cloud confirmed is kept on the device, and goes with the account.
+    await controller.startTimer('sleep', '');
+    const keptTimers = async () => JSON.parse((await seams.store.getItem(knownTimersKey)) ?? '[]');
+    await waitFor(() => expect(seams.outbox.size).toBe(0));
+    expect(await keptTimers()).toHaveLength(1);
     await controller.clearAfterAccountDeletion();
+    expect(await keptTimers()).toEqual([]);
     expect(seams.sync.listening).toBe(0);
     expect(seams.reminders.calls.at(-1)).toEqual({ op: 'cancelAll' });
     expect(seams.analytics.switches.at(-1)).toBe(false);

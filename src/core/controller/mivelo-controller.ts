@@ -11,6 +11,7 @@ import type { RandomSource } from '../../platform/random/types';
 import type { AsyncValue } from './async-value';
 import { createdEntry, updatedEntry, type EntryUpdate, type NewEntry } from './entry-changes';
 import { FamilyLink } from './family-link';
+import type { KnownTimers } from './known-timers';
 import type { Outbox } from './outbox';
 import type {
   AnalyticsSwitch,
@@ -39,6 +40,8 @@ export interface MiveloControllerDeps {
   createSyncService: () => FamilySyncService;
   /** The unconfirmed cloud writes, kept on the device. */
   outbox: Outbox;
+  /** The cloud's timers as last heard, kept on the device. */
+  knownTimers: KnownTimers;
 }
 
 export const quickActionsCountMessage = 'Exactly three quick actions are required.';
@@ -62,10 +65,14 @@ export class MiveloController {
       localeChosenByUser: () => this.localeChosenByUser,
       saveChosenLocale: (locale) => this.writeOwnProfile({ locale }),
     });
-    Promise.all([deps.repository.load(), deps.outbox.load(() => deps.random.uuidV4())]).then(
+    Promise.all([
+      deps.repository.load(),
+      deps.outbox.load(() => deps.random.uuidV4()),
+      deps.knownTimers.load(),
+    ]).then(
       ([state]) => {
         this.store.publishValue({ status: 'data', value: state });
-        // The phone's own timer changes that the cloud has not confirmed, before any list.
+        // The timers as last heard and the phone's own unconfirmed changes, before any list.
         this.link.showTimers();
       },
       (error: unknown) => this.store.publishValue({ status: 'error', error }),
@@ -157,6 +164,7 @@ export class MiveloController {
     await this.deps.reminders.cancelAllMiveloReminders();
     await this.deps.analytics.setCollectionEnabled(false);
     await this.deps.outbox.clear();
+    await this.deps.knownTimers.clear();
     await this.store.commit(
       this.requireState().emptied(this.deps.clock.now(), { accountUid: null, keepConsents: false }),
     );
@@ -221,7 +229,8 @@ export class MiveloController {
 
   /**
    * Ends the going timer of `type` as one entry of the form's `fields`, its value the counted
-   * minutes, at `endAt` (now unless the end was edited). The entry's id is the run's own: if
+   * minutes, at `endAt` (now unless the end of a forgotten timer was set, kept between the
+   * timer's `earliestEnd` and where its count stands). The entry's id is the run's own: if
    * another phone saved the run first, the cloud keeps that entry and this phone is told.
    */
   async saveTimer(
@@ -232,11 +241,14 @@ export class MiveloController {
     const timer = this.activeTimer(type);
     if (!timer) return null;
     const now = this.deps.clock.now();
-    const end = endAt ?? now;
-    const saved = timer.saved(end);
+    const stop = timer.countStop(now);
+    const end = endAt
+      ? new Date(Math.min(stop.getTime(), Math.max(timer.earliestEnd.getTime(), endAt.getTime())))
+      : now;
+    const saved = timer.saved(end, now);
     const state = this.requireState();
     const entry = createdEntry(
-      { ...fields, type, id: timer.entryIdOfRun, value: timer.elapsedSeconds(end) / 60 },
+      { ...fields, type, id: timer.entryIdOfRun, value: saved.elapsedSeconds(now) / 60 },
       { familyId: timer.familyId, babyId: timer.babyId },
       actorName(this.deps.auth.currentUser()),
       now,

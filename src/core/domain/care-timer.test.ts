@@ -78,6 +78,20 @@ describe('a care timer', () => {
       status: 'saved',
     },
     {
+      case: 'saved hours later with its end set back to an hour in',
+      steps: (timer: CareTimer) => timer.saved(at(hour), at(13 * hour)),
+      now: 20 * hour,
+      seconds: 60 * 60,
+      status: 'saved',
+    },
+    {
+      case: 'paused, then saved with its end set before the pause',
+      steps: (timer: CareTimer) => timer.pause(at(40 * minute)).saved(at(25 * minute), at(hour)),
+      now: 20 * hour,
+      seconds: 25 * 60,
+      status: 'saved',
+    },
+    {
       case: 'discarded',
       steps: (timer: CareTimer) => timer.discarded(at(7 * minute)),
       now: hour,
@@ -106,6 +120,30 @@ describe('a care timer', () => {
     expect(saved.discarded(at(20 * minute))).toBe(saved);
     expect(saved.pause(at(20 * minute))).toBe(saved);
     expect(saved.withCategory('Десна страна', at(20 * minute))).toBe(saved);
+  });
+
+  it.each([
+    { case: 'running since its start', steps: (t: CareTimer) => t, earliest: 0, stop: 14 * hour },
+    {
+      case: 'running since a resume',
+      steps: (t: CareTimer) => t.pause(at(hour)).resume(at(2 * hour)),
+      earliest: 2 * hour,
+      stop: 14 * hour,
+    },
+    {
+      case: 'paused after a pause that ended',
+      steps: (t: CareTimer) =>
+        t
+          .pause(at(hour))
+          .resume(at(2 * hour))
+          .pause(at(3 * hour)),
+      earliest: hour,
+      stop: 3 * hour,
+    },
+  ])('lets its end be set between where its count is exact and where it stops, $case', (row) => {
+    const timer = row.steps(started());
+    expect(timer.earliestEnd).toEqual(at(row.earliest));
+    expect(timer.countStop(at(14 * hour))).toEqual(at(row.stop));
   });
 
   it('names each run apart, and the entry of a run the same on every phone', () => {

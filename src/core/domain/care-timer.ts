@@ -172,7 +172,9 @@ export class CareTimer implements CareTimerFields {
    * set back behind the start counts 0, never less.
    */
   elapsedMs(now: Date): number {
-    const end = this.pausedSince ?? this.endedAt ?? now;
+    let end = this.endedAt ?? now;
+    if (this.pausedSince !== null && this.pausedSince.getTime() < end.getTime())
+      end = this.pausedSince;
     return Math.max(0, end.getTime() - this.startedAt.getTime() - this.pausedMs);
   }
 
@@ -210,10 +212,30 @@ export class CareTimer implements CareTimerFields {
     return this.isActive ? this.copy(at, { category }) : this;
   }
 
-  /** Ended as the entry `entryIdOfRun` (its count stops at `at`). */
-  saved(at: Date): CareTimer {
+  /**
+   * Ended as the entry `entryIdOfRun` at `now`, its count stopping at `end` (now, or the end a
+   * parent set on a forgotten timer; see `earliestEnd`).
+   */
+  saved(end: Date, now: Date = end): CareTimer {
     if (!this.isActive) return this;
-    return this.copy(at, { status: 'saved', endedAt: at, entryId: this.entryIdOfRun });
+    return this.copy(now, { status: 'saved', endedAt: end, entryId: this.entryIdOfRun });
+  }
+
+  /**
+   * The earliest end a parent may set on it, for which the count is still exact: the last
+   * change of a running timer (its last resume is no later), or the start plus the pauses that
+   * ended of a paused one (its count then stops before the pause it stands in).
+   */
+  get earliestEnd(): Date {
+    if (this.pausedSince === null) return this.updatedAt;
+    return new Date(this.startedAt.getTime() + this.pausedMs);
+  }
+
+  /** Where its count stops at `now`: the pause it stands in, or `now`. */
+  countStop(now: Date): Date {
+    return this.pausedSince !== null && this.pausedSince.getTime() < now.getTime()
+      ? this.pausedSince
+      : now;
   }
 
   discarded(at: Date): CareTimer {

@@ -16,6 +16,7 @@ import { LocalCloud } from '@/cloud/local/local-cloud';
 import { MemoryLocalFiles } from '@/cloud/memory-local-files';
 import { Timestamp } from '@/cloud/timestamp';
 import { MiveloController } from '@/core/controller/mivelo-controller';
+import { KnownTimers } from '@/core/controller/known-timers';
 import { Outbox } from '@/core/controller/outbox';
 import type { SignedInUser } from '@/core/controller/ports';
 import { LocalMiveloRepository } from '@/core/state/mivelo-repository';
@@ -464,6 +465,7 @@ describe('what a joined member may do', () => {
       createSyncService: () =>
         new FirebaseSyncService(phone.cloud.store, phone.cloud.files, phone.cloud.auth),
       outbox: new Outbox(phone.kv),
+      knownTimers: new KnownTimers(phone.kv),
     });
     closers.push(() => controller.dispose());
     await loaded(controller);

@@ -255,6 +255,27 @@ describe('a shared timer between two phones of a family', () => {
     expect(entriesOf(b, timer.entryIdOfRun)).toHaveLength(1);
   });
 
+  it('still shows the other phone’s timer after an app kill without a connection', async () => {
+    const { a, b } = await followingPhones();
+    const timer = await a.controller.startTimer('breastfeeding', 'Лева страна');
+    await eventually(() => expect(runOf(b)?.runId).toBe(timer.runId));
+    await b.kill();
+    b.line.setOffline(true);
+    const again = await openPhone(server.url, { disk: b.disk, line: b.line });
+    phones.push(again);
+    // Shown from the device before any activation, and kept while it cannot reach the cloud.
+    expect(runOf(again)?.runId).toBe(timer.runId);
+    expect(runOf(again)?.startedAt).toEqual(timer.startedAt);
+    void again.controller.activateFirebaseSync().catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(runOf(again)?.runId).toBe(timer.runId);
+
+    // Back online, it hears that the run was saved meanwhile.
+    await a.controller.saveTimer('breastfeeding', fields);
+    again.line.setOffline(false);
+    await eventually(() => expect(runOf(again)).toBeNull());
+  });
+
   it('makes one entry when both phones stop at once, and tells the later one', async () => {
     const { a, b } = await followingPhones();
     const timer = await a.controller.startTimer('breastfeeding', 'Лева страна');
