@@ -241,10 +241,7 @@ export class MiveloController {
     const timer = this.activeTimer(type);
     if (!timer) return null;
     const now = this.deps.clock.now();
-    const stop = timer.countStop(now);
-    const end = endAt
-      ? new Date(Math.min(stop.getTime(), Math.max(timer.earliestEnd.getTime(), endAt.getTime())))
-      : now;
+    const end = endAt ? timer.endWithin(endAt, now) : now;
     const saved = timer.saved(end, now);
     const state = this.requireState();
     const entry = createdEntry(

@@ -231,6 +231,12 @@ export class CareTimer implements CareTimerFields {
     return new Date(this.startedAt.getTime() + this.pausedMs);
   }
 
+  /** `wanted` kept between `earliestEnd` and where the count stops at `now`. */
+  endWithin(wanted: Date, now: Date): Date {
+    const latest = this.countStop(now).getTime();
+    return new Date(Math.min(latest, Math.max(this.earliestEnd.getTime(), wanted.getTime())));
+  }
+
   /** Where its count stops at `now`: the pause it stands in, or `now`. */
   countStop(now: Date): Date {
     return this.pausedSince !== null && this.pausedSince.getTime() < now.getTime()

@@ -177,6 +177,15 @@ export const en = {
   timer_startedBy: '{timer}, started by {name}',
   timer_open: 'Opens the timer',
   timer_alreadySaved: 'Another phone had already saved this timer; its entry is the one kept.',
+  timer_forgottenTitle: 'Still running?',
+  timer_forgottenBody:
+    'This timer has been going since {time}, more than 12 hours. Was it left running by mistake?',
+  timer_saveAsIs: 'Save as it is',
+  timer_setEnd: 'Set the end',
+  timer_discard: 'Discard',
+  timer_endTitle: 'When did it end?',
+  timer_discarded: 'Timer discarded',
+  timer_discardFailed: "The timer couldn't be discarded. Please try again.",
 
   theme_system: 'Auto',
   theme_light: 'Light',

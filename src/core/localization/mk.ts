@@ -176,6 +176,15 @@ export const mk: TextTable = {
   timer_startedBy: '{timer}, го започна {name}',
   timer_open: 'Го отвора тајмерот',
   timer_alreadySaved: 'Друг телефон веќе го зачува овој тајмер; се чува неговиот запис.',
+  timer_forgottenTitle: 'Сè уште тече?',
+  timer_forgottenBody:
+    'Овој тајмер оди од {time}, повеќе од 12 часа. Дали останал вклучен по грешка?',
+  timer_saveAsIs: 'Зачувај вака',
+  timer_setEnd: 'Постави крај',
+  timer_discard: 'Отфрли',
+  timer_endTitle: 'Кога заврши?',
+  timer_discarded: 'Тајмерот е отфрлен',
+  timer_discardFailed: 'Тајмерот не можеше да се отфрли. Обидете се повторно.',
 
   theme_system: 'Автоматски',
   theme_light: 'Светол',

@@ -25,7 +25,13 @@ const keysByPrefix: readonly (readonly [prefix: string, count: number, keys: str
     'age_day_one age_day_many age_week_one age_week_many age_month_one age_month_many age_year_one age_year_many',
   ],
   ['nudge_', 4, 'nudge_title nudge_logNow nudge_never nudge_overdue'],
-  ['timer_', 3, 'timer_startedBy timer_open timer_alreadySaved'],
+  [
+    'timer_',
+    11,
+    'timer_startedBy timer_open timer_alreadySaved timer_forgottenTitle timer_forgottenBody ' +
+      'timer_saveAsIs timer_setEnd timer_discard timer_endTitle timer_discarded ' +
+      'timer_discardFailed',
+  ],
   ['theme_', 3, 'theme_system theme_light theme_dark'],
   ['ob1_', 2, 'ob1_title ob1_body'],
   ['ob2_', 2, 'ob2_title ob2_body'],
@@ -921,11 +927,11 @@ function pick(table: Readonly<Record<TextKey, string>>, keys: readonly string[])
 describe('the text tables', () => {
   const listed = keysByPrefix.flatMap(([, , keys]) => keys.split(' '));
 
-  it('list 721 distinct keys in groups of the stated sizes', () => {
+  it('list 729 distinct keys in groups of the stated sizes', () => {
     expect(keysByPrefix.map(([prefix, , keys]) => [prefix, keys.split(' ').length])).toEqual(
       keysByPrefix.map(([prefix, count]) => [prefix, count]),
     );
-    expect(new Set(listed).size).toBe(721);
+    expect(new Set(listed).size).toBe(729);
   });
 
   it.each([

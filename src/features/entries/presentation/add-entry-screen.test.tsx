@@ -141,6 +141,52 @@ describe('the entry form: timed entries', () => {
     expect(controller.activeTimer('breastfeeding')).toBeNull();
   });
 
+  it.each([
+    { answer: 'save as it is', button: 'forgotten-timer-save', minutes: 13 * 60 },
+    { answer: 'set its end to 10:15', button: 'forgotten-timer-set-end', minutes: 45 },
+    { answer: 'discard it', button: 'forgotten-timer-discard', minutes: null },
+  ])(
+    'asks what to do with a timer left going 13 hours, and does it: $answer',
+    async ({ button, minutes }) => {
+      jest.useFakeTimers();
+      const { seams, stored, getPathname, services } = await openForm('/add/breastfeeding');
+      fireEvent.press(screen.getByRole('button', { name: en.entry_start }));
+      const controller = services.controllers.current;
+      const run = controller.activeTimer('breastfeeding');
+      act(() => router.replace('/home'));
+      await screen.findByText('home page');
+
+      act(() => seams.clock.advance(13 * 3_600_000));
+      act(() => router.push('/add/breastfeeding'));
+      const dialog = await screen.findByTestId('dialog');
+      expect(within(dialog).getByText(en.timer_forgottenTitle)).toBeOnTheScreen();
+      expect(dialog).toHaveTextContent(/going since 14\.03 · 09:30, more than 12 hours/);
+      await act(async () => {
+        fireEvent.press(within(dialog).getByTestId(button));
+      });
+      if (button === 'forgotten-timer-set-end') {
+        const end = at('2025-03-14T10:15:00');
+        for (const step of ['date', 'time']) {
+          const picker = await screen.findByTestId(`date-time-picker-${step}`);
+          fireEvent(picker, 'onChange', {
+            nativeEvent: { timestamp: end.getTime(), utcOffset: 0 },
+          });
+          await act(async () => {
+            fireEvent.press(screen.getByTestId('date-time-picker-confirm'));
+          });
+        }
+      }
+      await waitFor(() => expect(getPathname()).toBe('/home'));
+      expect(controller.activeTimer('breastfeeding')).toBeNull();
+      expect(stored()).toEqual(
+        minutes === null
+          ? []
+          : [expect.objectContaining({ id: run!.entryIdOfRun, value: minutes })],
+      );
+      if (minutes === null) expect(snack()).toHaveTextContent(en.timer_discarded);
+    },
+  );
+
   it('takes typed minutes without the timer, and asks for one of the two when both are missing', async () => {
     const { stored } = await openForm('/add/sleep');
     await save();

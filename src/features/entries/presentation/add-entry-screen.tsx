@@ -27,6 +27,7 @@ import { useMivelo } from '@/providers/use-mivelo';
 import { useT } from '@/providers/use-t';
 
 import { EntryFormRules } from '../domain/entry-form-rules';
+import { ForgottenTimerDialog } from './forgotten-timer-dialog';
 import { ReminderCard } from './reminder-card';
 import { TimerCard } from './timer-card';
 import { useCloseScreen } from './use-close-screen';
@@ -36,6 +37,7 @@ import { useSharedTimer } from './use-shared-timer';
 
 type FieldErrors = { title: string | null; value: string | null; unit: string | null };
 const noErrors: FieldErrors = { title: null, value: null, unit: null };
+const hour = 3_600_000;
 
 /**
  * The form that records a care entry of any type but expenses, or changes one (`entry`). It
@@ -85,15 +87,21 @@ export function AddEntryScreen({
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
   const [picker, setPicker] = useState<{
-    kind: 'event' | 'reminder';
+    kind: 'event' | 'reminder' | 'timerEnd';
     request: DateTimeRequest;
   } | null>(null);
   const timer = useEntryTimer(initial.baseSeconds);
   // A new timed entry counts on the family's shared timer, which goes on when the form closes;
   // an edited one keeps the form's own stopwatch over its saved minutes.
   const shared = useSharedTimer(entry === null && isTimedCareType(type) ? type : null);
+  // The run whose 12-hour question was answered (or waved away): it is asked once per run.
+  const [answeredRun, setAnsweredRun] = useState<string | null>(null);
 
   const now = clock.now();
+  const forgotten =
+    shared?.timer && shared.timer.runId !== answeredRun && shared.timer.isForgotten(now)
+      ? shared.timer
+      : null;
   const editing = entry !== null;
   const typeLabel = careTypeLabel(type, strings);
   const color = CareTypeUi.color(type);
@@ -169,15 +177,55 @@ export function AddEntryScreen({
     });
   };
 
+  /** Asks when a forgotten timer really ended, between where its count is exact and now. */
+  const openTimerEndPicker = () => {
+    const going = shared?.timer;
+    if (!going) return;
+    setAnsweredRun(going.runId);
+    const current = clock.now();
+    const earliest = going.earliestEnd;
+    setPicker({
+      kind: 'timerEnd',
+      request: {
+        title: t('timer_endTitle'),
+        // An hour in: what a feed or a nap most often is, and a time near the one to pick.
+        value: going.endWithin(new Date(earliest.getTime() + hour), current),
+        minimumDate: earliest,
+        maximumDate: going.countStop(current),
+        withTime: true,
+      },
+    });
+  };
+
   const onPicked = (picked: Date | null) => {
     if (picked && picker?.kind === 'event') setOccurredAt(picked);
     if (picked && picker?.kind === 'reminder') setReminderAt(picked);
+    if (picked && picker?.kind === 'timerEnd') void save(picked);
     setPicker(null);
   };
 
-  const save = async () => {
+  const discardTimer = async () => {
+    if (!shared?.timer || !isTimedCareType(type)) return;
+    setAnsweredRun(shared.timer.runId);
+    try {
+      await controller.discardTimer(type);
+      if (!mounted.current) return;
+      snackbar.show(t('timer_discarded'));
+      close();
+    } catch {
+      if (mounted.current) snackbar.show(t('timer_discardFailed'));
+    }
+  };
+
+  /** Saves the entry; a shared timer's count ends at `timerEnd` when one was set, else now. */
+  const save = async (timerEnd?: Date) => {
     if (savingNow.current) return;
-    const counted = shared ? shared.seconds : timer.countedSeconds();
+    const going = shared?.timer ?? null;
+    const counted = shared
+      ? going && timerEnd
+        ? going.saved(going.endWithin(timerEnd, clock.now()), clock.now()).elapsedSeconds(now)
+        : shared.seconds
+      : timer.countedSeconds();
     const valueError = EntryFormRules.valueError(type, valueText, counted);
     const unitError = EntryFormRules.unitError(type, unitText);
     const found: FieldErrors = {
@@ -210,13 +258,17 @@ export function AddEntryScreen({
       }
       if (shared?.timer && isTimedCareType(type)) {
         // The run becomes its one entry, from its start, for the minutes it counted.
-        await controller.saveTimer(type, {
-          title,
-          occurredAt: shared.timer.startedAt,
-          category: currentCategory(),
-          unit: EntryFormRules.savedUnit(type, unitText),
-          note,
-        });
+        await controller.saveTimer(
+          type,
+          {
+            title,
+            occurredAt: shared.timer.startedAt,
+            category: currentCategory(),
+            unit: EntryFormRules.savedUnit(type, unitText),
+            note,
+          },
+          timerEnd,
+        );
         if (!mounted.current) return;
         haptics.mediumImpact();
         snackbar.show(t('entry_savedType', { type: typeLabel }));
@@ -389,6 +441,17 @@ export function AddEntryScreen({
           fullWidth
         />
       </ScrollView>
+      <ForgottenTimerDialog
+        // Not over the picker it opens.
+        timer={picker ? null : forgotten}
+        onSave={() => {
+          setAnsweredRun(forgotten?.runId ?? null);
+          void save();
+        }}
+        onSetEnd={openTimerEndPicker}
+        onDiscard={() => void discardTimer()}
+        onDismiss={() => setAnsweredRun(forgotten?.runId ?? null)}
+      />
       <DateTimePickerDialog
         request={picker?.request ?? null}
         onDone={onPicked}
