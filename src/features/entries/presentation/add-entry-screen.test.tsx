@@ -132,13 +132,31 @@ describe('the entry form: timed entries', () => {
     expect(field('entry-timer-time')).toHaveTextContent('05:00');
     expect(screen.getByRole('button', { name: en.sounds_pause })).toBeOnTheScreen();
     expect(field('entry-title')).toHaveDisplayValue('Breastfeeding · right side');
+    // The entry will be at the timer's start, not at the reopening.
+    shows('entry-date-time', '14.03.2025 · 09:30');
 
     await save();
     await waitFor(() => expect(getPathname()).toBe('/home'));
     expect(stored()).toEqual([
       expect.objectContaining({ id: run!.entryIdOfRun, value: 5, category: 'Десна страна' }),
     ]);
+    expect(stored()[0]?.occurredAt).toEqual(run!.startedAt);
     expect(controller.activeTimer('breastfeeding')).toBeNull();
+  });
+
+  it('saves a shared timer at the time the parent chose instead of its start', async () => {
+    jest.useFakeTimers();
+    const { stored, seams } = await openForm('/add/sleep');
+    fireEvent.press(screen.getByRole('button', { name: en.entry_start }));
+    act(() => {
+      seams.clock.advance(60_000);
+      jest.advanceTimersByTime(1_000);
+    });
+    await pick('entry-date-time', at('2025-03-14T08:00:00'));
+    shows('entry-date-time', '14.03.2025 · 08:00');
+    await save();
+    await waitFor(() => expect(stored()).toHaveLength(1));
+    expect(stored()[0]?.occurredAt).toEqual(at('2025-03-14T08:00:00'));
   });
 
   it.each([

@@ -78,6 +78,8 @@ export function AddEntryScreen({
   const [unitText, setUnitText] = useState(initial.unitText);
   const [note, setNote] = useState(initial.note);
   const [occurredAt, setOccurredAt] = useState(initial.occurredAt);
+  // Whether the parent chose the time: else a shared timer's entry is at the timer's start.
+  const [timePicked, setTimePicked] = useState(false);
   const [option, setOption] = useState(initial.option);
   const [doseKind, setDoseKind] = useState(initial.doseKind);
   const [reminderOn, setReminderOn] = useState(initial.reminderOn);
@@ -98,6 +100,8 @@ export function AddEntryScreen({
   const [answeredRun, setAnsweredRun] = useState<string | null>(null);
 
   const now = clock.now();
+  // The time the entry will have: a going shared timer's start unless one was chosen.
+  const shownTime = shared?.timer && !timePicked ? shared.timer.startedAt : occurredAt;
   const forgotten =
     shared?.timer && shared.timer.runId !== answeredRun && shared.timer.isForgotten(now)
       ? shared.timer
@@ -151,7 +155,7 @@ export function AddEntryScreen({
       kind: 'event',
       request: {
         title: t('entry_dateTime'),
-        value: occurredAt,
+        value: shownTime,
         minimumDate: range.min,
         maximumDate: range.max,
         withTime: true,
@@ -198,7 +202,10 @@ export function AddEntryScreen({
   };
 
   const onPicked = (picked: Date | null) => {
-    if (picked && picker?.kind === 'event') setOccurredAt(picked);
+    if (picked && picker?.kind === 'event') {
+      setOccurredAt(picked);
+      setTimePicked(true);
+    }
     if (picked && picker?.kind === 'reminder') setReminderAt(picked);
     if (picked && picker?.kind === 'timerEnd') void save(picked);
     setPicker(null);
@@ -262,7 +269,7 @@ export function AddEntryScreen({
           type,
           {
             title,
-            occurredAt: shared.timer.startedAt,
+            occurredAt: timePicked ? occurredAt : shared.timer.startedAt,
             category: currentCategory(),
             unit: EntryFormRules.savedUnit(type, unitText),
             note,
@@ -403,7 +410,7 @@ export function AddEntryScreen({
         <DateTimeField
           testID="entry-date-time"
           label={t('entry_dateTime')}
-          value={MiveloFormat.dateTime(occurredAt)}
+          value={MiveloFormat.dateTime(shownTime)}
           onPress={openEventPicker}
         />
 
