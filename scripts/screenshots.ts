@@ -39,6 +39,8 @@ interface Shot {
   reportPicture?: string;
   /** The browser's text size as a factor of its usual 16 px (a reader's larger default font). */
   textScale?: number;
+  /** The page runs on a clock the shot can move on (`page.clock`). */
+  clock?: boolean;
 }
 
 const parent = { email: 'ana@example.test', password: 'screenshot password' };
@@ -159,17 +161,6 @@ const formShots: Shot[] = [false, true].flatMap((english): Shot[] => {
       },
     },
     {
-      file: `entry-form-sleep-timer-${lang}.png`,
-      colorScheme: 'light',
-      family: true,
-      prepare: async (page) => {
-        await start(page);
-        await openForm(page, 'sleep');
-        await page.getByRole('button', { name: t.entry_start }).click();
-        await page.getByTestId('entry-timer-time').getByText('00:02').waitFor();
-      },
-    },
-    {
       file: `entry-form-errors-${lang}.png`,
       colorScheme: 'light',
       family: true,
@@ -206,6 +197,78 @@ const formShots: Shot[] = [false, true].flatMap((english): Shot[] => {
         await page.getByTestId('snackbar').waitFor({ state: 'detached', timeout: 15_000 });
         await page.getByTestId('quick-add-choose').click();
         await page.getByTestId('quick-add-preferences').waitFor();
+      },
+    },
+  ];
+});
+
+/**
+ * The family's shared timer on the home screen, in its form, and asking about a timer left
+ * going overnight, in both languages. Last of all: the timers they start stay in the demo
+ * family's cloud, and would show on every home screen pictured after them.
+ */
+const timerShots: Shot[] = [false, true].flatMap((english): Shot[] => {
+  const lang = english ? 'en' : 'mk';
+  const t = english ? en : mk;
+  const start = (page: Page) => signInToDashboard(page, english);
+  /** The breastfeeding form with its timer going on the left side. */
+  const feedTimed = async (page: Page) => {
+    await openForm(page, 'breastfeeding');
+    await page.getByTestId('entry-option-Лева страна').click();
+    const button = page.getByRole('button', { name: t.entry_start });
+    // Started by the shot before, it goes on.
+    if (await button.isVisible()) await button.click();
+  };
+  return [
+    {
+      file: `entry-form-sleep-timer-${lang}.png`,
+      colorScheme: 'light',
+      family: true,
+      prepare: async (page) => {
+        await start(page);
+        await openForm(page, 'sleep');
+        await page.getByRole('button', { name: t.entry_start }).click();
+        await page.getByTestId('entry-timer-time').getByText('00:02').waitFor();
+      },
+    },
+    {
+      // The running timer above the day's figures, once the form is left.
+      file: `timer-home-bar-${lang}.png`,
+      colorScheme: 'light',
+      family: true,
+      prepare: async (page) => {
+        await start(page);
+        await feedTimed(page);
+        await page.goBack();
+        await page
+          .getByTestId('running-timer-breastfeeding')
+          .getByText(/00:0[3-9]/)
+          .waitFor();
+      },
+    },
+    {
+      file: `timer-form-breastfeeding-${lang}.png`,
+      colorScheme: 'light',
+      family: true,
+      prepare: async (page) => {
+        await start(page);
+        await feedTimed(page);
+        await page.getByRole('button', { name: t.sounds_pause }).waitFor();
+      },
+    },
+    {
+      // Opened the next morning, a sleep timer left going overnight asks what it was.
+      file: `timer-forgotten-${lang}.png`,
+      colorScheme: 'light',
+      family: true,
+      clock: true,
+      prepare: async (page) => {
+        await start(page);
+        // The sleep timer the first of these shots started goes on.
+        await page.getByTestId('running-timer-sleep').waitFor();
+        await page.clock.fastForward('13:00:00');
+        await page.getByTestId('running-timer-sleep').click();
+        await page.getByText(t.timer_forgottenTitle).waitFor();
       },
     },
   ];
@@ -521,6 +584,7 @@ const shots: Shot[] = [
       await openReports(page, english);
     },
   })),
+  ...timerShots,
 ];
 
 /**
@@ -594,6 +658,7 @@ async function main(): Promise<void> {
         locale: 'mk-MK',
       });
       const page = await context.newPage();
+      if (shot.clock === true) await page.clock.install();
       if (shot.textScale !== undefined) await setTextScale(page, shot.textScale);
       await page.goto(shot.family ? familyUrl(shot.file) : server.url);
       await shot.prepare(page);

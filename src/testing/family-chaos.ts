@@ -3,9 +3,11 @@
  * meets: a phone offline, a line cut before or after a commit reaches the cloud, an app killed in
  * the middle of a write and started again from its storage, and the cloud killed and started
  * again on its data. Adds, edits (also of one entry on two phones at once), deletions, restores
- * and backdated entries go on meanwhile, past the newest 100. After the run the faults heal, and
- * within a bounded time every phone must agree with the cloud and the cloud must hold every
- * write it acknowledged: see `check` for the exact conditions.
+ * and backdated entries go on meanwhile, past the newest 100, and the baby's breastfeeding timer
+ * is started, paused, resumed, saved and discarded from any phone (also saved on two at once).
+ * After the run the faults heal, and within a bounded time every phone must agree with the cloud
+ * and the cloud must hold every write it acknowledged: see `check` and `checkTimers` for the
+ * exact conditions.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,8 +16,14 @@ import path from 'node:path';
 import { spawnCloudProcess, type CloudProcess } from '../../server/cloud-process';
 import type { DocumentFields } from '@/cloud/field-values';
 import { Timestamp } from '@/cloud/timestamp';
-import type { FamilySyncService, WriteOutcome } from '@/core/controller/ports';
+import type {
+  FamilySyncService,
+  TimerChange,
+  TimerOutcome,
+  WriteOutcome,
+} from '@/core/controller/ports';
 import type { CareEntry } from '@/core/domain/care-entry';
+import { CareTimer } from '@/core/domain/care-timer';
 import { MemoryKeyValueStore } from '@/testing/doubles/memory-key-value-store';
 
 import {
@@ -91,6 +99,13 @@ interface Fields {
   occurredAt: number;
 }
 
+/** A timer change a phone sent and what the cloud answered. */
+interface TimerAnswer {
+  phone: string;
+  change: TimerChange;
+  outcome: TimerOutcome;
+}
+
 const fieldsOf = (entry: CareEntry): Fields => ({
   title: entry.title,
   note: entry.note,
@@ -106,6 +121,7 @@ export async function runFamilyChaos(options: ChaosOptions): Promise<ChaosReport
   const counts: Record<string, number> = {};
   const count = (what: string) => (counts[what] = (counts[what] ?? 0) + 1);
   const acknowledged: Acknowledged[] = [];
+  const timerAnswers: TimerAnswer[] = [];
   const addedIds = new Set<string>();
   const problems: string[] = [];
   const dataDir = mkdtempSync(path.join(tmpdir(), 'mivelo-chaos-'));
@@ -141,6 +157,11 @@ export async function runFamilyChaos(options: ChaosOptions): Promise<ChaosReport
             fields: fieldsOf(entry),
           }),
         ),
+      applyTimerChange: (familyId, change, user, writeId) =>
+        service.applyTimerChange(familyId, change, user, writeId).then((outcome) => {
+          timerAnswers.push({ phone, change, outcome });
+          return outcome;
+        }),
       setEntryDeleted: (deleted, entryId, familyId, user, tag) =>
         service.setEntryDeleted(deleted, entryId, familyId, user, tag).then(
           note({
@@ -226,9 +247,48 @@ export async function runFamilyChaos(options: ChaosOptions): Promise<ChaosReport
     const living = () => [...phones.values()].filter((phone) => phone.alive);
     const entriesOf = (phone: CloudPhone) => phone.controller.state?.activeEntries ?? [];
 
+    const sides = ['Лева страна', 'Десна страна'];
+    /** Saves the run a phone sees going as its entry. */
+    const saveRun = (phone: CloudPhone, step: number, timer: CareTimer) =>
+      phone.controller.saveTimer('breastfeeding', {
+        title: `Доење ${step}`,
+        occurredAt: timer.startedAt,
+        category: timer.category,
+        unit: 'мин',
+        note: `од тајмерот на ${phone.name}`,
+      });
+
+    /** A step of the baby's breastfeeding timer, as the phone sees it. */
+    const operateTimer = async (phone: CloudPhone, step: number): Promise<void> => {
+      const controller = phone.controller;
+      const going = controller.activeTimer('breastfeeding');
+      if (!going) {
+        count('timer start');
+        await controller.startTimer('breastfeeding', random.pick(sides)!);
+        return;
+      }
+      const roll = random.next();
+      if (roll < 0.25) {
+        count(going.status === 'running' ? 'timer pause' : 'timer resume');
+        await (going.status === 'running'
+          ? controller.pauseTimer('breastfeeding')
+          : controller.resumeTimer('breastfeeding'));
+      } else if (roll < 0.35) {
+        count('timer side');
+        await controller.setTimerCategory('breastfeeding', random.pick(sides)!);
+      } else if (roll < 0.85) {
+        count('timer save');
+        await saveRun(phone, step, going);
+      } else {
+        count('timer discard');
+        await controller.discardTimer('breastfeeding');
+      }
+    };
+
     /** One operation of a phone; resolves when the phone acknowledged it to its user. */
     const operate = async (phone: CloudPhone, step: number): Promise<void> => {
       const controller = phone.controller;
+      if (random.chance(0.2)) return operateTimer(phone, step);
       const roll = random.next();
       const title = `${random.pick(titles)} ${step}`;
       if (roll < 0.3) {
@@ -399,6 +459,19 @@ export async function runFamilyChaos(options: ChaosOptions): Promise<ChaosReport
           );
         }
       }
+      if (random.chance(0.05)) {
+        // The run seen on two phones stopped on both at once.
+        const pair = living().slice(0, 2);
+        const run = pair[0]?.controller.activeTimer('breastfeeding');
+        if (
+          pair.length === 2 &&
+          run &&
+          pair[1]!.controller.activeTimer('breastfeeding')?.runId === run.runId
+        ) {
+          count('timer saved on two phones');
+          await Promise.all(pair.map((phone) => tolerate(phone, saveRun(phone, step, run))));
+        }
+      }
       await Promise.all(actors.map((phone) => tolerate(phone, operate(phone, step))));
       await sleep(random.int(40));
     }
@@ -433,19 +506,30 @@ export async function runFamilyChaos(options: ChaosOptions): Promise<ChaosReport
         ]),
       );
 
+    const timerDocs = auditor.cloud.store.collection('families').doc(familyId).collection('timers');
+    const readTimers = async () =>
+      (await timerDocs.where('babyId', '==', 'primary-baby').get()).docs.map((doc) =>
+        CareTimer.fromJson(doc.data()),
+      );
+
     const settleStarted = Date.now();
     const deadline = settleStarted + (options.settleMs ?? 60_000);
     let differences: string[] = [];
     let cloud = new Map<string, DocumentFields>();
     for (;;) {
       cloud = await readCloud();
-      differences = compare([...phones.values()], cloud);
+      const timers = await readTimers();
+      differences = [
+        ...compare([...phones.values()], cloud),
+        ...compareTimers([...phones.values()], timers),
+      ];
       if (differences.length === 0 || Date.now() > deadline) break;
       await sleep(200);
     }
     const settledMs = Date.now() - settleStarted;
     problems.push(...differences.slice(0, 20));
     problems.push(...check(cloud, acknowledged, addedIds));
+    problems.push(...checkTimers(cloud, timerAnswers));
     log(
       `chaos seed ${options.seed}: ${problems.length === 0 ? 'passed' : `${problems.length} problems`}, settled in ${settledMs} ms`,
     );
@@ -464,6 +548,67 @@ export async function runFamilyChaos(options: ChaosOptions): Promise<ChaosReport
     await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+/**
+ * How the phones differ from the cloud in the baby's timers: each shows the run the cloud has
+ * going, in its state (running or paused, its side), and none where the cloud's has ended.
+ */
+function compareTimers(phones: CloudPhone[], timers: readonly CareTimer[]): string[] {
+  const out: string[] = [];
+  const cloud = timers.find((timer) => timer.type === 'breastfeeding' && timer.isActive) ?? null;
+  const shown = (timer: CareTimer | null) =>
+    timer ? `run ${timer.runId} ${timer.status} "${timer.category}"` : 'no run';
+  for (const phone of phones) {
+    const going = phone.controller.activeTimer('breastfeeding');
+    if (shown(going) !== shown(cloud))
+      out.push(`${phone.name}: shows ${shown(going)} of the timer, the cloud has ${shown(cloud)}`);
+  }
+  return out;
+}
+
+/**
+ * What the cloud must hold of the timer's runs, as the phones heard it: no run ended both saved
+ * and discarded; every entry of a run (`timer_<run>`) belongs to a run a phone started and that
+ * ended saved, never discarded; and every run that ended saved has its entry, of the minutes
+ * the saved run counted.
+ */
+function checkTimers(
+  cloud: Map<string, DocumentFields>,
+  answers: readonly TimerAnswer[],
+): string[] {
+  const out: string[] = [];
+  const started = new Set(answers.map((answer) => answer.change.timer.runId));
+  const endings = new Map<string, CareTimer>();
+  const learn = (timer: CareTimer | null) => {
+    if (!timer || timer.isActive) return;
+    const known = endings.get(timer.runId);
+    if (known && known.status !== timer.status)
+      out.push(`run ${timer.runId} ended both ${known.status} and ${timer.status}`);
+    else if (known && known.endedAt?.getTime() !== timer.endedAt?.getTime())
+      out.push(`run ${timer.runId} ended twice, at two moments`);
+    endings.set(timer.runId, known ?? timer);
+  };
+  for (const { outcome } of answers) learn(outcome.timer);
+  for (const id of cloud.keys()) {
+    if (!id.startsWith('timer_')) continue;
+    const run = id.slice('timer_'.length);
+    if (!started.has(run)) out.push(`${id}: an entry of a run no phone started`);
+    const ending = endings.get(run);
+    if (ending?.status === 'discarded') out.push(`${id}: an entry of a discarded run`);
+  }
+  for (const [run, ending] of endings) {
+    if (ending.status !== 'saved') continue;
+    const doc = cloud.get(`timer_${run}`);
+    if (!doc) {
+      out.push(`run ${run} was saved, but its entry is missing`);
+      continue;
+    }
+    const seconds = ending.elapsedSeconds(ending.updatedAt);
+    if (typeof doc.value !== 'number' || Math.round(doc.value * 60) !== seconds)
+      out.push(`timer_${run}: holds ${String(doc.value)} minutes, its run counted ${seconds} s`);
+  }
+  return out;
 }
 
 function millis(value: unknown): number | null {
@@ -487,7 +632,13 @@ function compare(phones: CloudPhone[], cloud: Map<string, DocumentFields>): stri
     if (phone.storedOutbox().length > 0)
       out.push(`${phone.name}: ${phone.storedOutbox().length} writes still waiting`);
     const pending = state.entries.filter((entry) => entry.isPendingSync);
-    if (pending.length > 0) out.push(`${phone.name}: ${pending.length} entries still pending`);
+    if (pending.length > 0)
+      out.push(
+        `${phone.name}: ${pending.length} entries still pending (${pending
+          .slice(0, 3)
+          .map((entry) => `${entry.id} "${entry.title}"`)
+          .join(', ')})`,
+      );
     const shown = state.activeEntries;
     const ids = new Set(shown.map((entry) => entry.id));
     if (ids.size !== shown.length) out.push(`${phone.name}: an entry is shown twice`);
@@ -535,7 +686,9 @@ function check(
   for (const [id, writes] of byEntry) {
     const doc = cloud.get(id);
     if (!doc) {
-      out.push(`${id}: acknowledged writes, but no document`);
+      // Version 0: the cloud said it has no such entry (a deletion of a timer's refused entry).
+      if (writes.some((write) => write.outcome.version > 0))
+        out.push(`${id}: acknowledged writes, but no document`);
       continue;
     }
     const made = writes.filter((write) => write.outcome.version > 0);

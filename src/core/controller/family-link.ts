@@ -91,6 +91,8 @@ export class FamilyLink {
    * Null once the phone holds the whole history.
    */
   private heard: { cloud: KnownEntries; confirmed: KnownEntries } | null = null;
+  /** The watch whose history is being read, while it is (one read at a time). */
+  private historyReadFor: { familyId: string; babyId: string } | null = null;
   /**
    * The cloud's time (ms) up to which the phone knows every change, once it holds the history:
    * the checkpoint it started from or the cloud's time at this activation, moved on by every
@@ -323,6 +325,7 @@ export class FamilyLink {
       this.watchEntries(familyId, selectedBabyId, since);
       if (reachable) void this.readHistory(service, this.watched);
     }
+    if (reachable) void this.readUnsettled(service, this.watched);
     this.watchBabies(familyId);
     this.watchTimers(familyId, selectedBabyId);
     // A lost line shows at once, not at the next write; back, the outbox goes out.
@@ -332,6 +335,11 @@ export class FamilyLink {
       else if (state?.isOffline) {
         this.deps.store.show(state.copyWith({ isOffline: false }));
         void this.send();
+        const watched = this.watched;
+        // A history that could not be read (no line at the activation, or lost on the way) is
+        // read now; once held, the entries left unsettled are.
+        if (watched && this.heard !== null) void this.readHistory(service, watched);
+        else if (watched) void this.readUnsettled(service, watched);
       }
     });
     void this.send();
@@ -387,8 +395,6 @@ export class FamilyLink {
 
   /** A confirmed write: its copy stays in view until the cloud's own copy arrives. */
   noteConfirmed(write: OutboxWrite, outcome: WriteOutcome): void {
-    // A timer's save that found its run ended otherwise made no entry (version 0).
-    if (write.kind === 'timer' && outcome.version === 0) return;
     if (write.kind === 'upsertBaby') {
       const known = this.babyVersions.get(write.baby.id) ?? 0;
       if (outcome.version > known) this.babyVersions.set(write.baby.id, outcome.version);
@@ -397,6 +403,15 @@ export class FamilyLink {
     const watched = this.watched;
     const json = writtenEntry(write);
     if (!watched || write.familyId !== watched.familyId || json === null) return;
+    // A timer's save the cloud did not take: its entry is another phone's or none
+    // (`settleUntakenSave` reads which).
+    if (write.kind === 'timer' && outcome.repeated) return;
+    if (outcome.version === 0) {
+      // A deletion of an entry the cloud does not have: the phone's copy is not the cloud's.
+      this.known.delete(json.id);
+      this.heard?.confirmed.delete(json.id);
+      return;
+    }
     const entry = CareEntry.fromJson(json);
     if (entry.babyId !== watched.babyId) return;
     learnConfirmed(this.known, entry);
@@ -460,12 +475,16 @@ export class FamilyLink {
     service: FamilySyncService,
     watched: { familyId: string; babyId: string },
   ): Promise<void> {
+    if (this.historyReadFor === watched) return;
+    this.historyReadFor = watched;
     let entries: CareEntry[];
     try {
       entries = await service.fetchHistory(watched.familyId, watched.babyId);
     } catch (error) {
       this.markOffline(error);
       return;
+    } finally {
+      if (this.historyReadFor === watched) this.historyReadFor = null;
     }
     const heard = this.heard;
     if (this.watched !== watched || !heard) return;
@@ -485,6 +504,54 @@ export class FamilyLink {
         }),
       )
       .catch(this.markOffline);
+  }
+
+  /**
+   * Reads again the entries the phone stored as waiting for the cloud while no write of them
+   * waits any more: the cloud answered after the phone last stored its state (the app died
+   * in between, or the read after a timer's untaken save found no line). Refused, such an
+   * entry (a timer's save that lost to another run, say) is in no list the cloud sends, so
+   * only a read tells the phone to let it go. At each activation and each return of the line.
+   */
+  private async readUnsettled(
+    service: FamilySyncService,
+    watched: { familyId: string; babyId: string },
+  ): Promise<void> {
+    // While the history is read it replaces every copy, these too.
+    if (this.heard !== null) return;
+    const waiting = this.deps.outbox.pendingEntries(watched.familyId);
+    const unsettled = [...this.known.values()].filter(
+      (entry) => entry.isPendingSync && !waiting.has(entry.id) && !this.unsent.has(entry.id),
+    );
+    if (unsettled.length === 0) return;
+    const ids = new Set<string>();
+    const gone = new Set<string>();
+    for (const stale of unsettled) {
+      let cloud: CareEntry | null;
+      try {
+        cloud = await service.fetchEntry(watched.familyId, stale.id);
+      } catch {
+        // Read again when the line is back.
+        break;
+      }
+      if (this.watched !== watched) return;
+      ids.add(stale.id);
+      // A list may have brought the cloud's copy meanwhile.
+      if (this.known.get(stale.id) !== stale) {
+        if (cloud !== null) learnEntries(this.known, [cloud]);
+      } else if (cloud === null) {
+        this.known.delete(stale.id);
+        gone.add(stale.id);
+      } else this.known.set(stale.id, cloud);
+    }
+    const state = this.deps.store.state;
+    if (ids.size === 0 || !state || state.familyId !== watched.familyId) return;
+    // Stored, so that a restart does not bring an entry the cloud refused back; gone also when
+    // the phone had deleted it (else kept a day for Undo).
+    const entries = this.changedView(watched.familyId, state, ids).filter(
+      (entry) => !gone.has(entry.id),
+    );
+    await this.deps.store.commit(state.copyWith({ entries })).catch(this.markOffline);
   }
 
   /** Where the phone stands with the watched baby's history now (null while it is read). */
@@ -507,9 +574,20 @@ export class FamilyLink {
     return entriesView(this.viewInput(familyId, state));
   }
 
-  /** `currentView` when only the entries `ids` may have changed since `state` was drawn. */
-  private changedView(familyId: string, state: MiveloState, ids: ReadonlySet<string>) {
-    return ids.size === 0 ? state.entries : updatedView(this.viewInput(familyId, state), ids);
+  /**
+   * `currentView` when only the entries `ids` may have changed since `state` was drawn;
+   * `settled` names an entry whose waiting write is answered but not yet out of the outbox.
+   */
+  private changedView(
+    familyId: string,
+    state: MiveloState,
+    ids: ReadonlySet<string>,
+    settled?: string,
+  ) {
+    if (ids.size === 0) return state.entries;
+    const input = this.viewInput(familyId, state);
+    if (settled !== undefined) input.pending.delete(settled);
+    return updatedView(input, ids);
   }
 
   private viewInput(familyId: string, state: MiveloState) {
@@ -640,7 +718,54 @@ export class FamilyLink {
       if (this.learnTimer(timer)) this.keepTimers(watched.familyId, watched.babyId);
     if (!outcome.applied)
       this.deps.store.setTimerRefusal({ change: change.kind, reason: outcome.reason, timer });
+    if (change.kind === 'save' && !outcome.applied)
+      void this.settleUntakenSave(change.timer.familyId, change.entry.id);
     this.showTimers();
+  }
+
+  /**
+   * After a timer's save the cloud did not take (another phone ended the run first, or its run
+   * never reached the cloud): the phone's copy of the run's entry was never the cloud's, so it
+   * goes at once, also from storage (the cloud names it in no list, and a restart would bring
+   * it back), with the changes made over it; then the cloud's copy (another phone's save) is
+   * read to take its place.
+   */
+  private async settleUntakenSave(familyId: string, entryId: string): Promise<void> {
+    const dropped = this.deps.outbox.dropEntryWrites(familyId, entryId);
+    if (this.known.get(entryId)?.isPendingSync) this.known.delete(entryId);
+    this.heard?.confirmed.delete(entryId);
+    const state = this.deps.store.state;
+    if (state?.familyId === familyId) {
+      const watched = this.watched?.familyId === familyId;
+      // The save itself leaves the outbox once this returns; a copy still marked waiting is
+      // the phone's own, also one deleted since (else kept a day for Undo).
+      const entries = (
+        watched ? this.changedView(familyId, state, new Set([entryId]), entryId) : state.entries
+      ).filter((entry) => entry.id !== entryId || !entry.isPendingSync);
+      await this.deps.store.commit(state.copyWith({ entries })).catch(this.markOffline);
+    }
+    await dropped.catch(() => undefined);
+    const watched = this.watched;
+    const sync = this.syncService;
+    if (!watched || !sync || watched.familyId !== familyId) return;
+    let cloud: CareEntry | null;
+    try {
+      cloud = await sync.fetchEntry(familyId, entryId);
+    } catch {
+      // Another phone's entry came with the live list when it was made: the read only settles
+      // a list that crossed this answer.
+      return;
+    }
+    if (this.watched !== watched || cloud === null || cloud.babyId !== watched.babyId) return;
+    learnEntries(this.known, [cloud]);
+    this.redrawEntries(familyId, new Set([entryId]));
+  }
+
+  /** Draws the entries `ids` again in the shown view. */
+  private redrawEntries(familyId: string, ids: ReadonlySet<string>): void {
+    const state = this.deps.store.state;
+    if (!state || state.familyId !== familyId) return;
+    this.deps.store.show(state.copyWith({ entries: this.changedView(familyId, state, ids) }));
   }
 
   /**

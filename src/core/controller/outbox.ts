@@ -219,6 +219,18 @@ export class Outbox {
     return this.saves.save(this.list);
   }
 
+  /**
+   * Drops every waiting write of the entry `entryId`: made over the phone's copy of a timer's
+   * entry that the cloud did not take, none of them can apply as they are.
+   */
+  dropEntryWrites(familyId: string, entryId: string): Promise<void> {
+    const target = `entry:${entryId}`;
+    this.list = this.list.filter(
+      (item) => item.write.familyId !== familyId || writeTarget(item.write) !== target,
+    );
+    return this.saves.save(this.list);
+  }
+
   /** Whether a write of this entry or baby (`writeTarget`) is waiting. */
   holds(familyId: string, target: string): boolean {
     return this.list.some(

@@ -1,13 +1,14 @@
 /**
  * A short seeded run of the family chaos (three phones, broken lines, killed apps, a killed
- * cloud); `npm run chaos` makes long ones. CHAOS_SEED and CHAOS_OPS choose another run.
+ * cloud, the shared timer started on one phone and stopped on another); `npm run chaos` makes
+ * long ones. CHAOS_SEED and CHAOS_OPS choose another run.
  */
 import { runFamilyChaos } from '@/testing/family-chaos';
 
 jest.setTimeout(100_000);
 
 it('loses no acknowledged write and brings every phone to the cloud, whatever breaks', async () => {
-  const seed = Number(process.env.CHAOS_SEED ?? 20261220);
+  const seed = Number(process.env.CHAOS_SEED ?? 20261221);
   const ops = Number(process.env.CHAOS_OPS ?? 80);
   const report = await runFamilyChaos({ seed, ops });
   const counts = Object.entries(report.counts)
@@ -20,6 +21,12 @@ it('loses no acknowledged write and brings every phone to the cloud, whatever br
   expect(report.problems).toEqual([]);
   // The run did meet the faults it is about.
   expect(Object.keys(report.counts)).toEqual(
-    expect.arrayContaining(['kill-after', 'same entry on two phones', 'add backdated']),
+    expect.arrayContaining([
+      'kill-after',
+      'same entry on two phones',
+      'add backdated',
+      'timer start',
+      'timer save',
+    ]),
   );
 });

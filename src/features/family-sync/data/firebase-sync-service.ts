@@ -526,8 +526,14 @@ export class FirebaseSyncService implements FamilySyncService {
     const entryRef = change.kind === 'save' ? this.entryRef(familyId, change.entry.id) : null;
     return this.store.runTransaction(async (transaction) => {
       const stored = timerOf((await transaction.get(ref)).data());
-      const entryExists = entryRef ? (await transaction.get(entryRef)).exists : false;
+      const entry = entryRef ? await transaction.get(entryRef) : null;
+      const entryExists = entry?.exists ?? false;
       const { write, outcome } = decideTimerChange(stored, change);
+      // A save sent again after its answer was lost finds the entry it made: it was applied
+      // then. (Later writes of that entry wait behind it in the outbox, so none has changed
+      // its last write yet.)
+      if (!outcome.applied && entryExists && entry?.data()?.lastWriteId === writeId)
+        return { applied: true, timer: outcome.timer ?? change.timer };
       if (!write) return outcome;
       transaction.set(ref, timerDocument(write, user.uid, writeId, change.kind === 'start'));
       if (change.kind === 'save' && entryRef && !entryExists) {

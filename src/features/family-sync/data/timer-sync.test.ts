@@ -276,6 +276,98 @@ describe('a shared timer between two phones of a family', () => {
     await eventually(() => expect(runOf(again)).toBeNull());
   });
 
+  describe('a save made offline that the cloud did not take', () => {
+    const edit = (phone: CloudPhone, id: string, note: string) => {
+      const entry = entriesOf(phone, id)[0]!;
+      return phone.controller.updateEntry({ ...entry, id, note });
+    };
+    const cloudEntry = (phone: CloudPhone, id: string) =>
+      new FirebaseSyncService(phone.cloud.store, phone.cloud.files, phone.cloud.auth).fetchEntry(
+        phone.controller.state?.familyId ?? '',
+        id,
+      );
+    const stored = (phone: CloudPhone, id: string) =>
+      [...phone.disk.values].filter(([, value]) => value.includes(id)).map(([key]) => key);
+
+    it('keeps the entry another phone saved of the run, and drops the changes made over its own', async () => {
+      const { a, b } = await followingPhones();
+      const timer = await a.controller.startTimer('breastfeeding', 'Лева страна');
+      await eventually(() => expect(runOf(b)?.runId).toBe(timer.runId));
+      a.line.setOffline(true);
+      await b.controller.saveTimer('breastfeeding', { ...fields, note: 'од B' });
+      await a.controller.saveTimer('breastfeeding', { ...fields, note: 'од A' });
+      await edit(a, timer.entryIdOfRun, 'поправено на A');
+      a.line.setOffline(false);
+      await eventually(() => expect(a.storedOutbox()).toEqual([]));
+      await eventually(() =>
+        expect(entriesOf(a, timer.entryIdOfRun)).toEqual([
+          expect.objectContaining({ note: 'од B', isPendingSync: false }),
+        ]),
+      );
+      const cloud = await cloudEntry(b, timer.entryIdOfRun);
+      expect(cloud?.note).toBe('од B');
+    });
+
+    it.each([
+      { case: 'deleted and restored', restored: true },
+      { case: 'deleted', restored: false },
+    ])(
+      'lets go of the entry of a run that never reached the cloud, $case, also in storage',
+      async ({ restored }) => {
+        const { a, b } = await followingPhones();
+        const other = await b.controller.startTimer('breastfeeding', 'Десна страна');
+        await eventually(() => expect(runOf(a)?.runId).toBe(other.runId));
+        a.line.setOffline(true);
+        await b.controller.discardTimer('breastfeeding');
+        await b.controller.startTimer('breastfeeding', 'Десна страна');
+        await eventually(() => expect(b.storedOutbox()).toEqual([]));
+        // Offline, A sees the run end only on its own phone: it discards and times its own.
+        await a.controller.discardTimer('breastfeeding');
+        const mine = await a.controller.startTimer('breastfeeding', 'Лева страна');
+        const entry = await a.controller.saveTimer('breastfeeding', fields);
+        expect(entriesOf(a, mine.entryIdOfRun)).toHaveLength(1);
+        await a.controller.deleteEntry(entry!.id);
+        if (restored) await a.controller.restoreEntry(entry!.id);
+        a.line.setOffline(false);
+        await eventually(() => expect(a.storedOutbox()).toEqual([]));
+        // Not kept for Undo either: it never was the family's.
+        const copies = () => a.controller.state?.entries.filter((e) => e.id === entry!.id);
+        await eventually(() => expect(copies()).toEqual([]));
+        await eventually(() => expect(stored(a, mine.entryIdOfRun)).toEqual([]));
+        expect(a.controller.getTimerRefusal()).toMatchObject({
+          change: 'save',
+          reason: 'otherRun',
+        });
+      },
+    );
+
+    it('keeps its changes when the save was its own, made before the app died', async () => {
+      const { a, b } = await followingPhones();
+      const timer = await a.controller.startTimer('breastfeeding', 'Лева страна');
+      await eventually(() => expect(a.storedOutbox()).toEqual([]));
+      // Offline the save and an edit of its entry wait; back online the save's commit reaches
+      // the cloud and the app dies before it hears so.
+      a.line.setOffline(true);
+      await a.controller.saveTimer('breastfeeding', { ...fields, note: 'од A' });
+      await edit(a, timer.entryIdOfRun, 'поправено на A');
+      a.line.failNextCommit('kill-after');
+      a.line.setOffline(false);
+      await eventually(() => expect(a.alive).toBe(false));
+      expect((await cloudEntry(b, timer.entryIdOfRun))?.note).toBe('од A');
+
+      const again = await openPhone(server.url, { disk: a.disk, line: a.line });
+      phones.push(again);
+      await again.controller.activateFirebaseSync();
+      await eventually(() => expect(again.storedOutbox()).toEqual([]));
+      expect((await cloudEntry(again, timer.entryIdOfRun))?.note).toBe('поправено на A');
+      await eventually(() =>
+        expect(entriesOf(again, timer.entryIdOfRun)).toEqual([
+          expect.objectContaining({ note: 'поправено на A' }),
+        ]),
+      );
+    });
+  });
+
   it('makes one entry when both phones stop at once, and tells the later one', async () => {
     const { a, b } = await followingPhones();
     const timer = await a.controller.startTimer('breastfeeding', 'Лева страна');
