@@ -31,10 +31,15 @@ export function useLinkStatus(): LinkStatus {
   return useSyncExternalStore(controllers.subscribe, controllers.getLinkStatus);
 }
 
-/** The selected baby's timers as the family shares them, redrawn when any changes. */
-export function useTimers(): readonly CareTimer[] {
+/**
+ * The selected baby's going timers (running or paused) as the family shares them, redrawn when
+ * any changes.
+ */
+export function useGoingTimers(): CareTimer[] {
   const { controllers } = useAppServices();
-  return useSyncExternalStore(controllers.subscribe, controllers.getTimers);
+  const timers = useSyncExternalStore(controllers.subscribe, controllers.getTimers);
+  const babyId = controllers.current.state?.selectedBabyId;
+  return timers.filter((timer) => timer.isActive && timer.babyId === babyId);
 }
 
 /** The last timer change the cloud refused (another phone saved the run first), or null. */

@@ -25,8 +25,8 @@ export interface TimerRefusal {
 
 /**
  * The app's state as an external store for React: loading, failed or there, and the family
- * link's status and the selected baby's timers beside it. A state is published to every listener at once and then saved whole,
- * one save after the other (see `SaveQueue`).
+ * link's status and the selected baby's timers beside it. A state is published to every
+ * listener at once and then saved whole, one save after the other (see `SaveQueue`).
  */
 export class StateStore {
   private value: AsyncValue<MiveloState> = { status: 'loading' };

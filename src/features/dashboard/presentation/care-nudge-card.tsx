@@ -11,7 +11,7 @@ import { MiveloIcon } from '@/design-system/mivelo-icon';
 import { MiveloText } from '@/design-system/mivelo-text';
 import { withAlpha } from '@/design-system/mivelo-theme';
 import { useAppServices } from '@/providers/app-services-context';
-import { useMivelo, useTimers } from '@/providers/use-mivelo';
+import { useGoingTimers } from '@/providers/use-mivelo';
 import { useT } from '@/providers/use-t';
 
 import { BabyInsights } from '../domain/baby-insights';
@@ -32,13 +32,8 @@ export function CareNudgeCard({ entries, whole, now }: RecentCareProps) {
   const router = useRouter();
   const { t, strings } = useT();
   const large = useLargeText();
-  const { controller } = useMivelo();
   // A care the family is timing right now (the baby asleep on the sleep timer) is not due.
-  const going = new Set(
-    useTimers()
-      .filter((timer) => timer.isActive && timer.babyId === controller.state?.selectedBabyId)
-      .map((timer): CareType => timer.type),
-  );
+  const going = new Set(useGoingTimers().map((timer): CareType => timer.type));
   const nudge = BabyInsights.nextNudge(entries, now, whole, going);
   if (nudge === null) return null;
 

@@ -14,7 +14,7 @@ import { useMiveloTheme } from '@/design-system/theme-context';
 import { useSecondTicker } from '@/design-system/use-second-ticker';
 import { formatTimer } from '@/features/entries';
 import { useAppServices } from '@/providers/app-services-context';
-import { useMivelo, useTimerRefusal, useTimers } from '@/providers/use-mivelo';
+import { useGoingTimers, useMivelo, useTimerRefusal } from '@/providers/use-mivelo';
 import { useT } from '@/providers/use-t';
 
 /**
@@ -30,8 +30,7 @@ export function RunningTimerBar() {
   const router = useRouter();
   const snackbar = useSnackbar();
   const refusal = useTimerRefusal();
-  const babyId = controller.state?.selectedBabyId;
-  const going = useTimers().filter((timer) => timer.isActive && timer.babyId === babyId);
+  const going = useGoingTimers();
   const counting = going.some((timer) => timer.status === 'running');
 
   useSecondTicker(counting);

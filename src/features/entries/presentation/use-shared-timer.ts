@@ -1,7 +1,7 @@
 import type { CareTimer, TimedCareType } from '@/core/domain/care-timer';
 import { useSecondTicker } from '@/design-system/use-second-ticker';
 import { useAppServices } from '@/providers/app-services-context';
-import { useMivelo, useTimers } from '@/providers/use-mivelo';
+import { useGoingTimers, useMivelo } from '@/providers/use-mivelo';
 
 export interface SharedTimer {
   /** The going run (running or paused), or null. */
@@ -23,16 +23,8 @@ export interface SharedTimer {
 export function useSharedTimer(type: TimedCareType | null): SharedTimer | null {
   const { clock } = useAppServices();
   const { controller } = useMivelo();
-  const timers = useTimers();
-  const timer =
-    type === null
-      ? null
-      : (timers.find(
-          (candidate) =>
-            candidate.type === type &&
-            candidate.isActive &&
-            candidate.babyId === controller.state?.selectedBabyId,
-        ) ?? null);
+  const going = useGoingTimers();
+  const timer = type === null ? null : (going.find((candidate) => candidate.type === type) ?? null);
   const running = timer?.status === 'running';
 
   useSecondTicker(running);
