@@ -17,7 +17,10 @@ afterEach(() => {
 
 describe('stored options', () => {
   it('are their own Macedonian display text, so records read the same in both tables', () => {
-    const differing = Object.entries(choiceKeys).filter(([value, key]) => mk[key] !== value);
+    // A chip may add how it was done in brackets: "Должина (лежечки)" stores "Должина".
+    const differing = Object.entries(choiceKeys).filter(
+      ([value, key]) => mk[key] !== value && !mk[key].startsWith(`${value} (`),
+    );
     expect(differing).toEqual([]);
   });
 
@@ -37,6 +40,7 @@ describe('stored options', () => {
   it.each([
     { value: 'Лева страна', names: ['лева страна', 'left side'] },
     { value: 'Формула', names: ['формула', 'formula'] },
+    { value: 'Должина', names: ['должина', 'должина (лежечки)', 'length (lying)'] },
     { value: 'Free text', names: ['free text'] },
     { value: '', names: [''] },
   ])('answer to the names of "$value", whatever the app language', ({ value, names }) => {

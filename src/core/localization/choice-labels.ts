@@ -35,6 +35,11 @@ export const choiceKeys = {
   Вакцина: 'choice_vaccine',
   Контрола: 'choice_checkup',
   Друго: 'choice_other',
+  // What a growth entry measured; length is taken lying down, height standing.
+  Тежина: 'choice_weight',
+  Должина: 'choice_length',
+  Висина: 'choice_height',
+  'Обем на глава': 'choice_head',
 } as const satisfies Record<string, TextKey>;
 
 export type ChoiceValue = keyof typeof choiceKeys;

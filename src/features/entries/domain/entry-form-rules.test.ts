@@ -68,6 +68,27 @@ describe('EntryFormRules', () => {
     { name: 'no name at all', type: 'mood', title: 'Giggles', category: '', want: null },
     { name: 'a type without options', type: 'note', title: 'Calm', category: '', want: null },
     {
+      name: 'a growth entry stored with its measure',
+      type: 'growth',
+      title: 'Weight measurement',
+      category: 'Обем на глава',
+      want: 'Обем на глава',
+    },
+    {
+      name: 'an older growth title naming a measure',
+      type: 'growth',
+      title: 'Head circumference at the clinic',
+      category: '',
+      want: 'Обем на глава',
+    },
+    {
+      name: 'an older growth title naming none',
+      type: 'growth',
+      title: 'Measurement',
+      category: '',
+      want: null,
+    },
+    {
       name: 'a medication dose kind',
       type: 'medication',
       title: 'Vitamin',
@@ -106,8 +127,9 @@ describe('EntryFormRules', () => {
     },
     { name: 'zero', type: 'food', text: '0', seconds: 0, want: 'entry_enterPositive' },
     {
-      name: 'a negative number',
+      name: 'a negative weight',
       type: 'growth',
+      option: 'Тежина',
       text: '-3',
       seconds: 0,
       want: 'entry_enterPositive',
@@ -129,11 +151,12 @@ describe('EntryFormRules', () => {
   ] satisfies {
     name: string;
     type: CareType;
+    option?: string;
     text: string;
     seconds: number;
     want: string | null;
-  }[])('judges $name', ({ type, text, seconds, want }) => {
-    expect(EntryFormRules.valueError(type, text, seconds)).toBe(want);
+  }[])('judges $name', ({ type, option = null, text, seconds, want }) => {
+    expect(EntryFormRules.valueError(type, text, seconds, option)).toBe(want);
   });
 
   it('saves timer minutes over typed ones, and nothing for a text that is no number', () => {
@@ -273,6 +296,126 @@ describe('EntryFormRules', () => {
       max: at('2035-03-12T09:30:00'),
     });
     expect(EntryFormRules.reminderDateRange(now).min).toEqual(at('2025-03-14T00:00:00'));
+  });
+});
+
+describe('EntryFormRules for growth', () => {
+  it('offers the measures in order and opens a new entry on weight with its weighing title', () => {
+    expect(EntryFormRules.options('growth')).toEqual([
+      'Тежина',
+      'Должина',
+      'Висина',
+      'Обем на глава',
+    ]);
+    expect(EntryFormRules.initialForm('growth', null, english, now)).toMatchObject({
+      title: 'Weight measurement',
+      option: 'Тежина',
+      unitText: '',
+    });
+    expect(EntryFormRules.initialForm('growth', null, macedonian, now)).toMatchObject({
+      title: 'Мерење тежина',
+      option: 'Тежина',
+    });
+  });
+
+  it.each([
+    {
+      option: 'Тежина',
+      title: 'Weight',
+      label: 'Weight (kg)',
+      unit: 'kg',
+      inside: ['0.3', '30', '4,25'],
+      outside: ['0.29', '30.01', '4200'],
+      en: 'Enter a value from 0.3 to 30 kg.',
+      mk: 'Внесете вредност од 0,3 до 30 kg.',
+    },
+    {
+      option: 'Должина',
+      title: 'Length (lying)',
+      label: 'Length (cm)',
+      unit: 'cm',
+      inside: ['20', '130', '52'],
+      outside: ['19.9', '130.1', '0.52'],
+      en: 'Enter a value from 20 to 130 cm.',
+      mk: 'Внесете вредност од 20 до 130 cm.',
+    },
+    {
+      option: 'Висина',
+      title: 'Height (standing)',
+      label: 'Height (cm)',
+      unit: 'cm',
+      inside: ['20', '130'],
+      outside: ['19,9', '130,1'],
+      en: 'Enter a value from 20 to 130 cm.',
+      mk: 'Внесете вредност од 20 до 130 cm.',
+    },
+    {
+      option: 'Обем на глава',
+      title: 'Head circumference',
+      label: 'Head circumference (cm)',
+      unit: 'cm',
+      inside: ['20', '60', '35.5'],
+      outside: ['19.9', '60.1'],
+      en: 'Enter a value from 20 to 60 cm.',
+      mk: 'Внесете вредност од 20 до 60 cm.',
+    },
+  ])(
+    'labels, bounds and saves $label as $unit under its measure',
+    ({ option, title, label, unit, inside, outside, en, mk }) => {
+      expect(EntryFormRules.titleForOption('growth', option, english)).toBe(title);
+      const labelKey = EntryFormRules.valueLabel('growth', option);
+      expect(labelKey === null ? null : english.text(labelKey)).toBe(label);
+      expect(EntryFormRules.savedUnit('growth', '', option)).toBe(unit);
+      expect(
+        EntryFormRules.savedCategory('growth', { option, doseKind: 'Витамин', keptCategory: '' }),
+      ).toBe(option);
+      for (const text of inside) {
+        expect([text, EntryFormRules.valueError('growth', text, 0, option)]).toEqual([text, null]);
+      }
+      for (const text of outside) {
+        expect([text, EntryFormRules.valueMessage('growth', text, 0, option, english)]).toEqual([
+          text,
+          en,
+        ]);
+      }
+      expect(EntryFormRules.valueMessage('growth', outside[0]!, 0, option, macedonian)).toBe(mk);
+    },
+  );
+
+  it('asks what was measured before it judges the value, and saves no unit without it', () => {
+    expect(EntryFormRules.valueLabel('growth', null)).toBe('entry_growthValue');
+    expect(EntryFormRules.valueMessage('growth', '4.2', 0, null, english)).toBe(
+      'Choose what was measured.',
+    );
+    expect(EntryFormRules.valueMessage('growth', '', 0, null, macedonian)).toBe(
+      'Изберете што е измерено.',
+    );
+    expect(EntryFormRules.savedUnit('growth', '', null)).toBe('');
+  });
+
+  it('opens an older entry without a measure with its value as it was and no chip', () => {
+    const older = makeEntry({
+      type: 'growth',
+      title: 'Measurement',
+      category: '',
+      value: 4.2,
+      unit: '',
+    });
+    expect(EntryFormRules.initialForm('growth', older, english, now)).toMatchObject({
+      valueText: '4.2',
+      option: null,
+    });
+  });
+
+  it('keeps the measure when the title is edited, unlike the options of other types', () => {
+    expect(EntryFormRules.titleKeepsOption('growth', 'At the pediatrician', 'Тежина')).toBe(true);
+    expect(EntryFormRules.titleKeepsOption('milk', 'Bottle before bed', 'Формула')).toBe(false);
+  });
+
+  it('applies a growth measure to growth entries only', () => {
+    expect(EntryFormRules.valueLabel('milk', 'Должина')).toBe('entry_amountMl');
+    expect(EntryFormRules.valueError('milk', '500', 0, 'Должина')).toBeNull();
+    expect(EntryFormRules.savedUnit('milk', '', 'Должина')).toBe('ml');
   });
 });
 

@@ -8,7 +8,9 @@ import {
   type ChoiceValue,
 } from '@/core/localization/choice-labels';
 import type { TextKey } from '@/core/localization/en';
+import { MiveloFormat } from '@/core/localization/mivelo-format';
 import type { MiveloLocalizations } from '@/core/localization/mivelo-localizations';
+import { GrowthMeasures, growthMeasures, type GrowthMeasure } from '@/features/growth/domain';
 
 // Stored Macedonian values, in the order the chips show them. For medication these are the
 // dose kinds, which never change the title.
@@ -21,9 +23,11 @@ const options: Partial<Record<CareType, readonly ChoiceValue[]>> = {
   diaper: ['Мокра пелена', 'Столица', 'Мокра и столица', 'Сува пелена'],
   mood: ['Мирно', 'Весело', 'Поспано', 'Вознемирено', 'Плачливо', 'Уморно', 'Невообичаено'],
   appointment: ['Педијатар', 'Специјалист', 'Лабораторија', 'Вакцина', 'Контрола', 'Друго'],
+  // What was measured: it gives the stored unit and the bounds of the value.
+  growth: growthMeasures.map(GrowthMeasures.category),
 };
 
-/** The option a new entry's default title is built from. */
+/** The option a new entry opens with, and its default title is built from (not growth's). */
 const defaultOptions: Partial<Record<CareType, ChoiceValue>> = {
   milk: 'Мајчино млеко',
   breastfeeding: 'Лева страна',
@@ -32,6 +36,7 @@ const defaultOptions: Partial<Record<CareType, ChoiceValue>> = {
   diaper: 'Мокра пелена',
   mood: 'Мирно',
   appointment: 'Педијатар',
+  growth: GrowthMeasures.category('weight'),
 };
 
 const titleLabels: Record<CareType, TextKey> = {
@@ -62,6 +67,18 @@ const valueLabels: Partial<Record<CareType, TextKey>> = {
   sleep: 'entry_manualDuration',
   breastfeeding: 'entry_manualDuration',
 };
+
+const growthValueLabels: Record<GrowthMeasure, TextKey> = {
+  weight: 'baby_weight',
+  length: 'baby_length',
+  height: 'entry_growthHeight',
+  head: 'baby_head',
+};
+
+/** The measure a growth entry's selected chip names, or null (no chip, or another type). */
+function growthMeasureOf(type: CareType, option: string | null): GrowthMeasure | null {
+  return type === 'growth' && option !== null ? GrowthMeasures.fromCategory(option) : null;
+}
 
 /** Body temperatures outside this range (°C, both ends accepted) are typing mistakes. */
 const temperatureRange = { min: 30, max: 45 } as const;
@@ -122,9 +139,13 @@ export const EntryFormRules = {
     return titleLabels[type];
   },
 
-  /** The value field's label, or null when the type has no value field. */
-  valueLabel(type: CareType): TextKey | null {
-    return valueLabels[type] ?? null;
+  /**
+   * The value field's label, or null when the type has no value field. A growth entry's names
+   * the selected measure and its unit ("Weight (kg)"), or both units while none is selected.
+   */
+  valueLabel(type: CareType, option: string | null): TextKey | null {
+    const measure = growthMeasureOf(type, option);
+    return measure === null ? (valueLabels[type] ?? null) : growthValueLabels[measure];
   },
 
   /** The title an option gives: "Breastfeeding · left side" for the sides, else its text. */
@@ -168,9 +189,13 @@ export const EntryFormRules = {
     return best;
   },
 
-  /** Whether an edited title still names the selected option (else the chip is cleared). */
-  titleKeepsOption(title: string, option: string): boolean {
-    return titleMentionsChoice(title, option);
+  /**
+   * Whether an edited title keeps the selected option: while it still names it (else the chip is
+   * cleared). A growth measure always stays: it is what the value means, not a name for it, and
+   * a title such as "At the pediatrician" must not leave the figure without its unit.
+   */
+  titleKeepsOption(type: CareType, title: string, option: string): boolean {
+    return type === 'growth' || titleMentionsChoice(title, option);
   },
 
   /** A stored value as the form shows it: two decimals, then trailing zeros dropped (1.5, 120). */
@@ -194,18 +219,51 @@ export const EntryFormRules = {
 
   /**
    * The message key under the value field, or null when it is valid. For timed types counted
-   * timer seconds make any text valid.
+   * timer seconds make any text valid. A growth value needs its measure first (without it the
+   * figure has no unit and no bounds), then a number within the measure's bounds.
    */
-  valueError(type: CareType, text: string, countedSeconds: number): TextKey | null {
-    if (EntryFormRules.valueLabel(type) === null) return null;
+  valueError(
+    type: CareType,
+    text: string,
+    countedSeconds: number,
+    option: string | null,
+  ): TextKey | null {
+    if (EntryFormRules.valueLabel(type, option) === null) return null;
     if (EntryFormRules.isTimed(type) && countedSeconds > 0) return null;
+    const measure = growthMeasureOf(type, option);
+    if (type === 'growth' && measure === null) return 'entry_growthMeasure';
     if (text.trim() === '') return 'entry_enterValue';
     const value = EntryFormRules.readNumber(text);
     if (value === null || !Number.isFinite(value) || value <= 0) return 'entry_enterPositive';
     if (type === 'temperature' && (value < temperatureRange.min || value > temperatureRange.max)) {
       return 'entry_checkTemp';
     }
+    if (measure !== null && !GrowthMeasures.inBounds(measure, value)) return 'entry_growthRange';
     return null;
+  },
+
+  /**
+   * The message under the value field in the language of `strings`, or null when it is valid.
+   * A growth value out of bounds is told the measure's bounds and unit, its figures written as
+   * the app writes figures (0,3 in Macedonian; the bounds have at most one decimal).
+   */
+  valueMessage(
+    type: CareType,
+    text: string,
+    countedSeconds: number,
+    option: string | null,
+    strings: MiveloLocalizations,
+  ): string | null {
+    const key = EntryFormRules.valueError(type, text, countedSeconds, option);
+    if (key === null) return null;
+    const measure = growthMeasureOf(type, option);
+    if (key !== 'entry_growthRange' || measure === null) return strings.text(key);
+    const { min, max } = GrowthMeasures.bounds(measure);
+    return strings.format(key, {
+      min: MiveloFormat.figure(strings.code, min),
+      max: MiveloFormat.figure(strings.code, max),
+      unit: GrowthMeasures.unit(measure),
+    });
   },
 
   unitError(type: CareType, unit: string): TextKey | null {
@@ -219,10 +277,15 @@ export const EntryFormRules = {
     return value !== null && Number.isFinite(value) ? value : null;
   },
 
-  /** The stored unit: minutes for timed types, the typed dose unit, else the type's own. */
-  savedUnit(type: CareType, unitText: string): string {
+  /**
+   * The stored unit: minutes for timed types, the typed dose unit, a growth measure's own ("kg",
+   * "cm"), else the type's own.
+   */
+  savedUnit(type: CareType, unitText: string, option: string | null): string {
     if (EntryFormRules.isTimed(type)) return timedUnit;
     if (type === 'medication') return unitText.trim();
+    const measure = growthMeasureOf(type, option);
+    if (measure !== null) return GrowthMeasures.unit(measure);
     return CareType.defaultUnit(type);
   },
 
@@ -286,7 +349,7 @@ export const EntryFormRules = {
         unitText: type === 'medication' ? drops : CareType.defaultUnit(type),
         note: '',
         occurredAt: now,
-        option: EntryFormRules.matchOption(type, title),
+        option: defaultOptions[type] ?? EntryFormRules.matchOption(type, title),
         doseKind: doseKindDefault,
         keptCategory: '',
         reminderOn: false,

@@ -286,6 +286,65 @@ describe('the entry form: values', () => {
   });
 });
 
+describe('the entry form: growth', () => {
+  const chip = (value: string) => screen.getByTestId(`entry-option-${value}`);
+
+  it('saves a length in cm under its measure, and refuses one out of its bounds', async () => {
+    const { stored } = await openForm('/add/growth');
+    expect(field('entry-title').props.value).toBe('Weight measurement');
+    expect(chip('Тежина').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByText(en.baby_weight)).toBeOnTheScreen();
+
+    fireEvent.press(chip('Должина'));
+    expect(field('entry-title').props.value).toBe('Length (lying)');
+    expect(screen.getByText(en.baby_length)).toBeOnTheScreen();
+    type('entry-value', '130,5');
+    await save();
+    expect(screen.getByText('Enter a value from 20 to 130 cm.')).toBeOnTheScreen();
+    expect(stored()).toHaveLength(0);
+
+    type('entry-value', '52');
+    await save();
+    await waitFor(() => expect(stored()).toHaveLength(1));
+    expect(stored()[0]).toMatchObject({
+      type: 'growth',
+      title: 'Length (lying)',
+      category: 'Должина',
+      value: 52,
+      unit: 'cm',
+    });
+  });
+
+  it('saves an older growth entry without a measure again only once one is chosen', async () => {
+    const older = makeEntry({
+      type: 'growth',
+      title: 'Checkup',
+      category: '',
+      value: 4.2,
+      unit: '',
+    });
+    const { stored } = await openForm(`/edit/${older.id}`, [older]);
+    expect(field('entry-value').props.value).toBe('4.2');
+    expect(chip('Тежина').props.accessibilityState).toMatchObject({ selected: false });
+    expect(screen.getByText(en.entry_growthValue)).toBeOnTheScreen();
+    await save();
+    expect(screen.getByText(en.entry_growthMeasure)).toBeOnTheScreen();
+    expect(stored()[0]?.syncVersion).toBe(1);
+
+    fireEvent.press(chip('Тежина'));
+    // A title of the parent's own keeps the measure.
+    type('entry-title', 'Checkup');
+    await save();
+    await waitFor(() => expect(stored()[0]?.syncVersion).toBe(2));
+    expect(stored()[0]).toMatchObject({
+      title: 'Checkup',
+      category: 'Тежина',
+      value: 4.2,
+      unit: 'kg',
+    });
+  });
+});
+
 describe('the entry form: options and titles', () => {
   it('follows the milk option with the title, and drops it for a title that names none', async () => {
     const { stored } = await openForm('/add/milk');

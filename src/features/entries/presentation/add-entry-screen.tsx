@@ -110,7 +110,8 @@ export function AddEntryScreen({
   const typeLabel = careTypeLabel(type, strings);
   const color = CareTypeUi.color(type);
   const options = EntryFormRules.options(type);
-  const valueLabel = EntryFormRules.valueLabel(type);
+  // A growth entry's label names the selected measure and its unit.
+  const valueLabel = EntryFormRules.valueLabel(type, option);
   // A new entry's figure is what the parent came to type: its field takes the focus on open.
   const valueFocuses = Boolean(valueLabel) && !editing && initial.valueText === '';
   const timed = EntryFormRules.isTimed(type);
@@ -139,7 +140,7 @@ export function AddEntryScreen({
 
   const editTitle = (text: string) => {
     setTitle(text);
-    if (option !== null && !EntryFormRules.titleKeepsOption(text, option)) setOption(null);
+    if (option !== null && !EntryFormRules.titleKeepsOption(type, text, option)) setOption(null);
   };
 
   const toggleReminder = (on: boolean) => {
@@ -233,11 +234,10 @@ export function AddEntryScreen({
         ? going.saved(going.endWithin(timerEnd, clock.now()), clock.now()).elapsedSeconds(now)
         : shared.seconds
       : timer.countedSeconds();
-    const valueError = EntryFormRules.valueError(type, valueText, counted);
     const unitError = EntryFormRules.unitError(type, unitText);
     const found: FieldErrors = {
       title: EntryFormRules.titleError(type, title, strings),
-      value: valueError ? t(valueError) : null,
+      value: EntryFormRules.valueMessage(type, valueText, counted, option, strings),
       unit: unitError ? t(unitError) : null,
     };
     setErrors(found);
@@ -271,7 +271,7 @@ export function AddEntryScreen({
             title,
             occurredAt: timePicked ? occurredAt : shared.timer.startedAt,
             category: currentCategory(),
-            unit: EntryFormRules.savedUnit(type, unitText),
+            unit: EntryFormRules.savedUnit(type, unitText, option),
             note,
           },
           timerEnd,
@@ -293,7 +293,7 @@ export function AddEntryScreen({
           keptCategory: initial.keptCategory,
         }),
         value: EntryFormRules.savedValue(type, valueText, seconds),
-        unit: EntryFormRules.savedUnit(type, unitText),
+        unit: EntryFormRules.savedUnit(type, unitText, option),
         note,
         reminderEnabled: reminderOn,
         reminderAt,
