@@ -40,7 +40,7 @@ const family = {
       role: 'parent',
     },
   ],
-  babies: [{ name: 'Мила', dateOfBirth: '2025-02-01' }],
+  babies: [{ name: 'Мила', dateOfBirth: '2025-02-01', sex: 'girl' }],
   entries: [
     { type: 'milk', at: 'today 07:30', title: 'Формула', value: 120, category: 'Формула' },
     { type: 'diaper', at: 'now-90m', title: 'Пелена', by: 'marko@example.test' },
@@ -109,6 +109,7 @@ describe('the seed command', () => {
     expect(baby.body.document.fields).toMatchObject({
       name: 'Мила',
       dateOfBirth: '2025-02-01T00:00:00.000',
+      sex: 'girl',
       deletedAt: null,
     });
   });
@@ -166,6 +167,11 @@ describe('the seed command', () => {
       name: 'a bad moment',
       file: { ...family, entries: [{ type: 'note', at: 'tomorrow', title: 'x' }] },
       error: /entries\[0\]\.at/,
+    },
+    {
+      name: 'a sex other than girl or boy',
+      file: { ...family, babies: [{ name: 'Мила', dateOfBirth: '2025-02-01', sex: 'f' }] },
+      error: /babies\[0\]\.sex must be "girl" or "boy"/,
     },
     {
       name: 'an impossible date',

@@ -174,6 +174,7 @@ export async function seedDataDir(
           photoFileName: null,
           photoUrl: null,
           photoUpdatedAt: null,
+          sex: baby.sex,
           familyId,
           babyId: baby.id,
           createdBy: owner.uid,

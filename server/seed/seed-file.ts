@@ -25,7 +25,9 @@ import { invalidArgument } from '../engine/request-error';
  * app makes it. Moments are local wall-clock times of the machine that seeds: "2025-03-14T07:30"
  * (seconds optional), "today 07:30", "today-3 21:00" (three days ago), "today+2 17:30" (a
  * reminder ahead), "now", "now-90m",
- * "now-2h", "now-1d". A baby's dates also take "2025-02-01" or "today-41".
+ * "now-2h", "now-1d". A baby's dates also take "2025-02-01" or "today-41". A baby may also have
+ * "isPremature", "gestationalWeekAtBirth", the birth measures, "allergies", "notes" and "sex"
+ * ("girl" or "boy"; the growth charts need it).
  */
 export interface SeedFile {
   locale: 'mk' | 'en';
@@ -56,6 +58,7 @@ export interface SeedBaby {
   birthHeadCircumferenceCm: number | null;
   allergies: string;
   notes: string;
+  sex: 'girl' | 'boy' | null;
 }
 
 export interface SeedEntry {
@@ -233,6 +236,7 @@ function readBaby(value: unknown, index: number, now: Date): SeedBaby {
       'birthHeadCircumferenceCm',
       'allergies',
       'notes',
+      'sex',
     ],
     ['name', 'dateOfBirth'],
   );
@@ -259,7 +263,14 @@ function readBaby(value: unknown, index: number, now: Date): SeedBaby {
     ),
     allergies: optionalText(b.allergies, `${what}.allergies`, ''),
     notes: optionalText(b.notes, `${what}.notes`, ''),
+    sex: seedSex(b.sex, `${what}.sex`),
   };
+}
+
+function seedSex(value: unknown, what: string): 'girl' | 'boy' | null {
+  if (value === undefined || value === null) return null;
+  if (value === 'girl' || value === 'boy') return value;
+  throw invalidArgument(`${what} must be "girl" or "boy".`);
 }
 
 function readEntry(

@@ -18,6 +18,7 @@ const babyKeys = [
   'photoFileName',
   'photoUrl',
   'photoUpdatedAt',
+  'sex',
 ];
 
 function storedBaby(): Record<string, unknown> {
@@ -36,11 +37,12 @@ function storedBaby(): Record<string, unknown> {
     photoFileName: 'primary-baby.jpg',
     photoUrl: 'https://files.example/photo.jpg',
     photoUpdatedAt: '2025-02-03T10:00:00.000',
+    sex: 'girl',
   };
 }
 
 describe('BabyProfile JSON form', () => {
-  it('writes all 14 keys in order with null where absent, and reads them back', () => {
+  it('writes all 15 keys in order with null where absent, and reads them back', () => {
     const baby = makeBaby();
     const json = baby.toJson();
     expect(Object.keys(json)).toEqual(babyKeys);
@@ -49,6 +51,7 @@ describe('BabyProfile JSON form', () => {
       photoFileName: null,
       photoUrl: null,
       photoUpdatedAt: null,
+      sex: null,
     });
     expect(BabyProfile.fromJson(JSON.parse(JSON.stringify(json)))).toEqual(baby);
     expect(BabyProfile.fromJson(storedBaby()).toJson()).toEqual(storedBaby());
@@ -81,10 +84,45 @@ describe('BabyProfile JSON form', () => {
     ['gestationalWeekAtBirth', 34.5],
     ['birthWeightKg', '3.2'],
     ['photoUrl', 12],
+    ['sex', 1],
+    ['sex', true],
   ])('refuses "%s": %j', (key, value) => {
     const json = { ...storedBaby(), [key]: value };
     if (value === undefined) delete json[key];
     expect(() => BabyProfile.fromJson(json)).toThrow(key);
+  });
+});
+
+describe('BabyProfile sex', () => {
+  it.each(['girl', 'boy', null] as const)('travels as %j, the last key', (sex) => {
+    const baby = makeBaby({ sex });
+    const text = JSON.stringify(baby.toJson());
+    expect(Object.entries(JSON.parse(text)).at(-1)).toEqual(['sex', sex]);
+    expect(BabyProfile.fromJson(JSON.parse(text))).toEqual(baby);
+  });
+
+  it.each([
+    { case: 'a copy from before the key', stored: undefined },
+    { case: 'a value of a newer version', stored: 'other' },
+    { case: 'another spelling', stored: 'Girl' },
+    { case: 'an empty text', stored: '' },
+  ])('reads $case as not set', ({ stored }) => {
+    const json = storedBaby();
+    if (stored === undefined) delete json.sex;
+    else json.sex = stored;
+    expect(BabyProfile.fromJson(json).sex).toBeNull();
+  });
+
+  it('stays through a change of name or photo and a merge with a newer photo', () => {
+    const boy = makeBaby({ sex: 'boy' });
+    expect(boy.copyWith({ name: 'Марко', clearPhoto: true }).sex).toBe('boy');
+    const newerPhoto = makeBaby({
+      sex: 'girl',
+      photoFileName: 'b.jpg',
+      photoUpdatedAt: at('2025-03-02T10:00:00.000'),
+    });
+    const merged = boy.mergePhotoFrom(newerPhoto);
+    expect([merged.photoFileName, merged.sex]).toEqual(['b.jpg', 'boy']);
   });
 });
 

@@ -1,5 +1,11 @@
 import { calendarDaysBetween, formatDateTime, startOfLocalDay } from './date-time';
-import { asObject, read } from './json-fields';
+import { asObject, read, type JsonObject } from './json-fields';
+
+export type BabySex = 'girl' | 'boy';
+
+function isBabySex(value: string): value is BabySex {
+  return value === 'girl' || value === 'boy';
+}
 
 export interface BabyProfileFields {
   readonly id: string;
@@ -18,6 +24,8 @@ export interface BabyProfileFields {
   readonly photoUrl: string | null;
   /** When the photo was last set or removed: decides which of two copies has the newer photo. */
   readonly photoUpdatedAt: Date | null;
+  /** Null: not set. The growth charts need it. */
+  readonly sex: BabySex | null;
 }
 
 export interface BabyProfileChanges {
@@ -43,6 +51,7 @@ export interface BabyProfileJson {
   photoFileName: string | null;
   photoUrl: string | null;
   photoUpdatedAt: string | null;
+  sex: BabySex | null;
 }
 
 const maxAgeDays = 50_000;
@@ -71,6 +80,7 @@ export class BabyProfile implements BabyProfileFields {
   readonly photoFileName: string | null;
   readonly photoUrl: string | null;
   readonly photoUpdatedAt: Date | null;
+  readonly sex: BabySex | null;
 
   constructor(fields: BabyProfileFields) {
     this.id = fields.id;
@@ -87,6 +97,7 @@ export class BabyProfile implements BabyProfileFields {
     this.photoFileName = fields.photoFileName;
     this.photoUrl = fields.photoUrl;
     this.photoUpdatedAt = fields.photoUpdatedAt;
+    this.sex = fields.sex;
     Object.freeze(this);
   }
 
@@ -116,6 +127,7 @@ export class BabyProfile implements BabyProfileFields {
       photoFileName: null,
       photoUrl: null,
       photoUpdatedAt: null,
+      sex: null,
     });
   }
 
@@ -195,6 +207,8 @@ export class BabyProfile implements BabyProfileFields {
       photoFileName: this.photoFileName,
       photoUrl: this.photoUrl,
       photoUpdatedAt: this.photoUpdatedAt === null ? null : formatDateTime(this.photoUpdatedAt),
+      // Last, and null rather than left out: older phones read the keys before it as they were.
+      sex: this.sex,
     };
   }
 
@@ -215,6 +229,13 @@ export class BabyProfile implements BabyProfileFields {
       photoFileName: read.optionalString(json, 'photoFileName', null),
       photoUrl: read.optionalString(json, 'photoUrl', null),
       photoUpdatedAt: read.optionalDateTime(json, 'photoUpdatedAt'),
+      sex: readSex(json),
     });
   }
+}
+
+/** Missing (an older copy) or a value a newer version writes: not set. */
+function readSex(json: JsonObject): BabySex | null {
+  const value = read.optionalString(json, 'sex', null);
+  return value !== null && isBabySex(value) ? value : null;
 }

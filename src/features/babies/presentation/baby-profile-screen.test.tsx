@@ -199,6 +199,43 @@ describe('the baby profile screen', () => {
     expect(saved().expectedDueDate).toEqual(at('2025-01-28T00:00:00.000'));
   });
 
+  describe('the sex', () => {
+    const choices = { girl: 'baby-sex-girl', boy: 'baby-sex-boy', unset: 'baby-sex-unset' };
+    const selected = () =>
+      Object.entries(choices)
+        .filter(([, testID]) => screen.getByTestId(testID).props.accessibilityState?.selected)
+        .map(([choice]) => choice);
+
+    it.each([
+      { stored: 'boy', shown: 'boy' },
+      { stored: 'girl', shown: 'girl' },
+      { stored: null, shown: 'unset' },
+    ] as const)('shows a stored $stored as $shown', async ({ stored, shown }) => {
+      await openProfile({ name: 'Мила', sex: stored });
+      expect(screen.getByText(en.baby_sex)).toBeOnTheScreen();
+      expect(selected()).toEqual([shown]);
+    });
+
+    it.each([
+      { from: null, press: 'girl', saved: 'girl' },
+      { from: 'girl', press: 'boy', saved: 'boy' },
+      { from: 'boy', press: 'unset', saved: null },
+    ] as const)(
+      'saves $press over $from with the profile, on the phone',
+      async ({ from, press, saved: expected }) => {
+        const { seams, saved } = await openProfile({ name: 'Мила', sex: from });
+        fireEvent.press(screen.getByTestId(choices[press]));
+        expect(selected()).toEqual([press]);
+        // Only the save button stores it.
+        expect(saved().sex).toBe(from);
+        save();
+        expect(await screen.findByText('main shell')).toBeOnTheScreen();
+        expect(saved().sex).toBe(expected);
+        expect((await seams.repository.load()).selectedBaby.sex).toBe(expected);
+      },
+    );
+  });
+
   describe('the photo', () => {
     it('offers camera and gallery but no removal to a baby without a photo', async () => {
       await openProfile({ name: 'Мила' });

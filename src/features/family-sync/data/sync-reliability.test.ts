@@ -299,4 +299,31 @@ describe('the baby profile', () => {
       expect(b!.controller.state?.selectedBaby).toMatchObject({ name: 'Ема', dateOfBirth: born }),
     );
   });
+
+  it('carries the sex both ways, and reads a copy of an older phone without it as not set', async () => {
+    const {
+      a,
+      rest: [b],
+      familyId,
+    } = await family(1);
+    const baby = a.controller.state!.selectedBaby;
+    await a.controller.upsertBaby(makeBaby({ ...baby, sex: 'girl' }));
+    await eventually(() => expect(b!.controller.state?.selectedBaby.sex).toBe('girl'));
+    await b!.controller.upsertBaby(makeBaby({ ...b!.controller.state!.selectedBaby, sex: 'boy' }));
+    await eventually(() => expect(a.controller.state?.selectedBaby.sex).toBe('boy'));
+    await eventually(() => settled(b!));
+
+    // An older phone writes the whole document with the keys it knows.
+    const doc = a.cloud.store
+      .collection('families')
+      .doc(familyId)
+      .collection('babies')
+      .doc(baby.id);
+    const { sex, ...older } = (await doc.get()).data() as DocumentFields;
+    expect(sex).toBe('boy');
+    await doc.set({ ...older, name: 'Ема', syncVersion: Number(older.syncVersion) + 1 });
+    await eventually(() =>
+      expect(b!.controller.state?.selectedBaby).toMatchObject({ name: 'Ема', sex: null }),
+    );
+  });
 });
