@@ -100,6 +100,37 @@ module.exports = {
       },
     },
     {
+      name: 'growth-standards-loaded-when-used',
+      severity: 'error',
+      comment:
+        'The WHO tables and the chart drawing are needed only where growth is shown: the app ' +
+        'reaches the tables only through import() in load-who-growth.ts and d3 only from the ' +
+        'growth chart, itself reached only through import(), so that the web build keeps them ' +
+        'out of the first load. Tests and scripts may import them.',
+      from: {
+        path: '^(src|app)/',
+        pathNot: ['^src/testing/', '\\.test\\.tsx?$'],
+      },
+      to: {
+        path: [
+          '^src/features/growth/data/who-lms-tables\\.ts$',
+          '^src/features/growth/presentation/growth-charts\\.tsx$',
+        ],
+        dependencyTypesNot: ['type-only', 'dynamic-import'],
+      },
+    },
+    {
+      name: 'd3-in-the-growth-charts-only',
+      severity: 'error',
+      comment:
+        'd3 draws the growth charts; anything else importing it pulls it into the first load.',
+      from: {
+        path: '^(src|app)/',
+        pathNot: ['^src/features/growth/presentation/growth-chart', '\\.test\\.tsx?$'],
+      },
+      to: { path: '(^|/)node_modules/d3-[^/]+/', dependencyTypesNot: ['type-only'] },
+    },
+    {
       name: 'expo-audio-in-its-adapter-only',
       severity: 'error',
       comment:

@@ -94,10 +94,10 @@ module.exports = {
           ? ['<rootDir>/app/**/*.test.tsx', '<rootDir>/src/**/*.test.tsx']
           : inZoneRun(/\.tsx$/),
       // jest-expo's list, plus the Firebase SDK, whose React Native build is ES modules (some of
-      // them .mjs files).
+      // them .mjs files), and d3 (the growth charts), published as ES modules only.
       transform: { '\\.mjs$': 'babel-jest' },
       transformIgnorePatterns: [
-        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|firebase|@firebase))',
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|firebase|@firebase|d3-[a-z-]+|internmap))',
         '/node_modules/react-native-reanimated/plugin/',
         '/node_modules/@react-native/babel-preset/',
       ],

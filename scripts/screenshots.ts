@@ -51,8 +51,25 @@ const demoFamily = {
     { ...parent, displayName: 'Ана', role: 'owner' },
     { email: 'marko@example.test', password: 'screenshot password', displayName: 'Марко' },
   ],
-  babies: [{ name: 'Мила', dateOfBirth: 'today-41' }],
+  babies: [{ name: 'Мила', dateOfBirth: 'today-41', sex: 'girl' }],
   entries: [
+    // Her growth since birth, for the growth charts.
+    ...[
+      ['today-41 09:00', 'Тежина', 3.3, 'kg'],
+      ['today-41 09:00', 'Должина', 49.5, 'cm'],
+      ['today-41 09:00', 'Обем на глава', 34, 'cm'],
+      ['today-27 10:00', 'Тежина', 3.9, 'kg'],
+      ['today-10 10:00', 'Тежина', 4.6, 'kg'],
+      ['today-10 10:00', 'Должина', 54, 'cm'],
+      ['today-10 10:00', 'Обем на глава', 36.8, 'cm'],
+    ].map(([at, category, value, unit]) => ({
+      type: 'growth',
+      at,
+      title: category,
+      value,
+      unit,
+      category,
+    })),
     { type: 'milk', at: 'now-3h', title: 'Формула', value: 120, category: 'Формула' },
     { type: 'sleep', at: 'now-5h', title: 'Дневна дремка', value: 95, category: 'Дневна дремка' },
     {
@@ -440,6 +457,16 @@ const screens: Screen[] = [
       await page.getByTestId('snackbar').waitFor({ state: 'detached', timeout: 15_000 });
       await page.goto(new URL('/baby', page.url()).href);
       await page.getByTestId('baby-profile-screen').waitFor();
+    },
+  },
+  {
+    name: 'growth',
+    fullLength: true,
+    open: async (page) => {
+      await page.getByTestId('snackbar').waitFor({ state: 'detached', timeout: 15_000 });
+      await openTab(page, 3, 'development');
+      await page.getByTestId('open-growth').click();
+      await page.getByTestId('growth-chart-head').waitFor();
     },
   },
   {

@@ -10,6 +10,7 @@ import path from 'node:path';
 
 import type * as PdfJs from 'pdfjs-dist/legacy/build/pdf.js';
 
+import { testGrowthModules } from './growth';
 import {
   ReportExportService,
   type ReportDependencies,
@@ -28,6 +29,7 @@ export function testReportService(
   return new ReportExportService({
     fonts: reportFontsFromDisk,
     writer: async () => require('@/features/reports/data/pdf-writer'),
+    growth: testGrowthModules.standards,
     ...deps,
   });
 }

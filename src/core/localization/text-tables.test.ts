@@ -84,8 +84,8 @@ const keysByPrefix: readonly (readonly [prefix: string, count: number, keys: str
   ['edit_', 2, 'edit_title edit_'],
   [
     'baby_',
-    21,
-    'baby_saved baby_title baby_chronAge baby_name baby_enterName baby_dob baby_due baby_premature baby_weight baby_length baby_head baby_allergies baby_notes baby_saveProfile baby_invalid baby_correctedAge baby_gestWeek baby_photoCamera baby_photoGallery baby_photoRemove baby_photoFailed',
+    25,
+    'baby_saved baby_title baby_chronAge baby_name baby_enterName baby_dob baby_due baby_premature baby_weight baby_length baby_head baby_allergies baby_notes baby_saveProfile baby_invalid baby_correctedAge baby_gestWeek baby_photoCamera baby_photoGallery baby_photoRemove baby_photoFailed baby_sex baby_girl baby_boy baby_sexUnset',
   ],
   [
     'notif_',
@@ -123,14 +123,14 @@ const keysByPrefix: readonly (readonly [prefix: string, count: number, keys: str
   ],
   [
     'choice_',
-    27,
-    'choice_breastMilk choice_formula choice_left choice_right choice_both choice_vitamin choice_supplement choice_medicine choice_nap choice_nightSleep choice_wet choice_stool choice_wetStool choice_dry choice_calm choice_happy choice_sleepy choice_upset choice_fussy choice_tired choice_unusual choice_pediatrician choice_specialist choice_lab choice_vaccine choice_checkup choice_other',
+    31,
+    'choice_breastMilk choice_formula choice_left choice_right choice_both choice_vitamin choice_supplement choice_medicine choice_nap choice_nightSleep choice_wet choice_stool choice_wetStool choice_dry choice_calm choice_happy choice_sleepy choice_upset choice_fussy choice_tired choice_unusual choice_pediatrician choice_specialist choice_lab choice_vaccine choice_checkup choice_other choice_weight choice_length choice_height choice_head',
   ],
   ['title_', 4, 'title_bodyTemp title_weighing title_breastfeeding title_pumping'],
   [
     'entry_',
-    36,
-    'entry_savedType entry_addTitle entry_editTitle entry_lastGiven entry_futureReminder entry_reminderBefore entry_allowNotif entry_updated entry_saveFailed entry_foodName entry_medName entry_noteTitle entry_measureType entry_apptType entry_vaccineName entry_description entry_amountMl entry_amountG entry_amountMed entry_tempC entry_growthValue entry_manualDuration entry_medSafety entry_tempSafety entry_enterValue entry_enterPositive entry_checkTemp entry_unit entry_unitHint entry_enterUnit entry_timer entry_start entry_dateTime entry_reminderHint entry_reminderDateTime entry_save',
+    39,
+    'entry_savedType entry_addTitle entry_editTitle entry_lastGiven entry_futureReminder entry_reminderBefore entry_allowNotif entry_updated entry_saveFailed entry_foodName entry_medName entry_noteTitle entry_measureType entry_apptType entry_vaccineName entry_description entry_amountMl entry_amountG entry_amountMed entry_tempC entry_growthValue entry_growthHeight entry_growthMeasure entry_growthRange entry_manualDuration entry_medSafety entry_tempSafety entry_enterValue entry_enterPositive entry_checkTemp entry_unit entry_unitHint entry_enterUnit entry_timer entry_start entry_dateTime entry_reminderHint entry_reminderDateTime entry_save',
   ],
   ['unit_', 1, 'unit_drops'],
   [
@@ -142,6 +142,11 @@ const keysByPrefix: readonly (readonly [prefix: string, count: number, keys: str
     'motor_',
     34,
     'motor_fromWeek motor_whoNote motor_1_title motor_1_short motor_1_body motor_1_play motor_2_title motor_2_short motor_2_body motor_2_play motor_3_title motor_3_short motor_3_body motor_3_play motor_4_title motor_4_short motor_4_body motor_4_play motor_5_title motor_5_short motor_5_body motor_5_play motor_6_title motor_6_short motor_6_body motor_6_play motor_7_title motor_7_short motor_7_body motor_7_play motor_8_title motor_8_short motor_8_body motor_8_play',
+  ],
+  [
+    'growth_',
+    27,
+    'growth_title growth_open growth_openBody growth_weightChart growth_lengthChart growth_headChart growth_percentile growth_belowFirst growth_aboveLast growth_check growth_beforeDue growth_pastStandards growth_empty growth_add growth_measurements growth_sexTitle growth_sexBody growth_corrected growth_note growth_source growth_curves growth_axisWeeks growth_axisMonths growth_axisCorrectedWeeks growth_axisCorrectedMonths growth_loadFailed growth_sexSaveFailed',
   ],
   [
     'vax_',
@@ -927,11 +932,11 @@ function pick(table: Readonly<Record<TextKey, string>>, keys: readonly string[])
 describe('the text tables', () => {
   const listed = keysByPrefix.flatMap(([, , keys]) => keys.split(' '));
 
-  it('list 729 distinct keys in groups of the stated sizes', () => {
+  it('list 767 distinct keys in groups of the stated sizes', () => {
     expect(keysByPrefix.map(([prefix, , keys]) => [prefix, keys.split(' ').length])).toEqual(
       keysByPrefix.map(([prefix, count]) => [prefix, count]),
     );
-    expect(new Set(listed).size).toBe(729);
+    expect(new Set(listed).size).toBe(767);
   });
 
   it.each([

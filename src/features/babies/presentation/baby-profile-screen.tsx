@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { BabyProfile } from '@/core/domain/baby-profile';
+import { BabyProfile, type BabySex } from '@/core/domain/baby-profile';
 import { ageLabel } from '@/core/localization/baby-labels';
 import type { TextKey } from '@/core/localization/en';
 import { MiveloFormat } from '@/core/localization/mivelo-format';
@@ -13,6 +13,7 @@ import { DateTimePickerDialog } from '@/design-system/date-time-picker';
 import type { DateTimeRequest } from '@/design-system/date-time-request';
 import { MiveloButton } from '@/design-system/mivelo-button';
 import { MiveloCard } from '@/design-system/mivelo-card';
+import { MiveloChip } from '@/design-system/mivelo-chip';
 import { MiveloIcon, type IconName } from '@/design-system/mivelo-icon';
 import { MiveloSwitch } from '@/design-system/mivelo-switch';
 import { MiveloText } from '@/design-system/mivelo-text';
@@ -23,6 +24,7 @@ import { useSnackbar } from '@/design-system/snackbar';
 import { useMiveloTheme } from '@/design-system/theme-context';
 import { useMounted } from '@/design-system/use-mounted';
 import { MiveloLoadState } from '@/design-system/mivelo-load-state';
+import { GrowthLinkCard } from '@/features/growth';
 import type { PhotoSource } from '@/platform/photo-picker/types';
 import { useAppServices } from '@/providers/app-services-context';
 import { useMivelo } from '@/providers/use-mivelo';
@@ -36,6 +38,12 @@ const fullTermWeek = 40;
 const earliestDate = new Date(2000, 0, 1);
 const dayMs = 24 * 60 * 60 * 1000;
 
+const sexChoices: readonly { value: BabySex | null; testID: string; label: TextKey }[] = [
+  { value: 'girl', testID: 'baby-sex-girl', label: 'baby_girl' },
+  { value: 'boy', testID: 'baby-sex-boy', label: 'baby_boy' },
+  { value: null, testID: 'baby-sex-unset', label: 'baby_sexUnset' },
+];
+
 interface Form {
   name: string;
   weight: string;
@@ -47,6 +55,7 @@ interface Form {
   dueDate: Date;
   premature: boolean;
   week: number;
+  sex: BabySex | null;
 }
 
 const numberText = (value: number | null) => (value === null ? '' : String(value));
@@ -63,6 +72,7 @@ function formOf(baby: BabyProfile): Form {
     dueDate: baby.expectedDueDate,
     premature: baby.isPremature,
     week: baby.gestationalWeekAtBirth,
+    sex: baby.sex,
   };
 }
 
@@ -168,6 +178,7 @@ function ProfileForm({ state }: { state: MiveloState }) {
       photoFileName: current.photoFileName,
       photoUrl: current.photoUrl,
       photoUpdatedAt: current.photoUpdatedAt,
+      sex: form.sex,
     });
     setSaving(true);
     try {
@@ -300,6 +311,22 @@ function ProfileForm({ state }: { state: MiveloState }) {
             />
           </View>
         ) : null}
+        <View style={styles.sexRow}>
+          <MiveloText variant="label" weight="600">
+            {t('baby_sex')}
+          </MiveloText>
+          <View accessibilityRole="radiogroup" style={styles.chips}>
+            {sexChoices.map((choice) => (
+              <MiveloChip
+                key={choice.testID}
+                testID={choice.testID}
+                label={t(choice.label)}
+                selected={form.sex === choice.value}
+                onPress={() => set('sex', choice.value)}
+              />
+            ))}
+          </View>
+        </View>
         <View style={styles.pair}>
           <View style={styles.half}>
             <MiveloTextField
@@ -354,6 +381,8 @@ function ProfileForm({ state }: { state: MiveloState }) {
           busy={saving}
           onPress={() => void save()}
         />
+        {/* A profile not saved yet has no measurements to chart. */}
+        {baby.name.trim() === '' ? null : <GrowthLinkCard />}
       </ScrollView>
 
       <DateTimePickerDialog
@@ -448,6 +477,8 @@ const styles = StyleSheet.create({
     minHeight: 48,
   },
   switchLabel: { flex: 1 },
+  sexRow: { gap: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   notes: { minHeight: 96, maxHeight: 150, textAlignVertical: 'top' },
   choice: { flexDirection: 'row', alignItems: 'center', gap: 16, minHeight: 56 },
 });

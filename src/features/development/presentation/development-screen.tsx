@@ -13,6 +13,7 @@ import { ScreenTitle } from '@/design-system/screen-title';
 import { accent, brand, withAlpha } from '@/design-system/mivelo-theme';
 import { useMiveloTheme } from '@/design-system/theme-context';
 import { RetryScreen, WaitingScreen } from '@/design-system/waiting-screen';
+import { GrowthLinkCard } from '@/features/growth';
 import { useAppServices } from '@/providers/app-services-context';
 import { useMivelo } from '@/providers/use-mivelo';
 import { useT, type Translate } from '@/providers/use-t';
@@ -143,6 +144,8 @@ function DevelopmentContent({ state }: { state: MiveloState }) {
       <MiveloText variant="bodySmall" tone="muted" style={styles.small}>
         {t('motor_whoNote')}
       </MiveloText>
+
+      <GrowthLinkCard />
 
       <LeapsSection status={status} />
 

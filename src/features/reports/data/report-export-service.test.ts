@@ -1,8 +1,11 @@
+import { BabyProfile } from '@/core/domain/baby-profile';
 import { MiveloLocalizations } from '@/core/localization/mivelo-localizations';
 import { mk } from '@/core/localization/mk';
 import { en } from '@/core/localization/en';
 import { MemoryDeviceFiles } from '@/testing/doubles/memory-device-files';
 import { at, makeBaby, makeEntry } from '@/testing';
+import { GrowthLabels } from '@/features/growth/domain';
+import { testGrowthModules } from '@/testing/growth';
 import { pdfPages as pagesOf, testReportService } from '@/testing/reports';
 
 import type { ReportFolder } from './report-export-service';
@@ -79,6 +82,49 @@ describe('the PDF report', () => {
     expect(text).toContain(
       mk.pdf_expenseTotal.replace('{amount}', '1500.5').replace('{unit}', mk.currency),
     );
+  });
+
+  describe('growth entries', () => {
+    const weighing = makeEntry({
+      type: 'growth',
+      title: 'Тежина',
+      value: 4.2,
+      unit: 'kg',
+      category: 'Тежина',
+      occurredAt: at('2025-03-14T09:00:00'),
+    });
+    const older = makeEntry({
+      type: 'growth',
+      title: 'Мерење',
+      value: 52,
+      unit: '',
+      occurredAt: at('2025-03-13T09:00:00'),
+    });
+
+    it('list the percentile under the value for a baby whose sex is known', async () => {
+      MiveloLocalizations.currentCode = 'en';
+      const who = await testGrowthModules.standards();
+      // Born 2 January, weighed 14 March: 71 days.
+      const score = who.weightForAge('girl', 71, 4.2)!;
+      const girl = new BabyProfile({ ...baby, sex: 'girl' });
+      const [text] = await pagesOf(
+        (await service().createPdf(girl, [weighing, older], ...period)).bytes,
+      );
+      const percentile = GrowthLabels.percentile(
+        score.percentile,
+        MiveloLocalizations.forCode('en'),
+      );
+      expect(text).toMatch(new RegExp(`4\\.2 kg\\s+${percentile}`));
+      expect(text).toContain('52 ');
+      expect(text?.match(/percentile/g)).toHaveLength(1);
+    });
+
+    it('list the bare values while the sex is not set', async () => {
+      MiveloLocalizations.currentCode = 'en';
+      const [text] = await pagesOf((await service().createPdf(baby, [weighing], ...period)).bytes);
+      expect(text).toContain('4.2 kg');
+      expect(text).not.toContain('percentile');
+    });
   });
 
   it('flows 300 entries over pages, each with the header, the table header and k/N', async () => {

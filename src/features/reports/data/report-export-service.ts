@@ -4,6 +4,13 @@ import type { BabyProfile } from '@/core/domain/baby-profile';
 import type { CareEntry } from '@/core/domain/care-entry';
 import { careTypeLabel } from '@/core/localization/care-type-label';
 import { localizedUnit } from '@/core/localization/localized-unit';
+import {
+  GrowthLabels,
+  GrowthMeasures,
+  GrowthReadings,
+  loadWhoGrowth,
+  type WhoGrowth,
+} from '@/features/growth/domain';
 import { MiveloFormat } from '@/core/localization/mivelo-format';
 import { MiveloLocalizations } from '@/core/localization/mivelo-localizations';
 import { reportPalette } from '@/design-system/mivelo-theme';
@@ -29,6 +36,8 @@ export interface ReportDependencies {
   folder?: ReportFolder;
   /** The PDF writer, loaded only when a report is made (its own chunk on the web). */
   writer?: () => Promise<PdfWriter>;
+  /** The WHO growth standards, loaded only for a report with growth entries. */
+  growth?: () => Promise<WhoGrowth>;
 }
 
 /** A made report: its file name, its bytes and, on phones, where it was written. */
@@ -142,6 +151,35 @@ function wrap(text: string, widthOf: (text: string) => number, size: number, wid
 export class ReportExportService {
   constructor(private readonly deps: ReportDependencies) {}
 
+  /**
+   * What each growth entry of the report reads against the WHO standards ("38th percentile",
+   * "check this measurement"), by entry id. Empty without growth entries or without the baby's
+   * sex; standards that cannot be fetched (no connection on the web) leave the values alone
+   * rather than withhold the report.
+   */
+  private async growthStandings(
+    baby: BabyProfile,
+    entries: readonly CareEntry[],
+    strings: MiveloLocalizations,
+  ): Promise<ReadonlyMap<string, string>> {
+    const sex = baby.sex;
+    const standings = new Map<string, string>();
+    if (sex === null || !entries.some((entry) => GrowthMeasures.reading(entry) !== null)) {
+      return standings;
+    }
+    let who: WhoGrowth;
+    try {
+      who = await (this.deps.growth ?? loadWhoGrowth)();
+    } catch {
+      return standings;
+    }
+    for (const reading of GrowthReadings.of(entries, baby, sex, who)) {
+      const standing = GrowthLabels.standing(reading, strings);
+      if (standing !== null) standings.set(reading.entry.id, standing);
+    }
+    return standings;
+  }
+
   async createPdf(
     baby: BabyProfile,
     entries: readonly CareEntry[],
@@ -149,9 +187,10 @@ export class ReportExportService {
     toDate: Date,
   ): Promise<ReportFile> {
     const strings = MiveloLocalizations.current;
-    const [lib, fonts] = await Promise.all([
+    const [lib, fonts, growth] = await Promise.all([
       this.deps.writer?.() ?? import('./pdf-writer'),
       this.deps.fonts(),
+      this.growthStandings(baby, entries, strings),
     ]);
     const { fontkit } = lib;
     const now = this.deps.clock.now();
@@ -302,7 +341,12 @@ export class ReportExportService {
           entry.note === '' ? entry.title : `${entry.title}\n${entry.note}`,
           entry.value === null
             ? '—'
-            : `${formatReportNumber(entry.value)} ${localizedUnit(entry.unit, strings)}`,
+            : [
+                `${formatReportNumber(entry.value)} ${localizedUnit(entry.unit, strings)}`,
+                growth.get(entry.id),
+              ]
+                .filter((line) => line !== undefined)
+                .join('\n'),
         ];
         const cells = texts.map((text, i) =>
           wrap(safe(text), regularWidth, 8.5, widths[i]! - 2 * cellPadding),

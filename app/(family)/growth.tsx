@@ -1,0 +1,1 @@
+export { GrowthScreen as default } from '@/features/growth';
