@@ -21,6 +21,7 @@ const zoneSensitiveTests = [
   'src/features/dashboard/domain/mivelo-greeting.test.ts',
   'src/features/entries/domain/entry-form-rules.test.ts',
   'src/features/expenses/domain/expense-month.test.ts',
+  'src/features/growth/domain/growth-readings.test.ts',
   'src/features/expenses/domain/expense-summary.test.ts',
   'src/features/reports/domain/report-period.test.ts',
   'src/features/appointments/domain/scheduled-record.test.ts',

@@ -102,6 +102,18 @@ export async function run(): Promise<void> {
     console.log(
       `${label.padEnd(44)} ${gzipped.toFixed(2)} MB (raw ${mb(raw.length).toFixed(2)} MB)${verdict}`,
     );
+    // The chunks fetched only when a screen needs them (the report writer, the growth charts
+    // and their WHO tables): what the first load does not pay.
+    const bundles = path.dirname(bundle);
+    for (const name of readdirSync(bundles).sort()) {
+      if (!name.endsWith('.js') || name === path.basename(bundle)) continue;
+      const chunk = readFileSync(path.join(bundles, name));
+      const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+      const chunkName = `lazy chunk ${name.replace(/-[0-9a-f]{32}\.js$/, '')}, gzip`;
+      console.log(
+        `${chunkName.padEnd(44)} ${kb(gzipSync(chunk, { level: 9 }).length)} KB (raw ${kb(chunk.length)} KB)`,
+      );
+    }
   } finally {
     await browser.close();
     app.close();

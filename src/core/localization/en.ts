@@ -895,6 +895,8 @@ export const en = {
   growth_axisMonths: 'Age in months',
   growth_axisCorrectedWeeks: 'Corrected age in weeks',
   growth_axisCorrectedMonths: 'Corrected age in months',
+  growth_forLength: 'weight-for-length: {standing}',
+  growth_forHeight: 'weight-for-height: {standing}',
   growth_loadFailed:
     'The growth standards could not be loaded. Check the connection and try again.',
   growth_sexSaveFailed: 'The choice was not saved. Try again.',

@@ -902,6 +902,8 @@ export const mk: TextTable = {
   growth_axisMonths: 'Возраст во месеци',
   growth_axisCorrectedWeeks: 'Коригирана возраст во недели',
   growth_axisCorrectedMonths: 'Коригирана возраст во месеци',
+  growth_forLength: 'тежина за должина: {standing}',
+  growth_forHeight: 'тежина за висина: {standing}',
   growth_loadFailed:
     'Стандардите за раст не се вчитаа. Проверете ја врската и обидете се повторно.',
   growth_sexSaveFailed: 'Изборот не е зачуван. Обидете се повторно.',

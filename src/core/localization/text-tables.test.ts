@@ -145,8 +145,8 @@ const keysByPrefix: readonly (readonly [prefix: string, count: number, keys: str
   ],
   [
     'growth_',
-    27,
-    'growth_title growth_open growth_openBody growth_weightChart growth_lengthChart growth_headChart growth_percentile growth_belowFirst growth_aboveLast growth_check growth_beforeDue growth_pastStandards growth_empty growth_add growth_measurements growth_sexTitle growth_sexBody growth_corrected growth_note growth_source growth_curves growth_axisWeeks growth_axisMonths growth_axisCorrectedWeeks growth_axisCorrectedMonths growth_loadFailed growth_sexSaveFailed',
+    29,
+    'growth_title growth_open growth_openBody growth_weightChart growth_lengthChart growth_headChart growth_percentile growth_belowFirst growth_aboveLast growth_check growth_beforeDue growth_pastStandards growth_empty growth_add growth_measurements growth_sexTitle growth_sexBody growth_corrected growth_note growth_source growth_curves growth_axisWeeks growth_axisMonths growth_axisCorrectedWeeks growth_axisCorrectedMonths growth_forLength growth_forHeight growth_loadFailed growth_sexSaveFailed',
   ],
   [
     'vax_',
@@ -932,11 +932,11 @@ function pick(table: Readonly<Record<TextKey, string>>, keys: readonly string[])
 describe('the text tables', () => {
   const listed = keysByPrefix.flatMap(([, , keys]) => keys.split(' '));
 
-  it('list 767 distinct keys in groups of the stated sizes', () => {
+  it('list 769 distinct keys in groups of the stated sizes', () => {
     expect(keysByPrefix.map(([prefix, , keys]) => [prefix, keys.split(' ').length])).toEqual(
       keysByPrefix.map(([prefix, count]) => [prefix, count]),
     );
-    expect(new Set(listed).size).toBe(767);
+    expect(new Set(listed).size).toBe(769);
   });
 
   it.each([

@@ -58,6 +58,17 @@ export const GrowthLabels = {
     return null;
   },
 
+  /** "weight-for-length: 40th percentile" of a weight with a length the same day, or null. */
+  forLength(reading: GrowthReading, strings: MiveloLocalizations): string | null {
+    const score = reading.forLength;
+    if (score === null) return null;
+    const standing = score.implausible
+      ? strings.text('growth_check')
+      : GrowthLabels.percentile(score.percentile, strings);
+    const key = score.indicator === 'weightForHeight' ? 'growth_forHeight' : 'growth_forLength';
+    return strings.format(key, { standing });
+  },
+
   /** "4.2 kg · 38th percentile", or the value alone where there is no percentile to give. */
   summary(reading: GrowthReading, strings: MiveloLocalizations): string {
     const value = GrowthLabels.value(reading.measure, reading.value, strings);

@@ -112,6 +112,37 @@ describe('the readings of a baby', () => {
   });
 });
 
+describe('weight for length', () => {
+  const baby = makeBaby({ dateOfBirth: born });
+  const length = (days: number, category: string, cm: number) =>
+    makeEntry({ type: 'growth', occurredAt: day(days), value: cm, unit: 'cm', category });
+
+  it('scores a weight by the length of its day, lying before day 731 and standing after', () => {
+    const readings = GrowthReadings.of(
+      [
+        weighing(100, 6),
+        length(100, 'Должина', 61),
+        weighing(120, 6.5),
+        weighing(800, 11),
+        length(800, 'Висина', 84),
+      ],
+      baby,
+      'girl',
+      who,
+    );
+    const byDay = (days: number) =>
+      readings.find((r) => r.measure === 'weight' && r.age.days === days)?.forLength;
+    expect(byDay(100)?.z).toBeCloseTo(
+      who.weightForLength('girl', 100, 6, { cm: 61, lying: true })!.z,
+      10,
+    );
+    expect(byDay(100)?.indicator).toBe('weightForLength');
+    expect(byDay(120)).toBeNull();
+    expect(byDay(800)?.indicator).toBe('weightForHeight');
+    expect(readings.find((r) => r.measure === 'length')?.forLength).toBeNull();
+  });
+});
+
 describe('the percentile curves', () => {
   it('run in order 3rd < 15th < 50th < 85th < 97th, with the median on M', () => {
     const curves = GrowthReadings.curves(who, 'weight', 'girl', 0, 365, 7);

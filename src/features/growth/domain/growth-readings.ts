@@ -35,6 +35,11 @@ export interface GrowthReading {
   readonly age: MeasurementAge;
   /** Null where the standards say nothing (no sex set, before the due date, past five years). */
   readonly score: GrowthScore | null;
+  /**
+   * A weight's score for the length or height measured the same day (weight-for-length before
+   * day 731, weight-for-height after), or null.
+   */
+  readonly forLength: GrowthScore | null;
 }
 
 export interface CurvePoint {
@@ -67,9 +72,26 @@ export const GrowthReadings = {
         sex === null || who === null
           ? null
           : scoreOf(who, sex, reading.measure, reading.value, age);
-      readings.push({ entry, ...reading, age, score });
+      readings.push({ entry, ...reading, age, score, forLength: null });
     }
-    return readings.sort((a, b) => a.entry.occurredAt.getTime() - b.entry.occurredAt.getTime());
+    readings.sort((a, b) => a.entry.occurredAt.getTime() - b.entry.occurredAt.getTime());
+    if (sex === null || who === null) return readings;
+    // The day's last length or height goes with each weight of that day.
+    const lengthOnDay = new Map<number, GrowthReading>();
+    for (const reading of readings) {
+      if (reading.measure === 'length' || reading.measure === 'height') {
+        lengthOnDay.set(reading.age.chronologicalDays, reading);
+      }
+    }
+    return readings.map((reading) => {
+      const length = lengthOnDay.get(reading.age.chronologicalDays);
+      if (reading.measure !== 'weight' || length === undefined) return reading;
+      const forLength = who.weightForLength(sex, reading.age.days, reading.value, {
+        cm: length.value,
+        lying: length.measure === 'length',
+      });
+      return { ...reading, forLength };
+    });
   },
 
   /**

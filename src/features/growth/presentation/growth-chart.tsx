@@ -40,6 +40,29 @@ const lineStyles: Readonly<
   97: { width: 1, dash: '4 3', alpha: 0.55 },
 };
 
+/** A figure or caption of the chart's axes, in the app's font. */
+function AxisLabel({
+  x,
+  y,
+  anchor,
+  size,
+  color,
+  children,
+}: {
+  x: number;
+  y: number;
+  anchor: 'start' | 'middle' | 'end';
+  size: number;
+  color: string;
+  children: string;
+}) {
+  return (
+    <SvgText x={x} y={y} fontSize={size} fontFamily={axisFont} fill={color} textAnchor={anchor}>
+      {children}
+    </SvgText>
+  );
+}
+
 /**
  * One WHO chart: the percentile curves for the baby's sex from birth to `lastDay` (days of the
  * age the readings are plotted at) and the baby's measurements on them.
@@ -109,40 +132,37 @@ export function GrowthChart({
               stroke={theme.colors.divider}
               strokeWidth={1}
             />
-            <SvgText
+            <AxisLabel
+              size={tickSize}
+              color={ink}
               x={margin.left - 6}
               y={y(value) + tickSize / 3}
-              fontSize={tickSize}
-              fontFamily={axisFont}
-              fill={ink}
-              textAnchor="end"
+              anchor="end"
             >
               {GrowthLabels.axisNumber(value, strings)}
-            </SvgText>
+            </AxisLabel>
           </G>
         ))}
-        <SvgText
+        <AxisLabel
+          size={tickSize}
+          color={ink}
           x={(margin.left + width - margin.right) / 2}
           y={height - 4}
-          fontSize={tickSize}
-          fontFamily={axisFont}
-          fill={ink}
-          textAnchor="middle"
+          anchor="middle"
         >
           {axis.caption}
-        </SvgText>
+        </AxisLabel>
         {axis.ticks.map((tick) => (
-          <SvgText
+          <AxisLabel
+            size={tickSize}
+            color={ink}
             key={`x${tick.day}`}
             x={x(tick.day)}
             y={height - margin.bottom + tickSize + 6}
-            fontSize={tickSize}
-            fontFamily={axisFont}
-            fill={ink}
-            textAnchor="middle"
+            anchor="middle"
           >
             {tick.label}
-          </SvgText>
+          </AxisLabel>
         ))}
         <Line
           x1={margin.left}
@@ -175,15 +195,15 @@ export function GrowthChart({
               strokeDasharray={style.dash}
             />
             {end ? (
-              <SvgText
+              <AxisLabel
+                size={tickSize}
+                color={ink}
                 x={x(end.day) + 4}
                 y={y(end.value) + tickSize / 3}
-                fontSize={tickSize}
-                fontFamily={axisFont}
-                fill={ink}
+                anchor="start"
               >
                 {String(percentile)}
-              </SvgText>
+              </AxisLabel>
             ) : null}
           </G>
         );

@@ -167,6 +167,7 @@ function MeasurementList({ readings }: { readings: readonly GrowthReading[] }) {
                   {[
                     MiveloFormat.date(reading.entry.occurredAt),
                     GrowthLabels.standing(reading, strings),
+                    GrowthLabels.forLength(reading, strings),
                   ]
                     .filter((part) => part !== null)
                     .join(' · ')}
