@@ -162,6 +162,31 @@ export class FamilyLink {
   }
 
   /**
+   * `commitMirrored` for many writes at once (an import's batch): the writes are kept in one
+   * save of the outbox beside the state's, and taken back together when the state cannot be
+   * stored.
+   */
+  async commitMirroredAll(state: MiveloState, writes: readonly OutboxWrite[]): Promise<void> {
+    if (writes.length === 0) {
+      await this.deps.store.commit(state);
+      return;
+    }
+    const { items, stored } = this.deps.outbox.addAll(
+      writes,
+      this.deps.auth.currentUser()?.uid ?? '',
+      () => this.deps.random.uuidV4(),
+    );
+    const committed = this.deps.store.commit(state);
+    try {
+      await Promise.all([stored, committed]);
+    } catch (error) {
+      for (const item of items) await this.deps.outbox.remove(item.seq).catch(() => undefined);
+      throw error;
+    }
+    void this.send();
+  }
+
+  /**
    * Mirrors a delete or restore made over version `baseVersion` of the entry; the reminder step
    * comes first, so a failure there skips it.
    */

@@ -304,6 +304,60 @@ export class MiveloController {
     return entry;
   }
 
+  /**
+   * Adds entries of the selected baby read from a file, `batchSize` at a time (each batch one
+   * save of the state and of the outbox, sent to the family like any entry). An id the phone
+   * already holds, also of a deleted entry, is skipped: importing the same file again adds
+   * nothing. `onBatch` hears how many of the inputs have been gone through.
+   */
+  async importEntries(
+    inputs: readonly (NewEntry & { id: string })[],
+    options: { batchSize?: number; onBatch?: (done: number) => void } = {},
+  ): Promise<{ added: number; skipped: number }> {
+    const batchSize = options.batchSize ?? 250;
+    const known = new Set(this.requireState().entries.map((entry) => entry.id));
+    let added = 0;
+    for (let start = 0; start < inputs.length; start += batchSize) {
+      const state = this.requireState();
+      const actor = actorName(this.deps.auth.currentUser());
+      const now = this.deps.clock.now();
+      const fresh: CareEntry[] = [];
+      for (const input of inputs.slice(start, start + batchSize)) {
+        if (known.has(input.id)) continue;
+        known.add(input.id);
+        fresh.push(
+          createdEntry(
+            input,
+            { familyId: state.familyId, babyId: state.selectedBabyId },
+            actor,
+            now,
+          ),
+        );
+      }
+      if (fresh.length > 0) {
+        const linked = this.link.activeFor(state.familyId) !== null;
+        await this.link.commitMirroredAll(
+          state.copyWith({ entries: [...fresh, ...state.entries] }),
+          linked
+            ? fresh.map((entry) => ({
+                kind: 'createEntry' as const,
+                familyId: state.familyId,
+                entry: entry.toJson(),
+              }))
+            : [],
+        );
+        const babyName = this.requireState().selectedBaby.name;
+        for (const entry of fresh) {
+          if (entry.type !== 'expense' && entry.reminderEnabled)
+            await this.deps.reminders.scheduleEntry(babyName, entry);
+        }
+        added += fresh.length;
+      }
+      options.onBatch?.(Math.min(inputs.length, start + batchSize));
+    }
+    return { added, skipped: inputs.length - added };
+  }
+
   async updateEntry(input: EntryUpdate): Promise<CareEntry> {
     const state = this.requireState();
     const index = state.entries.findIndex((entry) => entry.id === input.id);

@@ -196,6 +196,21 @@ export class Outbox {
     return { item, stored: this.saves.save(this.list) };
   }
 
+  /** Many writes in their order, kept with one save of the list (an import's batch). */
+  addAll(
+    writes: readonly OutboxWrite[],
+    uid: string,
+    newWriteId: () => string,
+  ): { items: OutboxItem[]; stored: Promise<void> } {
+    const items = writes.map((write): OutboxItem => {
+      const item = { seq: this.nextSeq, writeId: newWriteId(), write, uid };
+      this.nextSeq += 1;
+      return item;
+    });
+    this.list = [...this.list, ...items];
+    return { items, stored: this.saves.save(this.list) };
+  }
+
   remove(seq: number): Promise<void> {
     this.list = this.list.filter((item) => item.seq !== seq);
     return this.saves.save(this.list);
