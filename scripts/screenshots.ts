@@ -460,6 +460,11 @@ const screens: Screen[] = [
     },
   },
   {
+    name: 'data',
+    fullLength: true,
+    open: (page) => openModule(page, 'transfer_title', 'data-transfer'),
+  },
+  {
     name: 'growth',
     fullLength: true,
     open: async (page) => {

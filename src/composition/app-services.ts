@@ -44,6 +44,8 @@ import { keyValueStore } from '@/platform/key-value-store';
 import type { KeyValueStore } from '@/platform/key-value-store/types';
 import { LocalNotificationService } from '@/core/notifications/local-notification-service';
 import { notificationScheduler } from '@/platform/notifications';
+import { filePicker } from '@/platform/file-picker';
+import type { FilePicker } from '@/platform/file-picker/types';
 import { photoPicker } from '@/platform/photo-picker';
 import type { PhotoPicker } from '@/platform/photo-picker/types';
 import { qrCamera } from '@/platform/qr-camera';
@@ -106,6 +108,8 @@ export interface AppServices {
   /** The app's files (uploads are read from and downloads written to them). */
   localFiles: DeviceFiles;
   photoPicker: PhotoPicker;
+  /** The chooser of a CSV file to import. */
+  filePicker: FilePicker;
   /** SHA-256 as lower-case hex (invitation digests). */
   digest: Digest;
   qrCamera: QrCamera;
@@ -171,6 +175,7 @@ export function createAppServices(overrides: AppServiceOverrides = {}): AppServi
       overrides.photos ??
       new BabyPhotoStore(localFiles, () => (cloud.isReady ? cloud.services.files : null)),
     photoPicker: overrides.photoPicker ?? photoPicker,
+    filePicker: overrides.filePicker ?? filePicker,
     digest: overrides.digest ?? platformDigest,
     qrCamera: overrides.qrCamera ?? qrCamera,
     profiles: overrides.profiles ?? cloud.profiles,

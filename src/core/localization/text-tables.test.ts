@@ -149,6 +149,17 @@ const keysByPrefix: readonly (readonly [prefix: string, count: number, keys: str
     'growth_title growth_open growth_openBody growth_weightChart growth_lengthChart growth_headChart growth_percentile growth_belowFirst growth_aboveLast growth_check growth_beforeDue growth_pastStandards growth_empty growth_add growth_measurements growth_sexTitle growth_sexBody growth_corrected growth_note growth_source growth_curves growth_axisWeeks growth_axisMonths growth_axisCorrectedWeeks growth_axisCorrectedMonths growth_forLength growth_forHeight growth_loadFailed growth_sexSaveFailed',
   ],
   [
+    'transfer_',
+    36,
+    'transfer_title transfer_subtitle transfer_exportTitle transfer_exportBody transfer_periodAll transfer_period30 transfer_periodYear transfer_spreadsheet transfer_export transfer_exported transfer_exportFailed transfer_shareTitle transfer_importTitle transfer_importBody transfer_pick transfer_tooLarge transfer_notCsv transfer_unknownHeader transfer_profileFile transfer_readFailed transfer_foreignTitle transfer_foreignBody transfer_zone transfer_zoneInvalid transfer_showPreview transfer_previewTitle transfer_previewPeriod transfer_problems transfer_skipped transfer_deletedSkipped transfer_import transfer_nothing transfer_importing transfer_imported transfer_importFailed transfer_cancel',
+  ],
+  ['data_', 6, 'data_badRow data_badDate data_badValue data_badType data_missing data_badField'],
+  [
+    'bb_',
+    17,
+    'bb_feeding bb_sleep bb_diaperChange bb_pumping bb_temperature bb_weight bb_height bb_headCircumference bb_note bb_tummyTime bb_badRow bb_badDate bb_endBeforeStart bb_badAmount bb_missing bb_badChoice bb_otherChild',
+  ],
+  [
     'vax_',
     65,
     'vax_progress vax_dueCount vax_soonCount vax_note vax_source vax_schoolLater vax_otherRecords vax_unmark vax_unmarkBody vax_dateReceived vax_receivedToday vax_otherDate vax_givenOn vax_plannedOn vax_dueOn vax_age_0 vax_age_2 vax_age_4 vax_age_6 vax_age_12 vax_age_18 vax_age_72 vax_age_84 vax_age_144 vax_age_150 vax_age_168 vax_age_216 vax_bcg_name vax_bcg_detail vax_hepb1_name vax_hepb1_detail vax_hex1_name vax_hex1_detail vax_pcv1_name vax_pcv1_detail vax_rota1_name vax_rota1_detail vax_penta2_name vax_penta2_detail vax_pcv2_name vax_pcv2_detail vax_rota2_name vax_rota2_detail vax_hex3_name vax_hex3_detail vax_rota3_name vax_rota3_detail vax_mmr1_name vax_mmr1_detail vax_pcv3_name vax_pcv3_detail vax_penta4_name vax_penta4_detail vax_mmr2_name vax_mmr2_detail vax_dtapipv_name vax_dtapipv_detail vax_hpv1_name vax_hpv1_detail vax_hpv2_name vax_hpv2_detail vax_tdipv_name vax_tdipv_detail vax_tt_name vax_tt_detail',
@@ -917,6 +928,7 @@ const sameInBothLanguages: readonly TextKey[] = [
   'dash_feedMl',
   'vax_dtapipv_name',
   'vax_tdipv_name',
+  'transfer_shareTitle',
 ];
 
 const allKeys = Object.keys(en) as TextKey[];
@@ -932,11 +944,11 @@ function pick(table: Readonly<Record<TextKey, string>>, keys: readonly string[])
 describe('the text tables', () => {
   const listed = keysByPrefix.flatMap(([, , keys]) => keys.split(' '));
 
-  it('list 769 distinct keys in groups of the stated sizes', () => {
+  it('list 828 distinct keys in groups of the stated sizes', () => {
     expect(keysByPrefix.map(([prefix, , keys]) => [prefix, keys.split(' ').length])).toEqual(
       keysByPrefix.map(([prefix, count]) => [prefix, count]),
     );
-    expect(new Set(listed).size).toBe(769);
+    expect(new Set(listed).size).toBe(828);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import type { ShareSheet } from './types';
 // iOS picks its targets by the file's uniform type, Android by its MIME type.
 const uniformTypes: Readonly<Record<string, string>> = {
   'application/pdf': 'com.adobe.pdf',
+  'text/csv': 'public.comma-separated-values-text',
 };
 
 /**

@@ -73,6 +73,13 @@ const modules: readonly Module[] = [
     color: accent.coral,
   },
   {
+    icon: 'file-delimited-outline',
+    title: 'transfer_title',
+    subtitle: 'transfer_subtitle',
+    route: '/data',
+    color: accent.grey,
+  },
+  {
     icon: 'account-group-outline',
     title: 'family',
     subtitle: 'familySubtitle',
