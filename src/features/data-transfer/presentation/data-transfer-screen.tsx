@@ -347,7 +347,15 @@ function Preview({
   const deleted = plan.entries.length - wanted.length;
   const counts = new Map<CareType, number>();
   for (const entry of wanted) counts.set(entry.type, (counts.get(entry.type) ?? 0) + 1);
-  const times = wanted.map((entry) => entry.occurredAt.getTime());
+  // A loop, not Math.min(...times): a large file's tens of thousands of arguments can overflow
+  // an engine's call stack.
+  let first = Number.POSITIVE_INFINITY;
+  let last = Number.NEGATIVE_INFINITY;
+  for (const entry of wanted) {
+    const time = entry.occurredAt.getTime();
+    if (time < first) first = time;
+    if (time > last) last = time;
+  }
   return (
     <View style={styles.stack} testID="import-preview">
       <MiveloText variant="label">{t('transfer_previewTitle')}</MiveloText>
@@ -355,8 +363,8 @@ function Preview({
         <MiveloText testID="import-summary" variant="bodyMedium">
           {t('transfer_previewPeriod', {
             count: wanted.length,
-            from: MiveloFormat.date(new Date(Math.min(...times))),
-            to: MiveloFormat.date(new Date(Math.max(...times))),
+            from: MiveloFormat.date(new Date(first)),
+            to: MiveloFormat.date(new Date(last)),
           })}
         </MiveloText>
       ) : (
