@@ -61,41 +61,30 @@ export async function run(): Promise<void> {
   }
 
   // Entries keep their stored JSON once built, as after the first save of a session; the
-  // baseline starts from the same objects built. Each figure's samples alternate with its
-  // baseline's, so that a busy moment of the machine weighs on both alike.
-  const versus = (measured: () => unknown, baseline: () => unknown) =>
-    interleavedMedians([
-      { fn: measured, repeat: 2 },
-      { fn: baseline, repeat: 2 },
-    ]);
-  const stringify = () => JSON.stringify(objects);
-  const [exportStandard = 0, stringifyStandard = 0] = await versus(
-    () => MiveloCsv.entries(entries, 'standard'),
-    stringify,
-  );
-  const [exportSpreadsheet = 0, stringifySpreadsheet = 0] = await versus(
-    () => MiveloCsv.entries(entries, 'spreadsheet'),
-    stringify,
-  );
-  const [read = 0, exportAgain = 0] = await versus(
-    () => MiveloCsv.readEntries(standard),
-    () => MiveloCsv.entries(entries, 'standard'),
-  );
-  const [readSpreadsheet = 0, exportSpreadsheetAgain = 0] = await versus(
-    () => MiveloCsv.readEntries(spreadsheet),
-    () => MiveloCsv.entries(entries, 'spreadsheet'),
-  );
+  // baseline starts from the same objects built. The samples of all five alternate over the whole
+  // run, so that a busy stretch of the machine weighs on every figure and its baseline alike and
+  // moves no median much unless it lasts for most of the run.
+  // The baseline comes right after an export, as each figure's sample came after its baseline's
+  // when they were timed in pairs.
+  const [exportStandard = 0, stringify = 0, exportSpreadsheet = 0, read = 0, readSpreadsheet = 0] =
+    await interleavedMedians(
+      [
+        { fn: () => MiveloCsv.entries(entries, 'standard'), repeat: 2 },
+        { fn: () => JSON.stringify(objects), repeat: 2 },
+        { fn: () => MiveloCsv.entries(entries, 'spreadsheet'), repeat: 2 },
+        { fn: () => MiveloCsv.readEntries(standard), repeat: 2 },
+        { fn: () => MiveloCsv.readEntries(spreadsheet), repeat: 2 },
+      ],
+      41,
+      5,
+    );
 
   console.log(
     `${entryCount} entries, ${(standard.length / 1e6).toFixed(1)} M characters of CSV, ` +
       `${(JSON.stringify(objects).length / 1e6).toFixed(1)} M of JSON`,
   );
-  console.log(ratioLine('export, standard / JSON.stringify', exportStandard, stringifyStandard, 3));
-  console.log(
-    ratioLine('export, spreadsheet / JSON.stringify', exportSpreadsheet, stringifySpreadsheet, 3),
-  );
-  console.log(ratioLine('import, standard / its export', read, exportAgain, 5));
-  console.log(
-    ratioLine('import, spreadsheet / its export', readSpreadsheet, exportSpreadsheetAgain, 5),
-  );
+  console.log(ratioLine('export, standard / JSON.stringify', exportStandard, stringify, 3));
+  console.log(ratioLine('export, spreadsheet / JSON.stringify', exportSpreadsheet, stringify, 3));
+  console.log(ratioLine('import, standard / its export', read, exportStandard, 5));
+  console.log(ratioLine('import, spreadsheet / its export', readSpreadsheet, exportSpreadsheet, 5));
 }

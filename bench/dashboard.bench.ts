@@ -110,14 +110,18 @@ function readingPass(entries: readonly CareEntry[], now: Date): number {
     if (day >= 0 && day < 7 && entry.type === 'milk') days[day]! += entry.value ?? 0;
     if (entry.reminderEnabled) reminders += 1;
   }
-  return days.reduce((a, b) => a + b, reminders);
+  let sum = reminders;
+  for (let day = 0; day < 7; day += 1) sum += days[day]!;
+  return sum;
 }
 
-// One pass takes about 0.1 ms and one build about 1 ms, far too short to time one at a time:
-// each sample times 80 passes or 8 builds (several ms), the samples of the three alternate, and
-// the first rounds only warm the compiler.
-const passesPerSample = 80;
-const buildsPerSample = 8;
+// One pass takes 0.05–0.2 ms and one build 0.1–0.4 ms (more on a busy machine), far too short
+// to time one at a time: each sample times 250 passes or 20 builds (some 15–50 ms), the samples
+// of the three alternate over 101 rounds, and the first 30 rounds only warm the compiler. A
+// pass reads 10,000 entries spread over the heap, so it is quick to feel a busy neighbour: the
+// long samples and many rounds keep its median within a few per cent from run to run.
+const passesPerSample = 250;
+const buildsPerSample = 20;
 
 export async function run(): Promise<void> {
   const now = new Date(2025, 2, 14, 9, 30);
@@ -137,7 +141,7 @@ export async function run(): Promise<void> {
         repeat: buildsPerSample,
       },
     ],
-    61,
+    101,
     30,
   );
 
@@ -145,7 +149,7 @@ export async function run(): Promise<void> {
     `${entryCount} entries of one baby; a reading pass reads each entry's time, type, value and reminder once`,
   );
   // The screen reads `activeEntries` (a filter and a sort) once per build, so it counts too.
-  // Healthy runs on a busy machine read 9.6–13.3 passes; a build twice as slow fails.
-  console.log(ratioLine('one dashboard build / one reading pass', withView, pass, 20));
+  // Healthy runs on a busy machine read 2.0–2.8 passes; a build about four times as slow fails.
+  console.log(ratioLine('one dashboard build / one reading pass', withView, pass, 10));
   console.log(ratioLine('  of it the figures from the active list', derive, pass));
 }

@@ -1,3 +1,6 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
 /** Median time of `fn` in milliseconds over `rounds` runs, after `warmup` runs. */
 export async function medianMs(
   fn: () => unknown | Promise<unknown>,
@@ -14,8 +17,43 @@ export async function medianMs(
   return median(times);
 }
 
+/** Milliseconds one call of `fn` takes, awaited when it returns a promise. */
+export async function timedMs(fn: () => unknown): Promise<number> {
+  const start = process.hrtime.bigint();
+  await fn();
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
 /** Results kept so that the optimizer cannot drop a timed call whose result goes unused. */
 const sink: unknown[] = [null];
+
+/** How `interleavedMedians` takes its samples. */
+export interface SampleOptions {
+  /**
+   * A full collection of the heap before every sample, untimed: each sample then pays for the
+   * garbage it makes itself, not for what the case before it left (a load of 10,000 entries leaves
+   * megabytes for whichever sample comes next). For cases that allocate much.
+   */
+  readonly collectBefore?: boolean;
+}
+
+let collector: (() => void) | null = null;
+
+/**
+ * A full collection of the heap, for a bench that times a sample of its own after a set-up that
+ * leaves much garbage. Made callable without a flag on the command line.
+ */
+export function collectGarbage(): void {
+  if (collector === null) {
+    const exposed = (globalThis as { gc?: () => void }).gc;
+    if (exposed) collector = exposed;
+    else {
+      setFlagsFromString('--expose-gc');
+      collector = runInNewContext('gc') as () => void;
+    }
+  }
+  collector();
+}
 
 /**
  * Median milliseconds of one call of each of `cases`, timed in alternating samples of
@@ -26,10 +64,12 @@ export async function interleavedMedians(
   cases: readonly { fn: () => unknown; repeat: number }[],
   rounds = 31,
   warmup = 5,
+  options: SampleOptions = {},
 ): Promise<number[]> {
   const times = cases.map((): number[] => []);
   for (let round = 0; round < warmup + rounds; round += 1)
     for (const [n, { fn, repeat }] of cases.entries()) {
+      if (options.collectBefore) collectGarbage();
       const start = process.hrtime.bigint();
       for (let i = 0; i < repeat; i += 1) {
         const result = fn();

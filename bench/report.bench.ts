@@ -87,8 +87,10 @@ export async function run(): Promise<void> {
       { fn: () => service.createPdf(baby, list, new Date(2025, 1, 14), now), repeat: 1 },
       { fn: () => bareDocument(list), repeat: 1 },
     ],
-    9,
-    2,
+    // Half a second to two seconds a call: 15 rounds keep the medians steady from run to run
+    // when the machine is busy for a part of the run.
+    15,
+    3,
   );
   const pages = (
     await pdfLib.PDFDocument.load((await service.createPdf(baby, list, now, now)).bytes)

@@ -6,7 +6,7 @@ import { MiveloState } from '../src/core/state/mivelo-state';
 import { FakeClock } from '../src/testing/doubles/fake-clock';
 import { FixedDeviceLocale } from '../src/testing/doubles/fixed-device-locale';
 import { MemoryKeyValueStore } from '../src/testing/doubles/memory-key-value-store';
-import { interleavedMedians, ratioLine } from './measure';
+import { collectGarbage, interleavedMedians, median, ratioLine, timedMs } from './measure';
 
 const entryCount = 10_000;
 
@@ -67,32 +67,46 @@ export async function run(): Promise<void> {
     entries: [new CareEntry({ ...state.entries[0]!, id: 'added-entry' }), ...state.entries],
   });
   let flip = false;
-  // Each figure's samples alternate with its baseline's, so that a busy moment of the machine
-  // weighs on both alike.
-  const [save = 0, stringify = 0] = await interleavedMedians([
-    { fn: () => repository.save((flip = !flip) ? added : state), repeat: 1 },
+  // The samples of the saves alternate with their baseline's, so that a busy stretch of the
+  // machine weighs on all three alike. A sample of the first saves `added`, then `state` again,
+  // so that the store always holds `state` when a save with nothing changed comes.
+  const [save = 0, stringify = 0, unchanged = 0] = await interleavedMedians([
+    { fn: () => repository.save((flip = !flip) ? added : state), repeat: 2 },
     { fn: () => JSON.stringify(document), repeat: 1 },
-  ]);
-  const [unchanged = 0, stringifyAgain = 0] = await interleavedMedians([
     { fn: () => repository.save(state.copyWith({ isOffline: !state.isOffline })), repeat: 1 },
-    { fn: () => JSON.stringify(document), repeat: 1 },
   ]);
-  const [load = 0, parse = 0] = await interleavedMedians([
-    { fn: () => repository.load(), repeat: 1 },
-    { fn: () => JSON.parse(text), repeat: 1 },
-  ]);
+  // A load runs once at start-up, on a heap with nothing to collect yet: each sample starts from
+  // a collected heap, so that neither side pays for the megabytes the other left.
+  const [load = 0, parse = 0] = await interleavedMedians(
+    [
+      { fn: () => repository.load(), repeat: 1 },
+      { fn: () => JSON.parse(text), repeat: 1 },
+    ],
+    31,
+    5,
+    { collectBefore: true },
+  );
   // Once per load the first change writes its month from entries whose texts are not cached yet.
-  let firstSave = 0;
-  for (let round = 0; round < 5; round += 1) {
+  // Each round loads afresh (untimed), then times that change and one stringify, in turn.
+  const firstSaves: number[] = [];
+  const stringifies: number[] = [];
+  for (let round = 0; round < 3 + 21; round += 1) {
     const fresh = await repository.load();
     const changed = fresh.copyWith({
       entries: [new CareEntry({ ...fresh.entries[0]!, id: `first-${round}` }), ...fresh.entries],
     });
-    const start = process.hrtime.bigint();
-    await repository.save(changed);
-    firstSave += Number(process.hrtime.bigint() - start) / 1e6 / 5;
+    collectGarbage();
+    const saving = await timedMs(() => repository.save(changed));
+    collectGarbage();
+    const stringifying = await timedMs(() => JSON.stringify(document));
+    if (round >= 3) {
+      firstSaves.push(saving);
+      stringifies.push(stringifying);
+    }
     await repository.save(fresh);
   }
+  const firstSave = median(firstSaves);
+  const stringifyOnce = median(stringifies);
   const entries = state.entries;
   // A few ms each: several calls per sample.
   const [active = 0, sort = 0] = await interleavedMedians([
@@ -108,10 +122,10 @@ export async function run(): Promise<void> {
   console.log(
     ratioLine('save of one added entry / JSON.stringify of the record', save, stringify, 0.25),
   );
+  console.log(ratioLine('save with nothing changed / JSON.stringify', unchanged, stringify, 0.05));
   console.log(
-    ratioLine('save with nothing changed / JSON.stringify', unchanged, stringifyAgain, 0.05),
+    ratioLine('first change after a load / JSON.stringify', firstSave, stringifyOnce, 1.2),
   );
-  console.log(ratioLine('first change after a load / JSON.stringify', firstSave, stringify));
-  console.log(ratioLine('load / JSON.parse of the text', load, parse, 2));
-  console.log(ratioLine('activeEntries / one plain sort', active, sort, 1.5));
+  console.log(ratioLine('load / JSON.parse of the text', load, parse, 1.5));
+  console.log(ratioLine('activeEntries / one plain sort', active, sort, 1));
 }

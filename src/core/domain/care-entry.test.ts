@@ -104,6 +104,26 @@ describe('CareEntry JSON form', () => {
     expect(CareEntry.fromJson(storedEntry()).toJson()).toEqual(storedEntry());
   });
 
+  // Occurred, created, updated, reminder and deleted time, one letter each ("-": null): an
+  // entry's time texts often repeat one another, and each must still read as its own text.
+  it.each(['AAAAA', 'ABBDB', 'ABADE', 'ABCA-', 'AAB-B', 'ABCDA', 'BAAB-', 'ABCB-', 'ABCDE'])(
+    'reads the times %s each as its own text',
+    (pattern) => {
+      const texts: Record<string, string | null> = {
+        A: '2025-03-14T21:15:00.000',
+        B: '2025-03-14T22:50:00.000',
+        C: '2025-03-14T23:00:00.000',
+        D: '2025-03-15T08:00:00.000',
+        E: '2025-03-16T07:30:00.000',
+        '-': null,
+      };
+      const keys = ['occurredAt', 'createdAt', 'updatedAt', 'reminderAt', 'deletedAt'];
+      const json = storedEntry();
+      keys.forEach((key, i) => (json[key] = texts[pattern[i]!]));
+      expect(CareEntry.fromJson(json).toJson()).toEqual(json);
+    },
+  );
+
   it.each([
     ['value', null],
     ['unit', ''],

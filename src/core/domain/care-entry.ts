@@ -1,6 +1,18 @@
 import { CareType } from './care-type';
 import { formatDateTime, localZoneStamp } from './date-time';
-import { asObject, read } from './json-fields';
+import { asObject, check } from './json-fields';
+
+// Bound once: a loader may read a module's imports through accessors, a call each time, and
+// start-up reads thousands of entries.
+const {
+  requiredString,
+  optionalString,
+  optionalBoolean,
+  optionalNumber,
+  optionalInteger,
+  dateTime,
+} = check;
+const { fromName: careTypeFromName } = CareType;
 
 export type ReminderRepeat = 'none' | 'daily' | 'weekly';
 
@@ -256,29 +268,59 @@ export class CareEntry implements CareEntryFields {
   /** Reads a stored entry; throws `RecordFormatError` on a missing key or a wrong type. */
   static fromJson(value: unknown): CareEntry {
     const json = asObject(value, 'An entry');
-    const typeName = read.requiredString(json, 'type');
+    // Each key loaded once, by name: thousands of entries are read at start-up.
+    const typeName = requiredString(json['type'], 'type');
+    const occurredText = requiredString(json['occurredAt'], 'occurredAt');
+    const createdText = requiredString(json['createdAt'], 'createdAt');
+    const updatedText = requiredString(json['updatedAt'], 'updatedAt');
+    const reminderText = optionalString(json['reminderAt'], 'reminderAt', null);
+    const deletedText = optionalString(json['deletedAt'], 'deletedAt', null);
+    // An entry's times are mostly one moment written more than once (created and updated at
+    // once, often as it occurred): a text equal to one read before gives the same Date, as a
+    // new entry shares its one `now`. Dates of an entry are never changed in place.
+    const occurredAt = dateTime(occurredText, 'occurredAt');
+    const createdAt =
+      createdText === occurredText ? occurredAt : dateTime(createdText, 'createdAt');
+    const updatedAt =
+      updatedText === createdText
+        ? createdAt
+        : updatedText === occurredText
+          ? occurredAt
+          : dateTime(updatedText, 'updatedAt');
+    const reminderAt =
+      reminderText === null
+        ? null
+        : reminderText === occurredText
+          ? occurredAt
+          : dateTime(reminderText, 'reminderAt');
+    const deletedAt =
+      deletedText === null
+        ? null
+        : deletedText === updatedText
+          ? updatedAt
+          : dateTime(deletedText, 'deletedAt');
     return new CareEntry({
-      id: read.requiredString(json, 'id'),
-      familyId: read.requiredString(json, 'familyId'),
-      babyId: read.requiredString(json, 'babyId'),
-      type: CareType.fromName(typeName),
-      occurredAt: read.requiredDateTime(json, 'occurredAt'),
-      title: read.requiredString(json, 'title'),
-      value: read.optionalNumber(json, 'value'),
-      unit: read.optionalString(json, 'unit', ''),
-      category: read.optionalString(json, 'category', ''),
-      note: read.optionalString(json, 'note', ''),
-      reminderEnabled: read.optionalBoolean(json, 'reminderEnabled', false),
-      reminderAt: read.optionalDateTime(json, 'reminderAt'),
-      reminderRepeat: read.optionalString(json, 'reminderRepeat', 'none'),
-      createdBy: read.requiredString(json, 'createdBy'),
-      createdAt: read.requiredDateTime(json, 'createdAt'),
-      updatedBy: read.requiredString(json, 'updatedBy'),
-      updatedAt: read.requiredDateTime(json, 'updatedAt'),
-      deletedAt: read.optionalDateTime(json, 'deletedAt'),
-      syncVersion: read.optionalInteger(json, 'syncVersion', 1),
-      sourceDeviceId: read.optionalString(json, 'sourceDeviceId', 'unknown'),
-      isPendingSync: read.optionalBoolean(json, 'isPendingSync', true),
+      id: requiredString(json['id'], 'id'),
+      familyId: requiredString(json['familyId'], 'familyId'),
+      babyId: requiredString(json['babyId'], 'babyId'),
+      type: careTypeFromName(typeName),
+      occurredAt,
+      title: requiredString(json['title'], 'title'),
+      value: optionalNumber(json['value'], 'value'),
+      unit: optionalString(json['unit'], 'unit', ''),
+      category: optionalString(json['category'], 'category', ''),
+      note: optionalString(json['note'], 'note', ''),
+      reminderEnabled: optionalBoolean(json['reminderEnabled'], 'reminderEnabled', false),
+      reminderAt,
+      reminderRepeat: optionalString(json['reminderRepeat'], 'reminderRepeat', 'none'),
+      createdBy: requiredString(json['createdBy'], 'createdBy'),
+      createdAt,
+      updatedBy: requiredString(json['updatedBy'], 'updatedBy'),
+      updatedAt,
+      deletedAt,
+      syncVersion: optionalInteger(json['syncVersion'], 'syncVersion', 1),
+      sourceDeviceId: optionalString(json['sourceDeviceId'], 'sourceDeviceId', 'unknown'),
+      isPendingSync: optionalBoolean(json['isPendingSync'], 'isPendingSync', true),
     });
   }
 }

@@ -46,6 +46,13 @@ let dayOffsets: Map<number, number | null> | null = null;
 // mostly the same text, read one after the other.
 let lastText: string | null = null;
 let lastTime = 0;
+// The last local day read in that scope (its fields, its UTC midnight in ms and its offset): the
+// entries of one month are kept by time, so most dates fall on the day of the one before.
+let lastYear = Number.NaN;
+let lastMonth = Number.NaN;
+let lastDate = Number.NaN;
+let lastDayUtc = 0;
+let lastOffset: number | null = null;
 
 /** Runs `read` with local-day offsets cached, for reading many dates at once. */
 export function withLocalOffsetCache<T>(read: () => T): T {
@@ -55,7 +62,10 @@ export function withLocalOffsetCache<T>(read: () => T): T {
     return read();
   } finally {
     dayOffsets = outer;
-    if (outer === null) lastText = null;
+    if (outer === null) {
+      lastText = null;
+      lastYear = Number.NaN;
+    }
   }
 }
 
@@ -69,16 +79,26 @@ function localInstant(
   ms: number,
 ): number {
   if (dayOffsets === null) return new Date(y, mo, d, h, mi, s, ms).getTime();
-  const utc = Date.UTC(y, mo, d, h, mi, s, ms);
-  const day = Math.floor(utc / 86_400_000);
-  let offset = dayOffsets.get(day);
-  if (offset === undefined) {
-    const first = new Date(y, mo, d).getTimezoneOffset();
-    const last = new Date(y, mo, d, 23, 59, 59, 999).getTimezoneOffset();
-    offset = first === last ? first : null;
-    dayOffsets.set(day, offset);
+  if (y !== lastYear || mo !== lastMonth || d !== lastDate) {
+    const dayUtc = Date.UTC(y, mo, d);
+    const day = dayUtc / 86_400_000;
+    let offset = dayOffsets.get(day);
+    if (offset === undefined) {
+      const first = new Date(y, mo, d).getTimezoneOffset();
+      const last = new Date(y, mo, d, 23, 59, 59, 999).getTimezoneOffset();
+      offset = first === last ? first : null;
+      dayOffsets.set(day, offset);
+    }
+    lastYear = y;
+    lastMonth = mo;
+    lastDate = d;
+    lastDayUtc = dayUtc;
+    lastOffset = offset;
   }
-  return offset === null ? new Date(y, mo, d, h, mi, s, ms).getTime() : utc + offset * 60_000;
+  // The time of day is added to the day's UTC midnight as Date.UTC would (each field in range).
+  return lastOffset === null
+    ? new Date(y, mo, d, h, mi, s, ms).getTime()
+    : lastDayUtc + ((h * 60 + mi) * 60 + s) * 1000 + ms + lastOffset * 60_000;
 }
 
 function digit(text: string, index: number): number {

@@ -425,6 +425,35 @@ describe('MiveloState views', () => {
     ]);
   });
 
+  describe('sorts a list out of order newest first, equal times in list order', () => {
+    const hour = 3_600_000;
+    const base = at('2025-03-14T08:00:00').getTime();
+    // Ties both ways round, among a deleted and another baby's entry that must not count.
+    const fixture = (far: { newest: number; oldest: number } | null) => [
+      ...(far ? [makeEntry({ id: 'far-old', occurredAt: new Date(far.oldest) })] : []),
+      makeEntry({ id: 'a', occurredAt: new Date(base) }),
+      makeEntry({ id: 'b', occurredAt: new Date(base + 2 * hour) }),
+      makeEntry({ id: 'c', occurredAt: new Date(base) }),
+      makeEntry({ id: 'gone', occurredAt: new Date(base + 5 * hour), deletedAt: at(now) }),
+      makeEntry({ id: 'other', babyId: 'baby-2', occurredAt: new Date(base + hour) }),
+      makeEntry({ id: 'd', occurredAt: new Date(base + 2 * hour) }),
+      makeEntry({ id: 'e', occurredAt: new Date(base + hour) }),
+      ...(far ? [makeEntry({ id: 'far-new', occurredAt: new Date(far.newest) })] : []),
+    ];
+    it.each([
+      { case: 'times of one day', far: null, expected: ['b', 'd', 'e', 'a', 'c'] },
+      {
+        // Too far apart to pack a time and a place into one safe integer.
+        case: 'times as far apart as dates go',
+        far: { newest: 8.64e15, oldest: -8.64e15 },
+        expected: ['far-new', 'b', 'd', 'e', 'a', 'c', 'far-old'],
+      },
+    ])('$case', ({ far, expected }) => {
+      const sorted = state.copyWith({ entries: fixture(far) });
+      expect(sorted.activeEntries.map((entry) => entry.id)).toEqual(expected);
+    });
+  });
+
   it.each(['2025-03-29T12:00:00', '2025-03-30T12:00:00', '2025-03-31T00:00:00'])(
     'finds the entries of the local day of %s as a pass over all would, across a clock change',
     (day) => {

@@ -312,6 +312,36 @@ function activeOf(
     active.push(entry);
   }
   // The list is mostly kept newest first already; sorting it again would cost a screen build
-  // more than all its figures. The sort is stable, so skipping it changes no order.
-  return { active: inOrder ? active : active.sort(newestFirst), inOrder };
+  // more than all its figures. The sort keeps equal times in list order, so skipping it changes
+  // no order.
+  return { active: inOrder ? active : newestFirstSorted(active), inOrder };
+}
+
+/**
+ * `list` newest first, entries of equal times in their order in `list`: what a stable sort by
+ * time gives. Each time is read once and packed with the entry's place into one number, so that
+ * the engine's numeric sort of a typed array does the work instead of a comparison function
+ * called some 130,000 times for 10,000 entries: key = (newest - time) × length + place. Exact
+ * while the keys stay safe integers (10,000 entries over 28 years); past that, or for an invalid
+ * time, the comparison sort.
+ */
+function newestFirstSorted(list: CareEntry[]): CareEntry[] {
+  const count = list.length;
+  const keys = new Float64Array(count);
+  let newest = Number.NEGATIVE_INFINITY;
+  let oldest = Number.POSITIVE_INFINITY;
+  for (let place = 0; place < count; place += 1) {
+    const at = list[place]!.occurredAt.getTime();
+    if (Number.isNaN(at)) return list.sort(newestFirst);
+    keys[place] = at;
+    if (at > newest) newest = at;
+    if (at < oldest) oldest = at;
+  }
+  if (!Number.isSafeInteger((newest - oldest + 1) * count)) return list.sort(newestFirst);
+  for (let place = 0; place < count; place += 1)
+    keys[place] = (newest - keys[place]!) * count + place;
+  keys.sort();
+  const sorted: CareEntry[] = [];
+  for (let n = 0; n < count; n += 1) sorted.push(list[keys[n]! % count]!);
+  return sorted;
 }
