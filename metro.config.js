@@ -19,3 +19,20 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 
 module.exports = config;
+
+// The minifier's default writes every non-ASCII character as a \u escape: the Macedonian texts
+// (Cyrillic) then take three times their UTF-8 size in the bundle, and half again after gzip.
+// Every bundle is UTF-8: the web serves its scripts as such, and Hermes reads UTF-8 sources.
+config.transformer.minifierConfig = {
+  ...config.transformer.minifierConfig,
+  output: { ...config.transformer.minifierConfig?.output, ascii_only: false },
+};
+
+// Inline requires: a module is evaluated when its code is first used rather than when the file
+// importing it is, so the first screen runs the code it shows and little else (the standard
+// React Native start-up setting; module bodies here have no side effects that order matters for).
+const upstreamTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await upstreamTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};

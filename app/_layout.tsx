@@ -1,38 +1,43 @@
 import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { WaitingScreen } from '@/design-system/waiting-screen';
 import { MiveloApp } from '@/features/shell/presentation/mivelo-app';
 import { createAppServices } from '@/composition/app-services';
 import { AppServicesProvider } from '@/providers/app-services-context';
-import { runStartup } from '@/composition/startup';
+import { startAfterFirstScreen, startBeforeFirstScreen } from '@/composition/startup';
 import { appShell } from '@/platform/app-shell';
+import { markStart } from '@/platform/start-marks';
 
 export { RootErrorBoundary as ErrorBoundary } from '@/features/shell/presentation/root-error-boundary';
+
+/** How long the first screen may take to say it is drawn before the deferred work runs anyway. */
+const firstScreenFallbackMs = 5000;
 
 export default function RootLayout() {
   // One container for the life of the app: the controller and the seams it is built on.
   const [services] = useState(() => createAppServices());
-  const [started, setStarted] = useState(false);
+  markStart('root-render');
 
   useEffect(() => {
-    runStartup(services)
-      .catch((error: unknown) => {
-        // A failed start-up step (a cloud that cannot be reached, notifications refused by the
-        // system) must not lock the family out of its own records: record it and go on.
-        services.crashReporter.recordFatal(error, 'start-up');
-      })
-      .finally(() => {
-        setStarted(true);
-        // The web's offline shell and notification worker, once nothing else is waiting.
-        appShell.start();
-      });
+    // A failed start-up step (a cloud that cannot be reached, notifications refused by the
+    // system) must not lock the family out of its own records: record it and go on.
+    const failed = (step: string) => (error: unknown) =>
+      services.crashReporter.recordFatal(error, step);
+    startBeforeFirstScreen(services).catch(failed('start-up'));
+    startAfterFirstScreen(services)
+      .catch(failed('start-up after the first screen'))
+      // The web's offline shell and notification worker, once nothing else is waiting.
+      .finally(() => appShell.start());
+    // A screen that never says it is drawn (an address the app does not know) must not keep
+    // the reminders off.
+    const fallback = setTimeout(() => services.firstScreen.markShown(), firstScreenFallbackMs);
+    return () => clearTimeout(fallback);
   }, [services]);
 
   return (
     <SafeAreaProvider>
       <AppServicesProvider services={services}>
-        {started ? <MiveloApp /> : <WaitingScreen />}
+        <MiveloApp />
       </AppServicesProvider>
     </SafeAreaProvider>
   );

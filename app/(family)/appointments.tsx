@@ -1,5 +1,11 @@
-import { ScheduledRecordsScreen } from '@/features/appointments/presentation/scheduled-records-screen';
+import { lazyScreen } from '@/design-system/lazy-screen';
 
-export default function AppointmentsRoute() {
-  return <ScheduledRecordsScreen type="appointment" />;
-}
+// The appointments: fetched when first opened.
+export default lazyScreen(() =>
+  import('@/features/appointments/presentation/scheduled-records-screen').then(
+    ({ ScheduledRecordsScreen }) =>
+      function AppointmentsRoute() {
+        return <ScheduledRecordsScreen type="appointment" />;
+      },
+  ),
+);

@@ -1,1 +1,6 @@
-export { GrowthScreen as default } from '@/features/growth';
+import { lazyScreen } from '@/design-system/lazy-screen';
+
+// The growth charts: fetched when first opened.
+export default lazyScreen(() =>
+  import('@/features/growth/presentation/growth-screen').then((module) => module.GrowthScreen),
+);

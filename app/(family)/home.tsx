@@ -1,1 +1,1 @@
-export { HomeRoute as default } from '@/features/shell/presentation/home-route';
+export { homeRoute as default } from '@/features/shell/presentation/family-routes';

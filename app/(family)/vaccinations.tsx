@@ -1,5 +1,11 @@
-import { ScheduledRecordsScreen } from '@/features/appointments/presentation/scheduled-records-screen';
+import { lazyScreen } from '@/design-system/lazy-screen';
 
-export default function VaccinationsRoute() {
-  return <ScheduledRecordsScreen type="vaccination" />;
-}
+// The vaccinations: fetched when first opened.
+export default lazyScreen(() =>
+  import('@/features/appointments/presentation/scheduled-records-screen').then(
+    ({ ScheduledRecordsScreen }) =>
+      function VaccinationsRoute() {
+        return <ScheduledRecordsScreen type="vaccination" />;
+      },
+  ),
+);

@@ -1,1 +1,8 @@
-export { InvitationLinkScreen as default } from '@/features/families/presentation/invitation-link-screen';
+import { lazyScreen } from '@/design-system/lazy-screen';
+
+// An invitation link, opened once: fetched when first opened.
+export default lazyScreen(() =>
+  import('@/features/families/presentation/invitation-link-screen').then(
+    (module) => module.InvitationLinkScreen,
+  ),
+);

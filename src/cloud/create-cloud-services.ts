@@ -8,8 +8,6 @@ import { selectCloudBackend, type CloudBackend } from './cloud-backend';
 import type { CloudServices } from './cloud-services';
 import { defaultCloudUrl } from './default-cloud-url';
 import type { LocalFileAccess } from './file-storage';
-import { FirebaseCloud } from './firebase/firebase-cloud';
-import { LocalCloud } from './local/local-cloud';
 
 export interface CloudSeams {
   store: KeyValueStore;
@@ -36,13 +34,16 @@ const noApple: AppleSignIn = {
 
 /**
  * The cloud services of this build: Firebase when it carries a Firebase project's settings,
- * else the local cloud. Resolves once the signed-in user (if any) is known.
+ * else the local cloud. Resolves once the signed-in user (if any) is known. Each adapter is
+ * fetched only by the build that uses it: the web build puts each in a chunk of its own, so a
+ * local-cloud build never loads the Firebase SDK, nor a Firebase build the local cloud's client.
  */
 export async function createCloudServices(
   seams: CloudSeams,
   backend: CloudBackend = selectCloudBackend(buildTimeEnvironment(), defaultCloudUrl()),
 ): Promise<CloudServices> {
   if (backend.kind === 'firebase') {
+    const { FirebaseCloud } = await import('./firebase/firebase-cloud');
     return FirebaseCloud.open({
       options: backend.options,
       appCheckSiteKey: backend.appCheckSiteKey,
@@ -52,6 +53,7 @@ export async function createCloudServices(
       appleSignIn: seams.appleSignIn ?? noApple,
     });
   }
+  const { LocalCloud } = await import('./local/local-cloud');
   return LocalCloud.open({
     url: backend.url,
     store: seams.store,

@@ -23,7 +23,7 @@ import { MonthlyBudgetNotifier } from '@/features/expenses/data/monthly-budget-n
 import { FamilyService, type FamilyInvitations } from '@/features/families/data/family-service';
 import { PendingInvitation } from '@/features/families/data/pending-invitation';
 import { FirebaseSyncService } from '@/features/family-sync/data/firebase-sync-service';
-import { ReportExportService } from '@/features/reports/data/report-export-service';
+import type { ReportExportService } from '@/features/reports/data/report-export-service';
 import { loadReportFonts } from '@/features/reports/data/report-fonts';
 import {
   SoundPlayerController,
@@ -62,6 +62,7 @@ import type { Timers } from '@/platform/timers/types';
 import type { ShareSheet } from '@/platform/share-sheet/types';
 
 import { CloudConnection } from './cloud-connection';
+import { FirstScreen } from './first-screen';
 
 /** The reminder notifications as the app uses them: the controller's part plus start-up. */
 export interface ReminderService extends EntryReminders {
@@ -128,6 +129,8 @@ export interface AppServices {
   timers: Timers;
   /** The one sound player, made on first use and kept while the app runs. */
   sounds: SoundPlayerHolder;
+  /** When the first screen is drawn: the work it does not show waits for it. */
+  firstScreen: FirstScreen;
 }
 
 export type AppServiceOverrides = Partial<Omit<AppServices, 'controllers' | 'repository'>> & {
@@ -234,14 +237,27 @@ export function createAppServices(overrides: AppServiceOverrides = {}): AppServi
       }),
   );
   const budget = overrides.budget ?? new MonthlyBudgetNotifier(base.store);
-  const reports =
-    overrides.reports ??
-    new ReportExportService({
-      fonts: loadReportFonts,
-      clock,
-      // The web has no folder to share a file from: its share sheet takes the bytes.
-      folder: Platform.OS === 'web' ? undefined : localFiles,
-    });
+  // The report maker (with the PDF writer it fetches in turn) is fetched with the first report.
+  let reportService: Promise<ReportMaker> | null = null;
+  const reportMaker = () => {
+    reportService ??= import('@/features/reports/data/report-export-service').then(
+      ({ ReportExportService }) =>
+        new ReportExportService({
+          fonts: loadReportFonts,
+          clock,
+          // The web has no folder to share a file from: its share sheet takes the bytes.
+          folder: Platform.OS === 'web' ? undefined : localFiles,
+        }),
+      (error: unknown) => {
+        reportService = null;
+        throw error;
+      },
+    );
+    return reportService;
+  };
+  const reports: ReportMaker = overrides.reports ?? {
+    createPdf: async (...args) => (await reportMaker()).createPdf(...args),
+  };
   const share = overrides.shareSheet ?? shareSheet;
   const timers = overrides.timers ?? systemTimers;
   const sounds =
@@ -261,5 +277,6 @@ export function createAppServices(overrides: AppServiceOverrides = {}): AppServi
     soundOutput: output,
     timers,
     sounds,
+    firstScreen: overrides.firstScreen ?? new FirstScreen(),
   };
 }

@@ -9,23 +9,36 @@ import type { AuthSession, UserProfileWriter } from '@/core/controller/ports';
 export class CloudConnection {
   private current: CloudServices | null = null;
   private opening: Promise<void> | null = null;
+  /** Whether the last opening ended (opened or failed): who is signed in is then known. */
+  private settled = false;
+  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly open: () => Promise<CloudServices>) {}
 
   /** Opens the services once; later calls share the first. A failure may be tried again. */
   initialize(): Promise<void> {
     if (!this.opening) {
+      this.setSettled(false);
       this.opening = this.open().then(
         (services) => {
           this.current = services;
+          this.setSettled(true);
         },
         (error: unknown) => {
           this.opening = null;
+          // Nobody is signed in on a cloud that cannot be opened: sign-in says why.
+          this.setSettled(true);
           throw error;
         },
       );
     }
     return this.opening;
+  }
+
+  private setSettled(settled: boolean): void {
+    if (this.settled === settled) return;
+    this.settled = settled;
+    for (const listener of [...this.listeners]) listener();
   }
 
   get isReady(): boolean {
@@ -42,6 +55,13 @@ export class CloudConnection {
     currentUser: () => {
       const user = this.current?.auth.currentUser ?? null;
       return user ? { uid: user.uid, displayName: user.displayName, email: user.email } : null;
+    },
+    isKnown: () => this.settled,
+    subscribeKnown: (listener) => {
+      this.listeners.add(listener);
+      return () => {
+        this.listeners.delete(listener);
+      };
     },
   };
 

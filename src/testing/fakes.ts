@@ -40,6 +40,8 @@ class Failing {
 
 export class FakeAuth implements AuthSession {
   user: SignedInUser | null = null;
+  private known = true;
+  private readonly knownListeners = new Set<() => void>();
 
   signIn(user: Partial<SignedInUser> = {}): SignedInUser {
     this.user = { uid: 'user-1', displayName: 'Ana', email: 'ana@example.mk', ...user };
@@ -53,6 +55,21 @@ export class FakeAuth implements AuthSession {
   currentUser(): SignedInUser | null {
     return this.user;
   }
+
+  /** Whether the kept sign-in has been read (false: the cloud services are still opening). */
+  setKnown(known: boolean): void {
+    this.known = known;
+    for (const listener of [...this.knownListeners]) listener();
+  }
+
+  isKnown = (): boolean => this.known;
+
+  subscribeKnown = (listener: () => void): (() => void) => {
+    this.knownListeners.add(listener);
+    return () => {
+      this.knownListeners.delete(listener);
+    };
+  };
 }
 
 export type ReminderCall =

@@ -1,1 +1,1 @@
-export { AddEntryRoute as default } from '@/features/shell/presentation/add-entry-route';
+export { addEntryRoute as default } from '@/features/shell/presentation/family-routes';

@@ -1,1 +1,1 @@
-export { EditEntryScreen as default } from '@/features/shell/presentation/edit-entry-screen';
+export { editEntryRoute as default } from '@/features/shell/presentation/family-routes';

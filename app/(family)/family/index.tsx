@@ -1,1 +1,6 @@
-export { FamilyScreen as default } from '@/features/families/presentation/family-screen';
+import { lazyScreen } from '@/design-system/lazy-screen';
+
+// The family's members and invitations, with the QR code drawing: fetched when first opened.
+export default lazyScreen(() =>
+  import('@/features/families/presentation/family-screen').then((module) => module.FamilyScreen),
+);

@@ -17,6 +17,13 @@ export interface SignedInUser {
 /** Who is signed in right now (null when nobody is). */
 export interface AuthSession {
   currentUser(): SignedInUser | null;
+  /**
+   * Whether `currentUser` is known yet: false while the cloud services are still opening (the
+   * kept sign-in not yet read). A session without it is always known.
+   */
+  isKnown?(): boolean;
+  /** Calls `listener` when `isKnown` changes; returns the unsubscribe. */
+  subscribeKnown?(listener: () => void): () => void;
 }
 
 /**

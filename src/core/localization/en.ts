@@ -962,6 +962,7 @@ export const en = {
   bb_badChoice: 'Line {line}: “{value}” is not a known value of the “{field}” column.',
   bb_otherChild: 'Line {line}: a row of another child ({child}), not imported.',
   vax_tt_detail: 'Tetanus toxoid · at 18 years',
+  screen_loadFailed: 'This screen could not be loaded. Check the connection and try again.',
 } as const satisfies Record<string, string>;
 
 export type TextKey = keyof typeof en;

@@ -904,6 +904,7 @@ export const mk: TextTable = {
   growth_axisCorrectedMonths: 'Коригирана возраст во месеци',
   growth_forLength: 'тежина за должина: {standing}',
   growth_forHeight: 'тежина за висина: {standing}',
+  screen_loadFailed: 'Екранот не се вчита. Проверете ја врската и обидете се повторно.',
   growth_loadFailed:
     'Стандардите за раст не се вчитаа. Проверете ја врската и обидете се повторно.',
   growth_sexSaveFailed: 'Изборот не е зачуван. Обидете се повторно.',

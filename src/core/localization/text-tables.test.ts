@@ -153,6 +153,7 @@ const keysByPrefix: readonly (readonly [prefix: string, count: number, keys: str
     36,
     'transfer_title transfer_subtitle transfer_exportTitle transfer_exportBody transfer_periodAll transfer_period30 transfer_periodYear transfer_spreadsheet transfer_export transfer_exported transfer_exportFailed transfer_shareTitle transfer_importTitle transfer_importBody transfer_pick transfer_tooLarge transfer_notCsv transfer_unknownHeader transfer_profileFile transfer_readFailed transfer_foreignTitle transfer_foreignBody transfer_zone transfer_zoneInvalid transfer_showPreview transfer_previewTitle transfer_previewPeriod transfer_problems transfer_skipped transfer_deletedSkipped transfer_import transfer_nothing transfer_importing transfer_imported transfer_importFailed transfer_cancel',
   ],
+  ['screen_', 1, 'screen_loadFailed'],
   ['data_', 6, 'data_badRow data_badDate data_badValue data_badType data_missing data_badField'],
   [
     'bb_',
@@ -944,11 +945,11 @@ function pick(table: Readonly<Record<TextKey, string>>, keys: readonly string[])
 describe('the text tables', () => {
   const listed = keysByPrefix.flatMap(([, , keys]) => keys.split(' '));
 
-  it('list 828 distinct keys in groups of the stated sizes', () => {
+  it('list 829 distinct keys in groups of the stated sizes', () => {
     expect(keysByPrefix.map(([prefix, , keys]) => [prefix, keys.split(' ').length])).toEqual(
       keysByPrefix.map(([prefix, count]) => [prefix, count]),
     );
-    expect(new Set(listed).size).toBe(828);
+    expect(new Set(listed).size).toBe(829);
   });
 
   it.each([

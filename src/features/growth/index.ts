@@ -1,6 +1,6 @@
 /**
- * The growth screen. What other features' code uses of this feature is in `domain.ts`; other
- * features import from these two files only.
+ * The growth link card of the other screens. What other features' code uses of this feature is
+ * in `domain.ts`; other features import from these two files only. The growth screen itself is
+ * reached only by its route, which fetches it when first opened.
  */
-export { GrowthScreen } from './presentation/growth-screen';
 export { GrowthLinkCard } from './presentation/growth-link-card';

@@ -3,5 +3,5 @@
  * features import from this file only.
  */
 export { launchStep, launchTarget } from './domain/launch-step';
-export type { LaunchStep } from './domain/launch-step';
-export { useLaunchStep } from './presentation/use-launch-step';
+export type { LaunchSession, LaunchStep } from './domain/launch-step';
+export { useLaunchSession, useLaunchStep } from './presentation/use-launch-step';

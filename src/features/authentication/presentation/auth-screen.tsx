@@ -15,7 +15,9 @@ import { SegmentedButton } from '@/design-system/segmented-button';
 import { useSnackbar } from '@/design-system/snackbar';
 import { useMiveloTheme } from '@/design-system/theme-context';
 import { useMounted } from '@/design-system/use-mounted';
-import { useAppServices } from '@/providers/app-services-context';
+import { WaitingScreen } from '@/design-system/waiting-screen';
+import { useLaunchSession } from '@/features/launch';
+import { useAppServices, useScreenShown } from '@/providers/app-services-context';
 import { useMivelo } from '@/providers/use-mivelo';
 import { useT } from '@/providers/use-t';
 
@@ -45,7 +47,11 @@ interface FieldErrors {
 export function AuthScreen() {
   const access = useAccountAccess();
   const [, redraw] = useState(0);
+  // Opened straight at "/auth": who is signed in is known once the cloud services are open.
+  const session = useLaunchSession(useAppServices().auth);
+  useScreenShown(session.known);
   const user = access.currentUser();
+  if (!session.known) return <WaitingScreen testID="auth-waiting" />;
   if (user) return <SignedInAccountScreen user={user} />;
   return <SignInForm onSignedIn={() => redraw((n) => n + 1)} />;
 }

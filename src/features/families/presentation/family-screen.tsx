@@ -1,7 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
 
 import type { TextKey } from '@/core/localization/en';
 import type { MiveloState } from '@/core/state/mivelo-state';
@@ -27,6 +26,7 @@ import { useT } from '@/providers/use-t';
 import { invitableRoles, type FamilyInvite, type InvitableRole } from '../data/family-service';
 import type { FamilyMember } from '../data/family-member';
 import { familyErrorKey } from './family-error-keys';
+import { QrCodeView } from './qr-code-view';
 
 /** The label of a member's role; any role the app does not know reads as view only. */
 export function roleLabelKey(role: string): TextKey {
@@ -403,7 +403,7 @@ function InviteSheet({ invite }: { invite: FamilyInvite }) {
       >
         {/* Dark modules on white whatever the theme: scanners expect it, and the quiet zone
             around the code is the panel's padding. */}
-        <QRCode
+        <QrCodeView
           value={invite.qrPayload}
           size={232}
           color={qrCodePalette.modules}

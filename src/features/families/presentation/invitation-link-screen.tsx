@@ -11,7 +11,7 @@ import { ScreenHeader } from '@/design-system/screen-header';
 import { useMiveloTheme } from '@/design-system/theme-context';
 import { useMounted } from '@/design-system/use-mounted';
 import { WaitingScreen } from '@/design-system/waiting-screen';
-import { launchStep, launchTarget } from '@/features/launch';
+import { launchStep, launchTarget, useLaunchSession } from '@/features/launch';
 import { useAppServices } from '@/providers/app-services-context';
 import { useLinkStatus, useMivelo } from '@/providers/use-mivelo';
 import { useT } from '@/providers/use-t';
@@ -58,6 +58,7 @@ export function JoinFamilyScreen() {
   const { invitation, auth } = useAppServices();
   const { value } = useMivelo();
   const link = useLinkStatus();
+  const session = useLaunchSession(auth);
   const [text] = useState(() => invitation.peek());
   const malformed = text !== null && !isInvitation(text);
 
@@ -68,7 +69,7 @@ export function JoinFamilyScreen() {
 
   if (text === null) return <Redirect href="/" />;
   if (malformed) return <JoinFailed reason="qr_invalid" />;
-  const step = launchStep(value, auth.currentUser() !== null, link);
+  const step = launchStep(value, session, link);
   if (step === 'loading') return <WaitingScreen testID="join-waiting" />;
   // The launch gate tells of a state that cannot be read; the invitation stays held.
   if (step === 'loadFailed') return <Redirect href="/" />;

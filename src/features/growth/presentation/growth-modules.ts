@@ -6,8 +6,8 @@ import { loadWhoGrowth } from '../data/load-who-growth';
 
 /**
  * What the growth screen loads when it opens, kept out of the first load: the WHO standards
- * and the charts (d3 with them). Tests hand in the same modules required directly, as Jest
- * runs no `import()`.
+ * and the charts (d3 with them). Tests hand in the same modules already loaded, or modules that
+ * fail, to see the screen's waiting and failure faces.
  */
 export interface GrowthModules {
   standards(): Promise<WhoGrowth>;

@@ -16,13 +16,22 @@ const routes = {
   home: () => <Text>main shell</Text>,
 };
 
-async function gate(options: { onboarded?: boolean; signedIn?: boolean; seams?: TestSeams } = {}) {
+async function gate(
+  options: {
+    onboarded?: boolean;
+    signedIn?: boolean;
+    seams?: TestSeams;
+    linkedBefore?: boolean;
+  } = {},
+) {
   const seams = options.seams ?? createTestSeams();
   if (options.onboarded ?? true) {
     await seams.repository.save(
       MiveloState.initial(seams.clock.now(), 'en').copyWith({
         onboardingComplete: true,
         babies: [makeBaby()],
+        // The records of user-1's family, linked on an earlier start.
+        ...(options.linkedBefore ? { accountUid: 'user-1', familyId: 'family-user-1' } : {}),
       }),
     );
   }
@@ -48,6 +57,43 @@ describe('the launch gate', () => {
     expect(activations()).toBe(0);
     // Replaced, not pushed: Back has nothing to return to.
     expect(screen.queryByTestId('launch-waiting')).toBeNull();
+  });
+
+  it('waits for the kept sign-in to be read before it sends anyone to sign-in', async () => {
+    const seams = createTestSeams();
+    seams.auth.setKnown(false);
+    const { getPathname } = await gate({ seams });
+    expect(await screen.findByTestId('launch-waiting')).toBeOnTheScreen();
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(getPathname()).toBe('/');
+    act(() => {
+      seams.auth.signIn();
+      seams.auth.setKnown(true);
+    });
+    await act(async () => seams.sync.releaseActivation());
+    expect(await screen.findByText('main shell')).toBeOnTheScreen();
+  });
+
+  it("opens a phone's own family at once and starts the link once the first screen is drawn", async () => {
+    const seams = createTestSeams();
+    seams.sync.holdActivation();
+    const { getPathname, activations, services } = await gate({
+      signedIn: true,
+      linkedBefore: true,
+      seams,
+    });
+    expect(await screen.findByText('main shell')).toBeOnTheScreen();
+    expect(getPathname()).toBe('/home');
+    const link = () => services.controllers.current.getLinkStatus();
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(link()).toBe('off');
+    act(() => services.firstScreen.markShown());
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(link()).toBe('activating');
+    await act(async () => seams.sync.releaseActivation());
+    expect(activations()).toBe(1);
+    expect(link()).toBe('linked');
+    expect(getPathname()).toBe('/home');
   });
 
   it('activates once for a signed-in user, though the activation redraws the gate, then opens home', async () => {

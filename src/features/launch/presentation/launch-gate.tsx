@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 
 import { MiveloFailed } from '@/design-system/mivelo-load-state';
 import { WaitingScreen } from '@/design-system/waiting-screen';
+import { useScreenShown } from '@/providers/app-services-context';
 import { useMivelo } from '@/providers/use-mivelo';
 import { useT } from '@/providers/use-t';
 
@@ -20,6 +21,8 @@ export function LaunchGate() {
   const router = useRouter();
   const navigation = useNavigation();
   const step = useLaunchStep();
+  // A failure face is the first screen when nothing else can be shown.
+  useScreenShown(step === 'loadFailed' || step === 'linkFailed');
 
   const target: Href | null = step === 'family' ? '/home' : launchTarget(step);
   useEffect(() => {

@@ -2,6 +2,7 @@ import { Redirect, Stack } from 'expo-router';
 import { useState } from 'react';
 
 import { useMiveloTheme } from '@/design-system/theme-context';
+import { WaitingScreen } from '@/design-system/waiting-screen';
 import { launchTarget, type LaunchStep, useLaunchStep } from '@/features/launch';
 
 import { stackOptions } from './stack-options';
@@ -24,5 +25,8 @@ export function FamilyAreaLayout() {
   const target =
     entry === null ? null : (launchTarget(entry) ?? (step === 'signIn' ? '/auth' : null));
   if (target) return <Redirect href={target} />;
+  // The family's screens use the cloud services: none is drawn before the kept sign-in is read
+  // (later loads, a reload of the state, keep the screens that are open).
+  if (entry === null && step === 'loading') return <WaitingScreen testID="family-waiting" />;
   return <Stack screenOptions={stackOptions(theme)} />;
 }

@@ -8,6 +8,7 @@ import { typeFollowsTextSize, useTextSize } from '@/design-system/text-size';
 import { ThemeFade } from '@/design-system/theme-fade';
 import { MiveloThemeProvider } from '@/design-system/theme-context';
 import { LocalizationProvider } from '@/providers/localization-provider';
+import { markStart } from '@/platform/start-marks';
 import { useMivelo } from '@/providers/use-mivelo';
 
 import { stackOptions } from './stack-options';
@@ -20,6 +21,7 @@ import { stackOptions } from './stack-options';
  */
 export function MiveloApp() {
   const { value } = useMivelo();
+  if (value.status !== 'loading') markStart('state-loaded');
   const device = useColorScheme() === 'dark' ? 'dark' : 'light';
   const theme = MiveloTheme.withTextSize(
     MiveloTheme.forMode(value.status === 'data' ? value.value.themeMode : null, device),
