@@ -1,16 +1,14 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 
 import { chromiumLaunchOptions, phoneScreen } from '../e2e/support/browser';
 import { findChromium } from '../scripts/lib/find-chromium';
-import { distDir, ensureWebBuild, rootDir } from '../scripts/lib/web-build';
+import { distDir, ensureWebBuild } from '../scripts/lib/web-build';
 import { startCloudServer } from '../server/cloud-server';
-import { mk } from '../src/core/localization/mk';
 import { historyFamily, type HistoryFamily } from './history-family';
+import { lateMorningZone, seedFamily, signInThroughScreens } from './seeded-family';
 import { checkTarget, median, type Bound } from './measure';
 import { ProbedPage } from './page-probe';
 
@@ -117,33 +115,6 @@ const rows: readonly {
   },
 ];
 
-/**
- * A zone in which the bench's moment falls between 11:00 and 12:00, so that the family's today
- * holds a morning of records whatever the hour the bench runs at. The Etc zones keep no summer
- * time, and their sign is POSIX's: "Etc/GMT-3" is three hours ahead of UTC.
- */
-function lateMorningZone(now: Date): string {
-  let offset = 11 - now.getUTCHours();
-  if (offset < -12) offset += 24;
-  if (offset > 14) offset -= 24;
-  return offset === 0 ? 'Etc/GMT' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
-}
-
-/** Seeds the family into a fresh data dir with the seed command, as a user runs it. */
-function seedFamily(family: HistoryFamily, zone: string): { dir: string; ms: number } {
-  const dir = mkdtempSync(path.join(tmpdir(), 'mivelo-history-'));
-  const file = path.join(dir, 'seed.json');
-  writeFileSync(file, JSON.stringify(family.seed));
-  const start = Date.now();
-  const seeded = spawnSync(
-    'npm',
-    ['run', '--silent', 'cloud', '--', 'seed', file, '--data-dir', path.join(dir, 'cloud')],
-    { cwd: rootDir, encoding: 'utf8', env: { ...process.env, TZ: zone } },
-  );
-  if (seeded.status !== 0) throw new Error(`The seed command failed: ${seeded.stderr}`);
-  return { dir, ms: Date.now() - start };
-}
-
 // The predicates below run in the page, once per frame, and return the frame's moment once
 // what they wait for is on the screen.
 
@@ -185,13 +156,7 @@ async function measureFamily(
       context = await browser.newContext({ ...phoneScreen, locale: 'mk-MK', timezoneId: zone });
       phone = await ProbedPage.open(context, cpuSlowdown);
       const { page } = phone;
-      await page.goto(url);
-      await page.getByRole('button', { name: mk.skip }).click();
-      await page.getByRole('checkbox', { name: mk.consentTitle }).click();
-      await page.getByRole('button', { name: mk.continueToLogin }).click();
-      await page.getByTestId('auth-email').fill(family.owner.email);
-      await page.getByTestId('auth-password').fill(family.owner.password);
-      await page.getByTestId('auth-submit').click();
+      await signInThroughScreens(page, url, family.owner);
       const pressed = await phone.pressedAt('auth-submit');
       const shown = await phone.shownAt(todaysTiles, tiles);
       // Not settled before the history it read is stored: a reopen before that reads it again.

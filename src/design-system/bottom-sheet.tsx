@@ -12,7 +12,8 @@ import { useMiveloTheme } from './theme-context';
  * and kept inside the safe area. A tap on the scrim or the system Back closes it through
  * `onDismiss`. `onClosed` runs once it is gone: a screen opened from the sheet opens then, since
  * on the web the modal gives the focus back to what had it before, at the end of its slide,
- * and would take it from the new screen's field.
+ * and would take it from the new screen's field. With `closeAtOnce` set as it closes, it goes
+ * without its slide, for a choice that opens a screen: the screen need not wait for the slide.
  */
 export function BottomSheet({
   visible,
@@ -22,6 +23,7 @@ export function BottomSheet({
   accessibilityLabel,
   maxWidth,
   testID,
+  closeAtOnce = false,
 }: {
   visible: boolean;
   onDismiss: () => void;
@@ -30,6 +32,7 @@ export function BottomSheet({
   accessibilityLabel?: string;
   maxWidth?: number;
   testID?: string;
+  closeAtOnce?: boolean;
 }) {
   const theme = useMiveloTheme();
   const insets = useSafeAreaInsets();
@@ -38,7 +41,7 @@ export function BottomSheet({
     <Modal
       visible={visible}
       transparent
-      animationType="slide"
+      animationType={closeAtOnce && !visible ? 'none' : 'slide'}
       onRequestClose={onDismiss}
       onDismiss={onModalDismiss}
     >

@@ -62,14 +62,19 @@ export function MainShell() {
       return;
     }
     haptics.selection();
-    if (slot === addSlot) setSheetOpen(true);
-    else setIndex(slot);
+    if (slot === addSlot) {
+      setFormChosen(false);
+      setSheetOpen(true);
+    } else setIndex(slot);
   };
 
   // The form opens once the sheet is gone, so that its field keeps the focus.
   const chosen = useRef<CareType | null>(null);
+  // A chosen tile closes the sheet without its slide: the form need not wait for it.
+  const [formChosen, setFormChosen] = useState(false);
   const openForm = (type: CareType) => {
     chosen.current = type;
+    setFormChosen(true);
     setSheetOpen(false);
   };
   const sheetClosed = () => {
@@ -108,7 +113,12 @@ export function MainShell() {
         labels={[t('home'), t('journal'), t('add'), t('development'), t('more')]}
         onTap={onTap}
       />
-      <BottomSheet visible={sheetOpen} onDismiss={() => setSheetOpen(false)} onClosed={sheetClosed}>
+      <BottomSheet
+        visible={sheetOpen}
+        onDismiss={() => setSheetOpen(false)}
+        onClosed={sheetClosed}
+        closeAtOnce={formChosen}
+      >
         <QuickAddSheet onChoose={openForm} />
       </BottomSheet>
     </View>
