@@ -43,7 +43,6 @@ export class FirstScreen {
  * that paint, and a task queued from it runs after it. Elsewhere, on the next turn.
  */
 function afterPaint(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function')
-    requestAnimationFrame(() => setTimeout(run, 0));
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
   else setTimeout(run, 0);
 }

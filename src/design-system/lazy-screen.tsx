@@ -18,9 +18,7 @@ export type LazyScreen<P extends object> = ComponentType<P> & {
  * app offline before it ever opened the screen), a message with Try again. Once loaded, every
  * later opening draws the screen at once.
  */
-export function lazyScreen<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-): LazyScreen<P> {
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
   const fetchScreen = () => {

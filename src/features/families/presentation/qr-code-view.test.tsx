@@ -12,7 +12,8 @@ describe('the QR code drawn with views', () => {
     const { size: drawnSize, runs } = darkRuns(value);
     const drawn = new Uint8Array(size * size);
     for (const { row, column, length } of runs)
-      for (let c = column; c < column + length; c += 1) drawn[row * size + c] = (drawn[row * size + c] ?? 0) + 1;
+      for (let c = column; c < column + length; c += 1)
+        drawn[row * size + c] = (drawn[row * size + c] ?? 0) + 1;
     expect(drawnSize).toBe(size);
     expect([...drawn]).toEqual([...data].map((module) => (module ? 1 : 0)));
     // Each run is as long as it can be: the modules on either side are light.
