@@ -1,5 +1,4 @@
-import { useNavigation, useRouter, type Href } from 'expo-router';
-import { useEffect } from 'react';
+import { Redirect, type Href } from 'expo-router';
 
 import { MiveloFailed } from '@/design-system/mivelo-load-state';
 import { WaitingScreen } from '@/design-system/waiting-screen';
@@ -18,21 +17,13 @@ import { useLaunchStep } from './use-launch-step';
 export function LaunchGate() {
   const { controller, reload } = useMivelo();
   const { t } = useT();
-  const router = useRouter();
-  const navigation = useNavigation();
   const step = useLaunchStep();
   // A failure face is the first screen when nothing else can be shown.
   useScreenShown(step === 'loadFailed' || step === 'linkFailed');
 
   const target: Href | null = step === 'family' ? '/home' : launchTarget(step);
-  useEffect(() => {
-    if (!target) return undefined;
-    // After the frame is drawn, and only if the gate is still the screen shown.
-    const frame = requestAnimationFrame(() => {
-      if (navigation.isFocused()) router.replace(target);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [target, navigation, router]);
+  // Replaces the gate at once, and only while it is the screen shown.
+  if (target) return <Redirect href={target} />;
 
   if (step === 'loadFailed') {
     return (
