@@ -158,10 +158,11 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Run
       closing ??= new Promise<void>((resolve) => {
         sockets.close();
         server.close(() => {
-          documents.closeReads();
-          db.close();
-          unmark();
-          resolve();
+          void documents.closeReads().then(() => {
+            db.close();
+            unmark();
+            resolve();
+          });
         });
         server.closeAllConnections();
       });

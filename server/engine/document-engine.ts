@@ -15,6 +15,7 @@ import type {
   DocumentReader,
   DocumentRules,
 } from '../rules/rule-types';
+import { Durability } from './durability';
 import type { Db } from './open-database';
 import { QueryReader, type SlicedRead } from './query-reader';
 import { planQuery, planRows, StatementCache } from './query-sql';
@@ -23,7 +24,6 @@ import { addDelta, StorageUsage, storedBytes } from './storage-usage';
 import {
   checkCommit,
   checkQuery,
-  documentBytes,
   documentPath,
   maxDocumentBytes,
   resolveServerTime,
@@ -70,6 +70,9 @@ export function toDocument(row: StoredRow): WireDocument {
 
 const commitRetention = 7 * 24 * 3600 * 1000;
 
+/** Documents the rules' reads keep at most (the families' and members' few documents). */
+const maxRuleReads = 10_000;
+
 /**
  * The documents: reads, queries and commits over SQLite, with the access rules asked before
  * every read and every commit. A commit (a single write, a batch or a transaction's writes) is
@@ -88,7 +91,25 @@ export class DocumentEngine {
   private readonly statements: StatementCache;
   private readonly slicedReads: QueryReader;
   private readonly listeners = new Set<CommitListener>();
+  private readonly ruleReads = new Map<string, WireFields | null>();
+  private readonly commitOne: (
+    uid: string | null,
+    request: CheckedCommit,
+    changes: CommittedChange[],
+    usage: GroupUsage,
+  ) => CommitResult;
+  private readonly commitAll: Database.Transaction<
+    (
+      items: readonly { uid: string | null; request: CheckedCommit }[],
+      changes: CommittedChange[],
+      usage: GroupUsage,
+      savepoints: boolean,
+    ) => CommitOutcome[]
+  >;
+  /** The syncs of commits made without one, and the answers that wait for them. */
+  readonly durability: Durability;
   private lastCommitMicros = 0;
+  private commitSecond = { seconds: Number.NaN, text: '' };
   private seq: number;
 
   constructor(
@@ -116,6 +137,41 @@ export class DocumentEngine {
       "INSERT INTO meta (key, value) VALUES ('seq', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
     );
     this.seq = Number(this.selectSeq.get()?.value ?? '0');
+    this.durability = new Durability(db);
+    // A commit in a savepoint of its own: a refused one changes nothing and the others go ahead.
+    this.commitOne = db.transaction((uid, request, changes, usage) => {
+      const seqBefore = this.seq;
+      try {
+        return this.apply(uid, request, changes, usage, false);
+      } catch (error) {
+        this.seq = seqBefore;
+        throw error;
+      }
+    });
+    this.commitAll = db.transaction((items, changes, usage, savepoints) => {
+      const seqAtStart = this.seq;
+      const outcomes = items.map((item): CommitOutcome => {
+        const mark = changes.length;
+        try {
+          const result = savepoints
+            ? this.commitOne(item.uid, item.request, changes, usage)
+            : this.apply(item.uid, item.request, changes, usage, true);
+          usage.keep();
+          return { result };
+        } catch (error) {
+          // Half written: the whole group is undone, and made again with savepoints.
+          if (error instanceof WriteFailure) throw error;
+          // Undone: what the rules' reads kept of its writes is forgotten with everything else.
+          if (savepoints) this.ruleReads.clear();
+          changes.length = mark;
+          usage.drop();
+          return { error };
+        }
+      });
+      usage.write();
+      if (this.seq !== seqAtStart) this.upsertSeq.run(String(this.seq));
+      return outcomes;
+    });
     this.statements = new StatementCache(db);
     this.slicedReads = new QueryReader(db, (query) => this.queryRows(query));
     db.prepare('DELETE FROM commits WHERE created_at < ?').run(this.now() - commitRetention);
@@ -126,12 +182,24 @@ export class DocumentEngine {
     return () => this.listeners.delete(listener);
   }
 
-  /** The committed state, without rules: for the rules themselves and for trusted callers. */
+  /**
+   * The committed state, without rules: for the rules themselves and for trusted callers. What
+   * it read is kept (`ruleReads`): the rules ask for the same few family and member documents on
+   * every commit and every live update. Only this engine writes documents, and it keeps the
+   * kept ones up to date with every write, forgetting them all when a transaction is undone.
+   * The caller must not change what it is given.
+   */
   readonly reader: DocumentReader = {
     get: (segments) => {
+      const key = segments.join('/');
+      const kept = this.ruleReads.get(key);
+      if (kept !== undefined) return kept;
       const { parent, id } = split(segments);
       const row = this.selectDoc.get(parent, id);
-      return row ? (JSON.parse(row.data) as WireFields) : null;
+      const fields = row ? (JSON.parse(row.data) as WireFields) : null;
+      if (this.ruleReads.size >= maxRuleReads) this.ruleReads.clear();
+      this.ruleReads.set(key, fields);
+      return fields;
     },
   };
 
@@ -167,9 +235,13 @@ export class DocumentEngine {
     return this.slicedReads.begin(query);
   }
 
-  /** Ends the read connections: the server is stopping. */
-  closeReads(): void {
+  /**
+   * Ends the read connections, the log's syncing and its checkpoints: the server is stopping.
+   * Resolves once the checkpoints' own connection is closed.
+   */
+  closeReads(): Promise<void> {
     this.slicedReads.close();
+    return this.durability.close();
   }
 
   /** The query's rows, their data not yet parsed (live queries parse only what changed). */
@@ -180,7 +252,14 @@ export class DocumentEngine {
   private nextCommitTime(): string {
     const micros = Math.max(this.now() * 1000, this.lastCommitMicros + 1);
     this.lastCommitMicros = micros;
-    return Timestamp.fromMicros(micros).toISOString();
+    // As `toISOString` writes it, the date and time of the second made once per second.
+    const time = Timestamp.fromMicros(micros);
+    if (time.seconds !== this.commitSecond.seconds)
+      this.commitSecond = {
+        seconds: time.seconds,
+        text: new Timestamp(time.seconds, 0).toISOString().slice(0, 19),
+      };
+    return `${this.commitSecond.text}.${String(time.nanoseconds).padStart(9, '0')}Z`;
   }
 
   /** Checks and commits a request body; throws a `RequestError` and writes nothing on refusal. */
@@ -196,49 +275,51 @@ export class DocumentEngine {
   }
 
   /**
-   * Commits several requests in one SQLite transaction, each in a savepoint of its own: a
-   * refused request changes nothing and the others go ahead. The disk is synced once for all of
-   * them, and the live queries hear of all their changes at once, before this returns.
+   * Commits several requests in one SQLite transaction: a refused request changes nothing and
+   * the others go ahead. A commit is refused (by the rules, its preconditions, the quota) before
+   * it writes anything, so no savepoint is needed to undo it; should SQLite itself fail once a
+   * commit has begun to write, the whole group is undone and made again with a savepoint for each
+   * commit. The disk is synced once for all of them, and the live queries hear of all their
+   * changes at once, before this returns.
    */
-  commitGroup(items: readonly { uid: string | null; request: CheckedCommit }[]): CommitOutcome[] {
-    const changes: CommittedChange[] = [];
+  commitGroup(
+    items: readonly { uid: string | null; request: CheckedCommit }[],
+    /** The log is synced after this returns (see `Durability`), not before. */
+    unsynced = false,
+  ): CommitOutcome[] {
     const seqAtStart = this.seq;
-    const one = this.db.transaction((uid: string | null, request: CheckedCommit): CommitResult => {
-      const seqBefore = this.seq;
+    let changes: CommittedChange[] = [];
+    let outcomes: CommitOutcome[] | null = null;
+    for (const savepoints of [false, true]) {
+      changes = [];
+      // The bytes of each space the group's commits made so far, written once at its end.
+      const usage = new GroupUsage(this.usage);
+      const all = () => this.commitAll.immediate(items, changes, usage, savepoints);
       try {
-        return this.apply(uid, request, changes);
+        outcomes = unsynced ? this.durability.commitUnsynced(all, () => changes.length > 0) : all();
+        break;
       } catch (error) {
-        this.seq = seqBefore;
-        throw error;
+        this.seq = seqAtStart;
+        this.ruleReads.clear();
+        if (!(error instanceof WriteFailure) || savepoints)
+          return items.map(() => ({ error: error instanceof WriteFailure ? error.cause : error }));
       }
-    });
-    const all = this.db.transaction((): CommitOutcome[] =>
-      items.map((item) => {
-        const mark = changes.length;
-        try {
-          return { result: one(item.uid, item.request) };
-        } catch (error) {
-          changes.length = mark;
-          return { error };
-        }
-      }),
-    );
-    let outcomes: CommitOutcome[];
-    try {
-      outcomes = all.immediate();
-    } catch (error) {
-      this.seq = seqAtStart;
-      return items.map(() => ({ error }));
     }
     if (changes.length > 0) for (const listener of this.listeners) listener(changes);
-    return outcomes;
+    return outcomes!;
   }
 
-  /** One commit's work, inside a transaction or savepoint; adds what it wrote to `changes`. */
+  /**
+   * One commit's work, inside a transaction or savepoint; adds what it wrote to `changes`. Every
+   * refusal comes before the first write; a failure after it is a `WriteFailure` when there is no
+   * savepoint (`unprotected`) to undo the half-made commit alone.
+   */
   private apply(
     uid: string | null,
     request: CheckedCommit,
     changes: CommittedChange[],
+    usage: GroupUsage,
+    unprotected: boolean,
   ): CommitResult {
     // A commit without writes would store a row and, through its preconditions, tell whether a
     // document exists and at which version without any rule being asked.
@@ -258,24 +339,21 @@ export class DocumentEngine {
         throw new RequestError('aborted', 'A document read by the transaction has changed.');
     }
     const commitTime = this.nextCommitTime();
-    const states = new Map<
-      string,
-      {
-        segments: string[];
-        before: StoredRow | null;
-        after: WireFields | null;
-        missing: boolean;
-      }
-    >();
+    const states = new Map<string, CommitState>();
     for (const write of request.writes) {
       let state = states.get(write.path);
       if (!state) {
         const { parent, id } = split(write.segments);
-        const before = this.selectDoc.get(parent, id) ?? null;
+        const row = this.selectDoc.get(parent, id) ?? null;
+        const before = row ? (JSON.parse(row.data) as WireFields) : null;
+        // The writes below make new objects and leave `before` as the rules must see it.
         state = {
           segments: write.segments,
+          parent,
+          id,
+          row,
           before,
-          after: before ? (JSON.parse(before.data) as WireFields) : null,
+          after: before,
           missing: false,
         };
         states.set(write.path, state);
@@ -288,12 +366,17 @@ export class DocumentEngine {
       else state.after = { ...state.after, ...fields };
     }
     const docChanges: DocumentChange[] = [];
-    for (const state of states.values()) {
-      const before = state.before ? (JSON.parse(state.before.data) as WireFields) : null;
-      if (state.after && documentBytes(state.after) > maxDocumentBytes)
-        throw invalidArgument(
-          `Document ${state.segments.join('/').slice(0, 200)} is larger than 1 MiB.`,
-        );
+    const datas = new Map<string, string>();
+    for (const [key, state] of states) {
+      const { before } = state;
+      const data = state.after === null ? null : JSON.stringify(state.after);
+      if (data !== null) {
+        if (Buffer.byteLength(data) > maxDocumentBytes)
+          throw invalidArgument(
+            `Document ${state.segments.join('/').slice(0, 200)} is larger than 1 MiB.`,
+          );
+        datas.set(key, data);
+      }
       const kind: DocumentChange['kind'] =
         before === null
           ? state.after === null
@@ -323,27 +406,45 @@ export class DocumentEngine {
           `No document to update: ${state.segments.join('/').slice(0, 200)}`,
         );
     }
-    const datas = new Map<string, string>();
     const deltas = new Map<string, number>();
     for (const [key, state] of states) {
-      const { parent, id } = split(state.segments);
-      const data = state.after === null ? null : JSON.stringify(state.after);
-      if (data !== null) datas.set(key, data);
-      const before = state.before ? storedBytes(parent, id, state.before.data) : 0;
+      const { parent, id } = state;
+      const data = datas.get(key);
+      const before = state.row ? storedBytes(parent, id, state.row.data) : 0;
       addDelta(
         deltas,
         state.segments,
-        (data === null ? 0 : storedBytes(parent, id, data)) - before,
+        (data === undefined ? 0 : storedBytes(parent, id, data)) - before,
       );
     }
-    this.usage.check(deltas);
+    usage.check(deltas);
+    // From here on nothing is refused: only SQLite itself can fail.
+    let result: CommitResult;
+    try {
+      result = this.write(uid, request, states, datas, commitTime, changes);
+    } catch (error) {
+      throw unprotected ? new WriteFailure(error) : error;
+    }
+    usage.add(deltas);
+    return result;
+  }
+
+  /** A checked commit's writes: the documents, and its record for a resend. */
+  private write(
+    uid: string | null,
+    request: CheckedCommit,
+    states: ReadonlyMap<string, CommitState>,
+    datas: ReadonlyMap<string, string>,
+    commitTime: string,
+    changes: CommittedChange[],
+  ): CommitResult {
     this.seq += 1;
     const version = this.seq;
     for (const [key, state] of states) {
-      const { parent, id } = split(state.segments);
+      const { parent, id } = state;
       let row: StoredRow | null = null;
       if (state.after === null) {
-        if (state.before) this.deleteDoc.run(parent, id);
+        if (state.row) this.deleteDoc.run(parent, id);
         else continue;
       } else {
         const data = datas.get(key)!;
@@ -352,17 +453,86 @@ export class DocumentEngine {
           id,
           data,
           version,
-          create_time: state.before?.create_time ?? commitTime,
+          create_time: state.row?.create_time ?? commitTime,
           update_time: commitTime,
         };
       }
       changes.push({ segments: state.segments, parent, id, row, fields: state.after });
+      if (this.ruleReads.has(key)) this.ruleReads.set(key, state.after);
     }
-    this.usage.add(deltas);
-    this.upsertSeq.run(String(this.seq));
     const result: CommitResult = { commitTime };
     if (request.mutationId !== null)
       this.insertCommit.run(uid ?? '', request.mutationId, JSON.stringify(result), this.now());
     return result;
+  }
+}
+
+/** A document a commit writes: where it is, as it was, and as the commit leaves it. */
+interface CommitState {
+  segments: string[];
+  parent: string;
+  id: string;
+  row: StoredRow | null;
+  before: WireFields | null;
+  after: WireFields | null;
+  missing: boolean;
+}
+
+/** SQLite failed while a commit without a savepoint of its own was half written. */
+class WriteFailure extends Error {
+  constructor(override readonly cause: unknown) {
+    super('A commit failed half way.');
+  }
+}
+
+/**
+ * The storage use of a group's commits: each space's bytes are read once and written once for
+ * the whole group, the quota checked against what the group's earlier commits left. A commit's
+ * additions count only once it is made (`keep`), and a refused one's are dropped.
+ */
+class GroupUsage {
+  private readonly bytes = new Map<string, number>();
+  private readonly kept = new Map<string, number>();
+  private pending = new Map<string, number>();
+
+  constructor(private readonly usage: StorageUsage) {}
+
+  private current(space: string): number {
+    let bytes = this.bytes.get(space);
+    if (bytes === undefined) {
+      bytes = this.usage.bytes(space);
+      this.bytes.set(space, bytes);
+    }
+    return bytes;
+  }
+
+  /** Refuses the commit's change if it takes a growing space past its quota. */
+  check(deltas: ReadonlyMap<string, number>): void {
+    for (const [space, delta] of deltas) {
+      if (delta > 0 && this.current(space) + delta > this.usage.quotaBytes)
+        throw this.usage.full(space);
+    }
+  }
+
+  /** The commit's change, counted once the commit is kept. */
+  add(deltas: ReadonlyMap<string, number>): void {
+    this.pending = new Map(deltas);
+  }
+
+  keep(): void {
+    for (const [space, delta] of this.pending) {
+      this.bytes.set(space, this.current(space) + delta);
+      this.kept.set(space, (this.kept.get(space) ?? 0) + delta);
+    }
+    this.pending = new Map();
+  }
+
+  drop(): void {
+    this.pending = new Map();
+  }
+
+  /** Stores the group's changes; inside its transaction. */
+  write(): void {
+    this.usage.add(this.kept);
   }
 }

@@ -53,13 +53,17 @@ export class StorageUsage {
   check(deltas: ReadonlyMap<string, number>): void {
     for (const [space, delta] of deltas) {
       if (delta <= 0) continue;
-      if (this.bytes(space) + delta > this.quotaBytes)
-        throw new RequestError(
-          'resource-exhausted',
-          `The ${space.startsWith('family:') ? "family's" : "account's"} storage is full (${Math.round(this.quotaBytes / 1024 / 1024)} MiB); delete records or files to make room.`,
-          507,
-        );
+      if (this.bytes(space) + delta > this.quotaBytes) throw this.full(space);
     }
+  }
+
+  /** The refusal of a write that would take `space` past its quota. */
+  full(space: string): RequestError {
+    return new RequestError(
+      'resource-exhausted',
+      `The ${space.startsWith('family:') ? "family's" : "account's"} storage is full (${Math.round(this.quotaBytes / 1024 / 1024)} MiB); delete records or files to make room.`,
+      507,
+    );
   }
 
   /** Records the change; call inside the transaction that makes it. */

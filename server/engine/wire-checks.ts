@@ -324,24 +324,21 @@ export function checkQuery(value: unknown): CheckedQuery {
   return spec;
 }
 
-/** Replaces every server-time marker by the commit time. */
+/** Replaces every server-time marker by the commit time, in checked fields (plain maps only). */
 export function resolveServerTime(fields: WireFields, commitTime: string): WireFields {
   const out: WireFields = {};
-  for (const [name, value] of Object.entries(fields)) {
-    if (isPlainObject(value)) {
+  for (const name of Object.keys(fields)) {
+    const value = fields[name]!;
+    if (typeof value === 'object' && value !== null) {
       out[name] =
         value[serverTimeTag] === true
           ? { [timeTag]: commitTime }
           : value[timeTag] !== undefined
             ? value
-            : resolveServerTime(value as WireFields, commitTime);
+            : resolveServerTime(value, commitTime);
     } else {
       out[name] = value;
     }
   }
   return out;
-}
-
-export function documentBytes(fields: WireFields): number {
-  return byteLength(JSON.stringify(fields));
 }

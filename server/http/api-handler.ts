@@ -59,6 +59,8 @@ async function sendQuery(
 ): Promise<void> {
   const read = await documents.beginRead(query);
   try {
+    // The read may hold commits whose log is still being synced: it is shown once they are in.
+    await documents.durability.settled();
     response.writeHead(200, {
       ...commonHeaders,
       'content-type': 'application/json; charset=utf-8',
@@ -296,7 +298,10 @@ export function createApiHandler(deps: ApiDependencies) {
     },
     '/v1/documents/get': async (request, response) => {
       const body = await json(request, ['path']);
-      sendJson(response, 200, documents.get(uidOf(request), body.path));
+      const result = documents.get(uidOf(request), body.path);
+      // The document may be a commit's whose log is still being synced: shown once it is in.
+      await documents.durability.settled();
+      sendJson(response, 200, result);
     },
     '/v1/documents/query': async (request, response) => {
       const body = await json(request, ['query']);

@@ -1,12 +1,19 @@
 import type { ServerMessage, WireDocument } from '../../src/cloud/local/protocol';
-import { evaluateQuery, matchesFilters } from '../../src/cloud/local/query-evaluation';
-import { toDocument, type CommittedChange, type DocumentEngine } from '../engine/document-engine';
+import { compareInQuery, matchesFilters } from '../../src/cloud/local/query-evaluation';
+import {
+  documentJson,
+  toDocument,
+  type CommittedChange,
+  type DocumentEngine,
+} from '../engine/document-engine';
 import { RequestError } from '../engine/request-error';
 import type { CheckedQuery } from '../engine/wire-checks';
 
 export interface LiveSubscriber {
   uid: string | null;
   send(message: ServerMessage): void;
+  /** Sends a message made as JSON text already; without it, snapshots go through `send`. */
+  sendText?(text: string): void;
 }
 
 /** One listener of one connection. */
@@ -145,24 +152,25 @@ export class LiveQueries {
     const changed = full
       ? rows
       : rows.filter((row) => result.docs.get(row.id)?.version !== row.version);
-    const documents = changed.map(toDocument);
-    const fresh = new Map(documents.map((doc) => [doc.id, doc]));
+    const fresh = new Map(changed.map((row) => [row.id, toDocument(row)]));
     result.docs = new Map(order.map((id) => [id, fresh.get(id) ?? result.docs.get(id)!]));
-    this.send(result, full, order, documents);
+    this.send(result, full, order, changed.map(documentJson));
   }
 
-  private send(
-    result: SharedResult,
-    full: boolean,
-    order: string[],
-    documents: WireDocument[],
-  ): void {
-    const sameOrder =
-      order.length === result.order.length && order.every((id, i) => id === result.order[i]);
-    if (!full && documents.length === 0 && sameOrder) return;
+  /** Sends the snapshot to every listener of the result; `documents` are the documents' JSON. */
+  private send(result: SharedResult, full: boolean, order: string[], documents: string[]): void {
+    if (!full && documents.length === 0 && sameIds(order, result.order)) return;
     result.order = order;
-    for (const { subscriber, lid } of result.listeners)
-      subscriber.send({ t: 'snapshot', lid, full, order, documents });
+    // The message is made once for all listeners; only its listener id differs.
+    const rest = `,"full":${full},"order":${JSON.stringify(order)},"documents":[${documents.join(',')}]}`;
+    let parsed: WireDocument[] | null = null;
+    for (const { subscriber, lid } of result.listeners) {
+      if (subscriber.sendText) subscriber.sendText(`{"t":"snapshot","lid":${lid}${rest}`);
+      else {
+        parsed ??= documents.map((text) => JSON.parse(text) as WireDocument);
+        subscriber.send({ t: 'snapshot', lid, full, order, documents: parsed });
+      }
+    }
   }
 
   /**
@@ -170,43 +178,73 @@ export class LiveQueries {
    * SQL, when that is certain: always while the result holds every matching document (no limit,
    * or fewer than the limit), and for new documents entering a full limited result. A document
    * of a full limited result that changes or leaves may let one from beyond the limit in, so
-   * then the query runs again.
+   * then the query runs again. Each written document is put in its place in the kept order.
    */
-  private update(result: SharedResult, changes: readonly CommittedChange[]): void {
+  private update(
+    result: SharedResult,
+    changes: readonly CommittedChange[],
+    written: (change: CommittedChange) => WireDocument | null,
+  ): void {
     const { query } = result;
-    const full = query.limit !== undefined && result.docs.size >= query.limit;
-    const docs = new Map(result.docs);
-    const written = new Map<string, WireDocument>();
-    for (const change of changes) {
-      const known = docs.has(change.id);
-      if (full && known) {
-        this.evaluate(result, false);
-        return;
-      }
-      const doc = change.row ? toDocument(change.row) : null;
-      if (doc && matchesFilters(doc, query)) {
-        docs.set(doc.id, doc);
-        written.set(doc.id, doc);
-      } else if (known) {
-        docs.delete(change.id);
-        written.delete(change.id);
+    const limit = query.limit;
+    if (limit !== undefined && result.docs.size >= limit) {
+      const entering = new Set<string>();
+      for (const change of changes) {
+        if (result.docs.has(change.id) || entering.has(change.id)) {
+          this.evaluate(result, false);
+          return;
+        }
+        const doc = written(change);
+        if (doc && matchesFilters(doc, query)) entering.add(change.id);
       }
     }
-    const evaluated = evaluateQuery(docs.values(), query);
-    result.docs = new Map(evaluated.map((doc) => [doc.id, doc]));
-    const order = evaluated.map((doc) => doc.id);
+    // No query runs from here on: the kept documents are changed in place.
+    const docs = result.docs;
+    const order = result.order.slice();
+    const sent = new Map<string, CommittedChange>();
+    for (const change of changes) {
+      if (docs.has(change.id)) {
+        order.splice(order.indexOf(change.id), 1);
+        docs.delete(change.id);
+        sent.delete(change.id);
+      }
+      const doc = written(change);
+      if (!doc || !matchesFilters(doc, query)) continue;
+      let low = 0;
+      let high = order.length;
+      while (low < high) {
+        const middle = (low + high) >>> 1;
+        if (compareInQuery(docs.get(order[middle]!)!, doc, query) < 0) low = middle + 1;
+        else high = middle;
+      }
+      order.splice(low, 0, doc.id);
+      docs.set(doc.id, doc);
+      sent.set(doc.id, change);
+    }
+    if (limit !== undefined && order.length > limit)
+      for (const id of order.splice(limit)) docs.delete(id);
+    // The written documents still in the result, in its order.
+    const placed: { at: number; change: CommittedChange }[] = [];
+    for (const [id, change] of sent) {
+      const at = order.indexOf(id);
+      if (at >= 0) placed.push({ at, change });
+    }
+    placed.sort((a, b) => a.at - b.at);
     this.send(
       result,
       false,
       order,
-      order.flatMap((id) => (written.has(id) ? [written.get(id)!] : [])),
+      placed.map(({ change }) => documentJson(change.row!)),
     );
   }
 
   private afterCommit(changes: readonly CommittedChange[]): void {
     const byParent = new Map<string, CommittedChange[]>();
-    for (const change of changes)
-      byParent.set(change.parent, [...(byParent.get(change.parent) ?? []), change]);
+    for (const change of changes) {
+      const mine = byParent.get(change.parent);
+      if (mine) mine.push(change);
+      else byParent.set(change.parent, [change]);
+    }
     const families = new Set<string>();
     for (const { segments } of changes) {
       if (segments[0] === 'families' && (segments.length === 2 || segments[2] === 'members'))
@@ -223,25 +261,65 @@ export class LiveQueries {
     const affected = new Set<SharedResult>(recheck);
     for (const collection of byParent.keys())
       for (const result of this.byCollection.get(collection)?.values() ?? []) affected.add(result);
+    if (affected.size === 0) return;
+    // The rules answer from the account and the collection alone, and the data stays as this
+    // commit left it while its listeners are told: each answer is asked once.
+    const refusals = new Map<string, unknown>();
+    const refusal = (uid: string | null, query: CheckedQuery): unknown => {
+      const key = `${uid ?? ''}\u0000${uid === null ? 0 : 1}\u0000${query.collection}`;
+      if (refusals.has(key)) return refusals.get(key);
+      let error: unknown = null;
+      try {
+        this.engine.authorizeList(uid, query);
+      } catch (thrown) {
+        error = thrown;
+      }
+      refusals.set(key, error);
+      return error;
+    };
+    // A written document as a live result holds it, made once for every result it reaches.
+    const made = new Map<CommittedChange, WireDocument | null>();
+    const written = (change: CommittedChange): WireDocument | null => {
+      let doc = made.get(change);
+      if (doc === undefined) {
+        const { row, fields } = change;
+        doc =
+          row && fields
+            ? {
+                id: row.id,
+                fields,
+                version: row.version,
+                createTime: row.create_time,
+                updateTime: row.update_time,
+              }
+            : null;
+        made.set(change, doc);
+      }
+      return doc;
+    };
     for (const result of affected) {
       // Each listener's right to read is its own, even where the result is shared.
       for (const subscription of [...result.listeners]) {
-        try {
-          this.engine.authorizeList(subscription.subscriber.uid, result.query);
-        } catch (error) {
-          this.remove(subscription);
-          const code = error instanceof RequestError ? error.code : 'internal';
-          subscription.subscriber.send({
-            t: 'listen-error',
-            lid: subscription.lid,
-            code,
-            message: 'Missing or insufficient permissions.',
-          });
-        }
+        const error = refusal(subscription.subscriber.uid, result.query);
+        if (error === null) continue;
+        this.remove(subscription);
+        const code = error instanceof RequestError ? error.code : 'internal';
+        subscription.subscriber.send({
+          t: 'listen-error',
+          lid: subscription.lid,
+          code,
+          message: 'Missing or insufficient permissions.',
+        });
       }
       if (result.listeners.size === 0) continue;
       const mine = byParent.get(result.query.collection);
-      if (mine) this.update(result, mine);
+      if (mine) this.update(result, mine, written);
     }
   }
+}
+
+function sameIds(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
+  return true;
 }

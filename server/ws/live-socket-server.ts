@@ -20,6 +20,9 @@ const heartbeatMs = 30_000;
 // ones, and a reader that takes none for this long is given up.
 const partsHighWaterBytes = 1024 * 1024;
 const partsStallMs = 30_000;
+// The most commits of one connection that go into a group, so that a phone sending many at once
+// (coming back online) neither waits for a sync per commit nor fills a group alone.
+const maxCommitsAhead = 16;
 
 export interface SocketLimits {
   /** A connection that has not said hello by then is closed. */
@@ -42,11 +45,15 @@ interface Connection extends LiveSubscriber {
   session: LiveSession | null;
   ready: boolean;
   alive: boolean;
-  /** A commit of this connection is waiting for its group; later messages wait behind it. */
+  /** A read is fixing its state of the data; later messages wait behind it. */
   busy: boolean;
+  /** Commits of this connection waiting for their group; later messages but commits wait. */
+  applying: number;
   backlog: ClientMessage[];
-  /** Sends a message made as JSON text already. */
+  /** Sends a message made as JSON text already, once what it could show is on the disk. */
   sendText(text: string): void;
+  /** Sends it now: for a commit's answer, given once the commit is on the disk. */
+  deliver(text: string): void;
 }
 
 function isId(value: unknown): value is number {
@@ -122,6 +129,14 @@ export class LiveSocketServer {
   }
 
   private accept(socket: WebSocket): void {
+    const deliver = (text: string) => {
+      if (socket.readyState !== socket.OPEN) return;
+      if (socket.bufferedAmount > maxBufferedBytes) {
+        socket.terminate();
+        return;
+      }
+      socket.send(text);
+    };
     const connection: Connection = {
       socket,
       session: null,
@@ -129,16 +144,12 @@ export class LiveSocketServer {
       ready: false,
       alive: true,
       busy: false,
+      applying: 0,
       backlog: [],
       send: (message: ServerMessage) => connection.sendText(JSON.stringify(message)),
-      sendText: (text: string) => {
-        if (socket.readyState !== socket.OPEN) return;
-        if (socket.bufferedAmount > maxBufferedBytes) {
-          socket.terminate();
-          return;
-        }
-        socket.send(text);
-      },
+      // Whatever is sent waits, in order, until the commits it could show are on the disk.
+      sendText: (text: string) => this.documents.durability.hold(() => deliver(text)),
+      deliver,
     };
     this.connections.add(connection);
     const helloTimer = setTimeout(() => {
@@ -186,7 +197,8 @@ export class LiveSocketServer {
 
   private fatal(connection: Connection, code: string, message: string): void {
     connection.send({ t: 'fatal', code, message });
-    connection.socket.close(1008, code);
+    // After the message, which may wait for a sync.
+    this.documents.durability.hold(() => connection.socket.close(1008, code));
   }
 
   private receive(connection: Connection, data: Buffer, isBinary: boolean): void {
@@ -204,13 +216,23 @@ export class LiveSocketServer {
     this.drain(connection);
   }
 
-  /** Handles the connection's messages in order, pausing behind a commit until it is made. */
+  /**
+   * Handles the connection's messages in order. Commits that follow one another go on into the
+   * next group (a few at a time); any other message waits until the commits before it are made,
+   * so that it sees them.
+   */
   private drain(connection: Connection): void {
     while (
       !connection.busy &&
       connection.backlog.length > 0 &&
       connection.socket.readyState === connection.socket.OPEN
     ) {
+      const next = connection.backlog[0]!;
+      if (
+        connection.applying > 0 &&
+        (next.t !== 'commit' || connection.applying >= maxCommitsAhead)
+      )
+        return;
       this.handle(connection, connection.backlog.shift()!);
     }
   }
@@ -259,17 +281,22 @@ export class LiveSocketServer {
           if (!isId(rid))
             throw new RequestError('invalid-argument', 'A commit needs a request id.');
           const { t: _t, rid: _rid, ...body } = message;
-          connection.busy = true;
-          this.commits
-            .submit(connection.uid, body)
-            .then(
-              (result) => connection.send({ t: 'result', rid, result }),
-              (error: unknown) => this.refuse(connection, rid, error),
-            )
-            .finally(() => {
-              connection.busy = false;
+          connection.applying += 1;
+          this.commits.enqueue(
+            connection.uid,
+            body,
+            // Given once the commit is on the disk, before anything sent after it was made.
+            (outcome) => {
+              if ('result' in outcome) {
+                const answer: ServerMessage = { t: 'result', rid, result: outcome.result };
+                connection.deliver(JSON.stringify(answer));
+              } else this.refuse(connection, rid, outcome.error, true);
+            },
+            () => {
+              connection.applying -= 1;
               this.drain(connection);
-            });
+            },
+          );
           return;
         }
         case 'listen': {
@@ -378,17 +405,19 @@ export class LiveSocketServer {
     return true;
   }
 
-  private refuse(connection: Connection, rid: unknown, error: unknown): void {
+  /** Answers a refusal; `now`: a commit's, given once the commit's group is on the disk. */
+  private refuse(connection: Connection, rid: unknown, error: unknown, now = false): void {
+    const answer = (message: ServerMessage) =>
+      now ? connection.deliver(JSON.stringify(message)) : connection.send(message);
     if (error instanceof RequestError && isId(rid)) {
-      connection.send({ t: 'error', rid, code: error.code, message: error.message });
+      answer({ t: 'error', rid, code: error.code, message: error.message });
     } else if (error instanceof RequestError) {
       this.fatal(connection, error.code, error.message);
     } else {
       this.log(
         `Internal error on a live connection: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
       );
-      if (isId(rid))
-        connection.send({ t: 'error', rid, code: 'internal', message: 'Internal error.' });
+      if (isId(rid)) answer({ t: 'error', rid, code: 'internal', message: 'Internal error.' });
     }
   }
 

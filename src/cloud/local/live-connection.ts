@@ -275,12 +275,15 @@ export class LiveConnection {
 
   private flush(): void {
     if (!this.ready) return;
-    for (const [rid, request] of this.pending) {
-      if (request.sentOn === this.generation) continue;
-      if (request.uid !== undefined && request.uid !== this.uid) continue;
-      request.sentOn = this.generation;
-      this.sendRaw({ ...request.message, rid } as ClientMessage);
-    }
+    for (const [rid, request] of this.pending) this.sendPending(rid, request);
+  }
+
+  /** Sends the request unless it went on this line already or waits for another user. */
+  private sendPending(rid: number, request: PendingRequest): void {
+    if (!this.ready || request.sentOn === this.generation) return;
+    if (request.uid !== undefined && request.uid !== this.uid) return;
+    request.sentOn = this.generation;
+    this.sendRaw({ ...request.message, rid } as ClientMessage);
   }
 
   /**
@@ -309,7 +312,8 @@ export class LiveConnection {
       };
       this.startTimer(rid, request);
       this.pending.set(rid, request);
-      this.flush();
+      // Every earlier request that could go has gone (on its own call, or at the last hello).
+      this.sendPending(rid, request);
     });
   }
 

@@ -71,10 +71,13 @@ function withEstimates(fields: WireFields, estimate: string): WireFields {
   const out: WireFields = {};
   for (const [name, value] of Object.entries(fields)) {
     if (typeof value === 'object' && value !== null) {
+      // A moment is kept as it is: it holds no marker.
       out[name] =
         value[serverTimeTag] === true
           ? { [serverTimeTag]: estimate }
-          : withEstimates(value, estimate);
+          : typeof value[timeTag] === 'string'
+            ? value
+            : withEstimates(value, estimate);
     } else {
       out[name] = value;
     }
@@ -142,12 +145,22 @@ function querySnapshot<T>(docs: QueryDocumentSnapshot<T>[]): QuerySnapshot<T> {
   };
 }
 
+/** A document of a listener's result as this phone shows it. */
+interface ViewDocument {
+  id: string;
+  fields: WireFields;
+  version: number;
+  pendingId: string | null;
+}
+
 /** One `onSnapshot` listener: the server's result and the local writes on top of it. */
 class LiveTarget {
   serverDocs = new Map<string, WireDocument>();
   serverOrder: string[] = [];
   hasResult = false;
-  lastSignature: string | null = null;
+  /** What the observer was last given, and the document snapshots it held, by id. */
+  lastView: ViewDocument[] | null = null;
+  shown = new Map<string, Snapshot<unknown>>();
   lid = 0;
   active = true;
 
@@ -155,6 +168,17 @@ class LiveTarget {
     readonly spec: QuerySpec,
     readonly emit: () => void,
   ) {}
+}
+
+/** Whether two views show the same documents at the same versions with the same pending writes. */
+function sameView(a: readonly ViewDocument[], b: readonly ViewDocument[] | null): boolean {
+  if (b === null || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) {
+    const x = a[i]!;
+    const y = b[i]!;
+    if (x.id !== y.id || x.version !== y.version || x.pendingId !== y.pendingId) return false;
+  }
+  return true;
 }
 
 /**
@@ -290,12 +314,23 @@ export class LocalDocumentStore implements DocumentStore {
     const target = new LiveTarget(spec, () => {
       if (!target.active || !target.hasResult) return;
       const view = this.view(target);
-      const signature = view.map((d) => `${d.id}:${d.version}:${d.pendingId ?? ''}`).join('|');
-      if (signature === target.lastSignature) return;
-      target.lastSignature = signature;
-      const docs = view.map((d) =>
-        existing(new Snapshot<T>(docRef(d.id), d.fields, converter, d.pendingId !== null)),
-      );
+      if (sameView(view, target.lastView)) return;
+      target.lastView = view;
+      // A document whose shown state is unchanged keeps its snapshot: snapshots never change.
+      const shown = new Map<string, Snapshot<unknown>>();
+      const docs = view.map((d) => {
+        const pending = d.pendingId !== null;
+        let snapshot = target.shown.get(d.id) as Snapshot<T> | undefined;
+        if (
+          snapshot === undefined ||
+          snapshot.fields !== d.fields ||
+          snapshot.metadata.hasPendingWrites !== pending
+        )
+          snapshot = new Snapshot<T>(docRef(d.id), d.fields, converter, pending);
+        shown.set(d.id, snapshot);
+        return existing(snapshot);
+      });
+      target.shown = shown;
       try {
         observer.next(querySnapshot(docs));
       } catch (error) {
@@ -312,9 +347,12 @@ export class LocalDocumentStore implements DocumentStore {
           target.serverDocs.set(doc.id, doc);
           this.cache.set(`${spec.collection}/${doc.id}`, doc.fields);
         }
-        const keep = new Set(message.order);
-        for (const id of [...target.serverDocs.keys()])
-          if (!keep.has(id)) target.serverDocs.delete(id);
+        // Every id of the order has its document: more documents than ids means some left.
+        if (target.serverDocs.size > message.order.length) {
+          const keep = new Set(message.order);
+          for (const id of [...target.serverDocs.keys()])
+            if (!keep.has(id)) target.serverDocs.delete(id);
+        }
         target.serverOrder = message.order;
         target.hasResult = true;
         target.emit();
@@ -335,9 +373,7 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   /** The target's result: the server's, with the pending local writes applied on top. */
-  private view(
-    target: LiveTarget,
-  ): { id: string; fields: WireFields; version: number; pendingId: string | null }[] {
+  private view(target: LiveTarget): ViewDocument[] {
     const collection = target.spec.collection;
     const touched = new Map<string, { fields: WireFields | null | undefined; pendingId: string }>();
     for (const mutation of this.pending) {
@@ -356,10 +392,7 @@ export class LocalDocumentStore implements DocumentStore {
         return { id, fields: doc.fields, version: doc.version, pendingId: null };
       });
     }
-    const candidates = new Map<
-      string,
-      { id: string; fields: WireFields; version: number; pendingId: string | null }
-    >();
+    const candidates = new Map<string, ViewDocument>();
     for (const doc of target.serverDocs.values())
       candidates.set(doc.id, {
         id: doc.id,
@@ -580,14 +613,14 @@ class LocalCollection<T> extends LocalQuery<T> implements CollectionReference<T>
 }
 
 class LocalDocument<T> implements DocumentReference<T> {
+  readonly id: string;
+
   constructor(
     private readonly store: LocalDocumentStore,
     readonly path: string,
     readonly converter: AnyConverter,
-  ) {}
-
-  get id(): string {
-    return this.path.slice(this.path.lastIndexOf('/') + 1);
+  ) {
+    this.id = path.slice(path.lastIndexOf('/') + 1);
   }
 
   get parent(): CollectionReference<T> {

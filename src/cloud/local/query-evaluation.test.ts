@@ -91,3 +91,19 @@ it.each(queries.map((query) => ({ query, name: JSON.stringify(query) })))(
     db.close();
   },
 );
+
+it('orders texts by code point like the server, beyond U+FFFF too', () => {
+  // Characters above the surrogates (U+E000 to U+FFFF) sort below those beyond U+FFFF, though
+  // their UTF-16 code units are larger.
+  const texts = ['', 'a', 'ab', 'a😀', 'a\uffff', 'é', '\ue000', 'ｚ', '\uffff', '😀', '𝔸', '😀a'];
+  const db = openDatabase(':memory:');
+  const engine = new DocumentEngine(db, { canRead: () => true, canWrite: () => true });
+  const named = texts.map((text, i) => ({ id: `d${i}`, fields: { text } }));
+  engine.commit('admin', {
+    writes: named.map(({ id, fields }) => ({ op: 'set', path: `c/${id}`, fields })),
+  });
+  const query: QuerySpec = { collection: 'c', orderBy: { field: 'text', direction: 'desc' } };
+  const server = engine.runQuery(checkQuery(query)).map((d) => d.id);
+  expect(evaluateQuery(named, query).map((d) => d.id)).toEqual(server);
+  db.close();
+});

@@ -36,8 +36,23 @@ function momentText(value: WireFields): string | null {
   return typeof time === 'string' ? time : null;
 }
 
+/** By code point, as SQLite compares UTF-8 bytes; the code-unit order wherever the two agree. */
 function compareCodePoints(a: string, b: string): number {
   if (a === b) return 0;
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i += 1) {
+    const ca = a.charCodeAt(i);
+    const cb = b.charCodeAt(i);
+    if (ca === cb) continue;
+    // Outside the surrogates a code unit is its code point; a surrogate (half of a character
+    // beyond U+FFFF, or a lone one) is compared character by character.
+    if ((ca < 0xd800 || ca > 0xdfff) && (cb < 0xd800 || cb > 0xdfff)) return ca - cb;
+    return compareByCharacters(a, b);
+  }
+  return a.length - b.length;
+}
+
+function compareByCharacters(a: string, b: string): number {
   const ia = a[Symbol.iterator]();
   const ib = b[Symbol.iterator]();
   for (;;) {
@@ -100,20 +115,30 @@ function comesAfter(doc: EvaluatedDocument, spec: QuerySpec): boolean {
   return byField < 0 || (byField === 0 && compareCodePoints(doc.id, cursor.id) < 0);
 }
 
+/**
+ * Whether `a` comes before (negative) or after (positive) `b` in the query's order: by the order
+ * field, newest first, ties by id the same way; without one, by id.
+ */
+export function compareInQuery(
+  a: EvaluatedDocument,
+  b: EvaluatedDocument,
+  spec: QuerySpec,
+): number {
+  const field = spec.orderBy?.field;
+  if (field !== undefined) {
+    const byField = compareValues(b.fields[field]!, a.fields[field]!);
+    if (byField !== 0) return byField;
+    return compareCodePoints(b.id, a.id);
+  }
+  return compareCodePoints(a.id, b.id);
+}
+
 /** The query's result over `docs`, in the server's order. */
 export function evaluateQuery<D extends EvaluatedDocument>(
   docs: Iterable<D>,
   spec: QuerySpec,
 ): D[] {
   const matching = [...docs].filter((doc) => matchesFilters(doc, spec));
-  const field = spec.orderBy?.field;
-  matching.sort((a, b) => {
-    if (field !== undefined) {
-      const byField = compareValues(b.fields[field]!, a.fields[field]!);
-      if (byField !== 0) return byField;
-      return compareCodePoints(b.id, a.id);
-    }
-    return compareCodePoints(a.id, b.id);
-  });
+  matching.sort((a, b) => compareInQuery(a, b, spec));
   return spec.limit === undefined ? matching : matching.slice(0, spec.limit);
 }
