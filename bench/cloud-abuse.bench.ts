@@ -12,7 +12,7 @@ const families = 50;
 const writesPerRound = 10;
 // Quiet and flooded rounds alternate, so that both are sampled across the same stretch of a
 // busy machine.
-const roundsEach = 4;
+const roundsEach = 8;
 const floodSenders = 32;
 const idleSockets = 1000;
 // Each kind of traffic from an address of its own: on one machine every client is loopback.

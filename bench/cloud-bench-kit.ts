@@ -1,4 +1,9 @@
 import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
 
 import WebSocket from 'ws';
 
@@ -8,6 +13,7 @@ import { serverTimestamp, type WriteFields } from '../src/cloud/field-values';
 import type { SocketLike } from '../src/cloud/local/live-connection';
 import { LocalCloud } from '../src/cloud/local/local-cloud';
 import { MemoryLocalFiles } from '../src/cloud/memory-local-files';
+import { encodeFields } from '../src/cloud/local/wire-values';
 import { Timestamp } from '../src/cloud/timestamp';
 import { systemClock } from '../src/platform/clock/system-clock';
 import { MemoryKeyValueStore } from '../src/testing/doubles/memory-key-value-store';
@@ -43,6 +49,9 @@ async function withPasswordTurn<T>(work: () => Promise<T>): Promise<T> {
     else passwordsRunning -= 1;
   }
 }
+
+/** A raw document row: its collection, id and JSON. */
+type RawRow = [parent: string, id: string, data: string];
 
 /** Helpers of the cloud benchmarks: phones on the local cloud, families, entries, percentiles. */
 export const cloudBench = {
@@ -132,6 +141,43 @@ export const cloudBench = {
       deletedAt: null,
       syncVersion: 1,
       sourceDeviceId: 'bench-device',
+    };
+  },
+
+  /**
+   * Plain better-sqlite3 inserts with the cloud's durability (WAL, synchronous=FULL, as
+   * server/engine/open-database.ts opens its file), each its own transaction, into a fresh
+   * database in the same temporary folder as the benches' cloud data dirs, so on the same disk.
+   * `row` makes the n-th entry-sized document (untimed), `insert` commits one; `close` removes
+   * the database.
+   */
+  durableInserts(): {
+    row: (n: number) => RawRow;
+    insert: (row: RawRow) => void;
+    close: () => void;
+  } {
+    const dir = mkdtempSync(path.join(tmpdir(), 'mivelo-bench-raw-'));
+    const db = new Database(path.join(dir, 'raw.sqlite'));
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    db.exec(
+      'CREATE TABLE documents (parent TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, PRIMARY KEY (parent, id)) WITHOUT ROWID',
+    );
+    const statement = db.prepare<RawRow>(
+      'INSERT INTO documents (parent, id, data) VALUES (?, ?, ?)',
+    );
+    return {
+      row: (n) => {
+        const fid = `family-${n % 50}`;
+        const id = `${fid}-${n}`;
+        const data = JSON.stringify(encodeFields(cloudBench.entry(fid, id, 'u', Date.now())));
+        return [`families/${fid}/activityLogs`, id, data];
+      },
+      insert: (row) => void statement.run(...row),
+      close: () => {
+        db.close();
+        rmSync(dir, { recursive: true, force: true });
+      },
     };
   },
 

@@ -67,11 +67,21 @@ export async function run(): Promise<void> {
     };
     // The first read warms the cloud's statements and the phones' code up; it is not counted.
     await history(writer, fid).get();
-    const one = await longestDuring(async () => {
+    const readAll = async () => {
       const snapshot = await history(writer, fid).get();
       if (snapshot.size !== entries)
         throw new Error(`Read ${snapshot.size} of ${entries} entries.`);
-    });
+    };
+    const one = await longestDuring(readAll);
+    // The whole read the page is held to: the median of seven, the first of them the one above,
+    // so that one slow moment does not make the baseline.
+    const readTimes = [one.ms];
+    for (let round = 1; round < 7; round += 1) {
+      const started = performance.now();
+      await readAll();
+      readTimes.push(performance.now() - started);
+    }
+    const readMs = median(readTimes);
     const two = await longestDuring(() =>
       Promise.all([history(writer, fid).get(), history(reader, fid).get()]),
     );
@@ -97,7 +107,7 @@ export async function run(): Promise<void> {
       figureLine({
         label: `a ${pageSize}-entry history page / the whole read`,
         measured: pageMs,
-        baseline: one.ms,
+        baseline: readMs,
         bound: { atMost: 0.25 },
         width: 52,
       }),

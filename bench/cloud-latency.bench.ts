@@ -11,12 +11,13 @@ import { figureLine } from './measure';
 
 const families = 50;
 const writesPerFamily = 40;
-// The writes go in 8 rounds, each followed by 6 echo round trips per write of the round, so
-// that both sides are sampled across the same stretch of a busy machine (an echo takes a few ms,
-// a write some tens). Timed once after all the writes, the echoes took a fraction of a second,
-// and a quiet or a loaded moment alone made the ratios swing twofold.
+// The writes go in 8 rounds, each followed by 6 echo round trips per write of the round and then
+// 100 durable commits, so that all three are sampled across the same stretch of a busy machine.
+// Timed once after all the writes, the echoes took a fraction of a second, and a quiet or a
+// loaded moment alone made the ratios swing twofold.
 const rounds = 8;
 const echoesPerWrite = 6;
+const commitsPerRound = 100;
 
 /** A bare WebSocket echo server in its own process, as the cloud runs in its own. */
 async function echoServer(): Promise<{ url: string; stop: () => void }> {
@@ -69,13 +70,17 @@ async function echoRoundTrips(
 /**
  * Write-to-snapshot latency: one phone of a family writes an entry, the family's other phone
  * sees it confirmed in its live entry list; 50 families at once, each writing its next entry as
- * soon as the other phone has the last one. The baseline is a bare WebSocket echo round trip
- * of an entry-sized message with the same 50 clients on the same machine.
+ * soon as the other phone has the last one. The floor it is held to is what such a write cannot
+ * do without: a bare WebSocket echo round trip of an entry-sized message, with the same 50
+ * clients on the same machine, plus one durable commit of an entry-sized document (better-sqlite3
+ * in WAL with synchronous=FULL, as the cloud opens its file, on the same disk as its data dir).
+ * The floor's spread is that of the sum: every echo of a round added to every commit of it.
  */
 export async function run(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'mivelo-bench-latency-'));
   const server = await spawnCloudProcess({ dataDir });
   const echo = await echoServer();
+  const raw = cloudBench.durableInserts();
   try {
     const pairs = await Promise.all(
       Array.from({ length: families }, (_, n) => cloudBench.family(server.url, n)),
@@ -114,8 +119,11 @@ export async function run(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 200));
     const latencies: number[] = [];
     const echoTimes: number[] = [];
+    const commitTimes: number[] = [];
+    const floor: number[] = [];
     const perRound = writesPerFamily / rounds;
-    // Round 0 only warms both sides' code paths and sockets; its times are left out.
+    let rawRows = 0;
+    // Round 0 only warms every side's code paths, sockets and files; its times are left out.
     for (let round = 0; round <= rounds; round += 1) {
       const writes = round === 0 ? [] : latencies;
       await Promise.all(
@@ -124,12 +132,19 @@ export async function run(): Promise<void> {
             writes.push(await write(i));
         }),
       );
-      await echoRoundTrips(
-        sockets,
-        sample,
-        perRound * echoesPerWrite,
-        round === 0 ? [] : echoTimes,
-      );
+      const echoes: number[] = [];
+      await echoRoundTrips(sockets, sample, perRound * echoesPerWrite, echoes);
+      const commits: number[] = [];
+      for (let i = 0; i < commitsPerRound; i += 1) {
+        const row = raw.row(rawRows++);
+        const start = performance.now();
+        raw.insert(row);
+        commits.push(performance.now() - start);
+      }
+      if (round === 0) continue;
+      echoTimes.push(...echoes);
+      commitTimes.push(...commits);
+      for (const e of echoes) for (const c of commits) floor.push(e + c);
     }
     for (const { stop } of phones) stop();
     for (const socket of sockets) socket.close();
@@ -137,23 +152,35 @@ export async function run(): Promise<void> {
       writer.close();
       reader.close();
     }
+    const sorted = (values: number[]) => values.sort((a, b) => a - b);
+    const at = (values: readonly number[], p: number) =>
+      values[Math.min(values.length - 1, Math.floor((p / 100) * values.length))] ?? 0;
+    const [writeTimes, floorTimes] = [sorted(latencies), sorted(floor)];
+    const [echoSorted, commitSorted] = [sorted(echoTimes), sorted(commitTimes)];
     const line = (label: string, p: number, atMost: number) =>
       figureLine({
         label,
-        measured: cloudBench.percentile(latencies, p),
-        baseline: cloudBench.percentile(echoTimes, p),
+        measured: at(writeTimes, p),
+        baseline: at(floorTimes, p),
         bound: { atMost },
-        baselineName: 'echo',
+        baselineName: 'floor',
         width: 52,
       });
+    const alone = (label: string, values: readonly number[]) =>
+      `${label.padEnd(52)} ${at(values, 50).toFixed(2)} ms at p50, ${at(values, 95).toFixed(2)} ms at p95`;
     console.log(
-      `${families} families writing at once, ${latencies.length} entries, write on one phone → confirmed on the other:`,
+      `${families} families writing at once, ${latencies.length} entries, write on one phone → confirmed on the other, against the floor of one WebSocket echo round trip plus one durable SQLite commit (${floorTimes.length} sums of ${echoTimes.length} echoes and ${commitTimes.length} commits):`,
     );
-    // Healthy runs on a busy machine read 10.5–15.6× at p50 and 7.8–12.4× at p95; the targets
-    // leave half as much again, so a write path twice as slow fails.
-    console.log(line('p50 write-to-snapshot / p50 WebSocket echo', 50, 23));
-    console.log(line('p95 write-to-snapshot / p95 WebSocket echo', 95, 18));
+    // Healthy runs on a busy machine read 9.7–11.6× at p50 and 4.0–7.2× at p95 (15–21 ms against
+    // a floor of 1.5–1.8 ms), short of the 1.5× targets: the cloud's one thread spends 0.3–0.4 ms
+    // on each write (SQLite's pages and index entries, two socket writes, the checks, the live
+    // update), and the 50 families' writes of a moment wait for one another there.
+    console.log(line('p50 write-to-snapshot / p50 echo + commit', 50, 1.5));
+    console.log(line('p95 write-to-snapshot / p95 echo + commit', 95, 1.5));
+    console.log(alone('  the echo alone', echoSorted));
+    console.log(alone('  the commit alone', commitSorted));
   } finally {
+    raw.close();
     echo.stop();
     await server.stop();
     rmSync(dataDir, { recursive: true, force: true });

@@ -12,7 +12,7 @@ import { cloudBench } from './cloud-bench-kit';
 import { figureLine } from './measure';
 
 const familiesPerWay = 25;
-const entriesPerFamily = 20;
+const entriesPerFamily = 40;
 
 type Way = 'plain' | 'app';
 
@@ -140,7 +140,7 @@ function appWay(writer: LocalCloud, reader: LocalCloud, fid: string, seen: Seen)
  * way against the app's way (a create only when absent, a change only over its version, and a
  * third list of the changes since activation), measured in one run: 25 families go each way,
  * all 50 at once, every family writing its next entry when the other phone has the last one;
- * first 20 creates, then an edit of each.
+ * first 40 creates, then an edit of each.
  */
 export async function run(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'mivelo-bench-sync-'));
@@ -183,7 +183,7 @@ export async function run(): Promise<void> {
       writer.close();
       reader.close();
     }
-    // Healthy runs read 0.98–1.03×; an app way taking half as long again as the plain way fails.
+    // Healthy runs read 0.96–1.11×; an app way taking half as long again as the plain way fails.
     // Both ways' phones share this process, so the ratio shows the app way's extra round trips
     // and waits; its extra work on the phone slows the plain way's phones alike.
     const line = (label: string, kind: 'create' | 'edit', p: number) =>
