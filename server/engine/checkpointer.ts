@@ -103,6 +103,9 @@ export class Checkpointer {
     }
     this.closed = true;
     const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+    // Kept alive until the worker has gone: with nothing else left to wait for (the server closed),
+    // the process would otherwise end before the close resolves, and whatever follows never runs.
+    worker.ref();
     worker.postMessage('close');
     return exited;
   }
