@@ -6,6 +6,7 @@ import { crashReportSink } from '@/cloud/crash-report-sink';
 import { createCloudServices } from '@/cloud/create-cloud-services';
 import { defaultCloudUrl } from '@/cloud/default-cloud-url';
 import { MiveloControllerHost } from '@/core/controller/controller-host';
+import { loadOnce } from '@/core/load-once';
 import { MiveloController } from '@/core/controller/mivelo-controller';
 import { KnownTimers } from '@/core/controller/known-timers';
 import { Outbox } from '@/core/controller/outbox';
@@ -238,9 +239,8 @@ export function createAppServices(overrides: AppServiceOverrides = {}): AppServi
   );
   const budget = overrides.budget ?? new MonthlyBudgetNotifier(base.store);
   // The report maker (with the PDF writer it fetches in turn) is fetched with the first report.
-  let reportService: Promise<ReportMaker> | null = null;
-  const reportMaker = () => {
-    reportService ??= import('@/features/reports/data/report-export-service').then(
+  const reportMaker = loadOnce(() =>
+    import('@/features/reports/data/report-export-service').then(
       ({ ReportExportService }) =>
         new ReportExportService({
           fonts: loadReportFonts,
@@ -248,13 +248,8 @@ export function createAppServices(overrides: AppServiceOverrides = {}): AppServi
           // The web has no folder to share a file from: its share sheet takes the bytes.
           folder: Platform.OS === 'web' ? undefined : localFiles,
         }),
-      (error: unknown) => {
-        reportService = null;
-        throw error;
-      },
-    );
-    return reportService;
-  };
+    ),
+  );
   const reports: ReportMaker = overrides.reports ?? {
     createPdf: async (...args) => (await reportMaker()).createPdf(...args),
   };

@@ -28,14 +28,6 @@ export class FirstScreen {
     if (this.drawn) return Promise.resolve();
     return new Promise((resolve) => this.waiting.push(resolve));
   }
-
-  /** One that counts as drawn from the start, for a test that renders a screen alone. */
-  static alreadyShown(): FirstScreen {
-    const screen = new FirstScreen();
-    screen.marked = true;
-    screen.drawn = true;
-    return screen;
-  }
 }
 
 /**

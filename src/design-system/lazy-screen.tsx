@@ -2,6 +2,7 @@ import { createElement, useEffect, useState, type ComponentType } from 'react';
 
 import { MiveloFailed } from './mivelo-load-state';
 import { WaitingScreen } from './waiting-screen';
+import { loadOnce } from '@/core/load-once';
 import { useScreenShown } from '@/providers/app-services-context';
 import { useT } from '@/providers/use-t';
 
@@ -20,18 +21,8 @@ export type LazyScreen<P extends object> = ComponentType<P> & {
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
-  let pending: Promise<ComponentType<P>> | null = null;
-  const fetchScreen = () => {
-    pending ??= load().then(
-      (screen) => (loaded = screen),
-      (error: unknown) => {
-        // A later opening (or Try again) asks the network once more.
-        pending = null;
-        throw error;
-      },
-    );
-    return pending;
-  };
+  // A failed fetch is forgotten: a later opening (or Try again) asks the network once more.
+  const fetchScreen = loadOnce(() => load().then((screen) => (loaded = screen)));
 
   function Lazy(props: P) {
     const { t } = useT();

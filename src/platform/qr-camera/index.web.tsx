@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
 
+import { loadOnce } from '@/core/load-once';
+
 import type { QrCamera, QrCameraViewProps } from './types';
 import type { webQrCamera } from './web-qr-camera';
 
 type WebQrCamera = typeof webQrCamera;
 
-let loading: Promise<WebQrCamera> | null = null;
 let loaded: WebQrCamera | null = null;
 
 /**
@@ -21,8 +22,8 @@ const zxingReaderPath = (version: string) => `/zxing/${version}/zxing_reader.was
  * expo-camera imports it, so that both share its one chunk; it is pointed at our own copy of its
  * reader before the first scan. A failed fetch is tried again next time.
  */
-function load(): Promise<WebQrCamera> {
-  loading ??= Promise.all([import('./web-qr-camera'), import('barcode-detector')]).then(
+const load = loadOnce(() =>
+  Promise.all([import('./web-qr-camera'), import('barcode-detector')]).then(
     ([{ webQrCamera }, { setZXingModuleOverrides, ZXING_WASM_VERSION }]) => {
       setZXingModuleOverrides({
         locateFile: (file: string, prefix: string) =>
@@ -30,13 +31,8 @@ function load(): Promise<WebQrCamera> {
       });
       return (loaded = webQrCamera);
     },
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+  ),
+);
 
 function View(props: QrCameraViewProps) {
   const [camera, setCamera] = useState(loaded);

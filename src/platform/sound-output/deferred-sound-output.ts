@@ -1,3 +1,5 @@
+import { loadOnce } from '@/core/load-once';
+
 import type { SoundOutput, SoundPlayer, SoundStatus } from './types';
 
 /**
@@ -8,14 +10,7 @@ import type { SoundOutput, SoundPlayer, SoundStatus } from './types';
  * tries again.
  */
 export function deferredSoundOutput(fetchOutput: () => Promise<SoundOutput>): SoundOutput {
-  let fetching: Promise<SoundOutput> | null = null;
-  const output = () => {
-    fetching ??= fetchOutput().catch((error: unknown) => {
-      fetching = null;
-      throw error;
-    });
-    return fetching;
-  };
+  const output = loadOnce(fetchOutput);
   return {
     prepare: async () => undefined,
     createPlayer: () => new DeferredPlayer(output),

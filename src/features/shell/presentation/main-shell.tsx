@@ -62,25 +62,20 @@ export function MainShell() {
       return;
     }
     haptics.selection();
-    if (slot === addSlot) {
-      setFormChosen(false);
-      setSheetOpen(true);
-    } else setIndex(slot);
+    if (slot === addSlot) setSheetOpen(true);
+    else setIndex(slot);
   };
 
-  // The form opens once the sheet is gone, so that its field keeps the focus.
-  const chosen = useRef<CareType | null>(null);
-  // A chosen tile closes the sheet without its slide: the form need not wait for it.
-  const [formChosen, setFormChosen] = useState(false);
+  // The form opens once the sheet is gone, so that its field keeps the focus. A chosen tile
+  // closes the sheet without its slide: the form need not wait for it.
+  const [chosen, setChosen] = useState<CareType | null>(null);
   const openForm = (type: CareType) => {
-    chosen.current = type;
-    setFormChosen(true);
+    setChosen(type);
     setSheetOpen(false);
   };
   const sheetClosed = () => {
-    const type = chosen.current;
-    chosen.current = null;
-    if (type) router.push(`/add/${type}`);
+    setChosen(null);
+    if (chosen) router.push(`/add/${chosen}`);
   };
 
   const slots: ReactNode[] = [
@@ -117,7 +112,7 @@ export function MainShell() {
         visible={sheetOpen}
         onDismiss={() => setSheetOpen(false)}
         onClosed={sheetClosed}
-        closeAtOnce={formChosen}
+        closeAtOnce={chosen !== null}
       >
         <QuickAddSheet onChoose={openForm} />
       </BottomSheet>
