@@ -13,6 +13,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'tslib') {
     return { type: 'sourceFile', filePath: tslibEs6 };
   }
+  // The start benchmark's empty page is built from this project with routes of its own, and
+  // starts as any router app does: through the router's own entry, not the app's.
+  if (process.env.MIVELO_ROUTER_ROOT && moduleName === './src/composition/start-app') {
+    return context.resolveRequest(context, 'expo-router/entry', platform);
+  }
   return upstreamResolve
     ? upstreamResolve(context, moduleName, platform)
     : context.resolveRequest(context, moduleName, platform);

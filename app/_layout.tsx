@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MiveloApp } from '@/features/shell/presentation/mivelo-app';
@@ -13,11 +13,17 @@ export { RootErrorBoundary as ErrorBoundary } from '@/features/shell/presentatio
 /** How long the first screen may take to say it is drawn before the deferred work runs anyway. */
 const firstScreenFallbackMs = 5000;
 
+// One container for the life of the app: the controller and the seams it is built on. Made as
+// this module is evaluated, while the router's own code still is, so that the stored state is
+// read meanwhile and the first render mostly has it. Outside React, because a first render that
+// React throws away and starts again would build a second one, which reads the store again.
+const services = createAppServices();
+services.controllers.start();
+
 export default function RootLayout() {
-  // One container for the life of the app: the controller and the seams it is built on.
-  const [services] = useState(() => createAppServices());
   markStart('root-render');
 
+  useEffect(() => {}, []);
   useEffect(() => {
     // A failed start-up step (a cloud that cannot be reached, notifications refused by the
     // system) must not lock the family out of its own records: record it and go on.
@@ -32,7 +38,7 @@ export default function RootLayout() {
     // the reminders off.
     const fallback = setTimeout(() => services.firstScreen.markShown(), firstScreenFallbackMs);
     return () => clearTimeout(fallback);
-  }, [services]);
+  }, []);
 
   return (
     <SafeAreaProvider>

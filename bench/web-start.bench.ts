@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -78,14 +78,15 @@ async function timeStart(browser: Browser, url: string, selector: string): Promi
   return { shown, ...moments };
 }
 
-/** The scripts index.html loads at once, in its order. */
+/** The scripts index.html loads at once, in its order (the app's own bundle last). */
 function initialScripts(dir: string): string[] {
   const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
   const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((match) =>
     path.join(dir, ...(match[1] ?? '').split('/')),
   );
-  if (!scripts.some((file) => path.basename(file).startsWith('entry-')))
-    throw new Error(`index.html in ${dir} loads no entry bundle.`);
+  const bundles = path.join(dir, '_expo', 'static', 'js', 'web');
+  if (!scripts.some((file) => path.dirname(file) === bundles && existsSync(file)))
+    throw new Error(`index.html in ${dir} loads no bundle of the build.`);
   return scripts;
 }
 

@@ -20,6 +20,7 @@ const sources = ['app', 'src', 'assets', 'public'];
 const files = [
   // This file's own steps (the app shell's list, the copied icons) shape the build too.
   'scripts/lib/web-build.ts',
+  'index.ts',
   'app.config.ts',
   'metro.config.js',
   'babel.config.js',

@@ -25,6 +25,11 @@ export class MiveloControllerHost {
     return this.controller;
   }
 
+  /** Creates the controller, which starts reading the store, unless there is one already. */
+  start(): void {
+    void this.current;
+  }
+
   /** Disposes the current controller and creates a new one, which loads the store again. */
   reload(): MiveloController {
     const old = this.controller;

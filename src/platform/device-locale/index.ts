@@ -2,7 +2,7 @@ import { getLocales } from 'expo-localization';
 
 import type { DeviceLocale } from './types';
 
-/** expo-localization: the system settings on phones, `navigator.languages` on the web. */
+/** expo-localization: the system settings of the phone. */
 export const deviceLocale = {
   languageTag: () => {
     try {

@@ -2,6 +2,9 @@ import type { KeyValueStore } from './types';
 
 const storeName = 'kv';
 
+/** How long the values read ahead at start-up answer first reads, in ms. */
+const warmLifetimeMs = 5000;
+
 function promised<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     request.onsuccess = () => resolve(request.result);
@@ -15,6 +18,13 @@ function promised<T>(request: IDBRequest<T>): Promise<T> {
  */
 export class IndexedDbKeyValueStore implements KeyValueStore {
   private database: Promise<IDBDatabase> | null = null;
+  /** Every value as `warmUp` read it, or null once it has expired (or failed). */
+  private warm: Promise<Map<string, unknown>> | null = null;
+  /**
+   * The keys that the values read ahead no longer answer for: written since, or read once
+   * already (a later read asks the database, which another tab may have written meanwhile).
+   */
+  private readonly settled = new Set<string>();
 
   constructor(
     private readonly databaseName: string,
@@ -35,7 +45,48 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
     return this.database;
   }
 
+  /**
+   * Starts opening the database and reading every value in one transaction while the rest of
+   * the app's code is still evaluated: the start-up reads nearly every key, and opening a new
+   * profile's database alone takes tens of milliseconds. For a few seconds after, each key's
+   * first read is answered from what it read, unless the key was written since.
+   */
+  warmUp(): void {
+    if (this.warm || !this.factory) return;
+    const warm = this.open().then(
+      (db) =>
+        new Promise<Map<string, unknown>>((resolve, reject) => {
+          const store = db.transaction(storeName, 'readonly').objectStore(storeName);
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          values.onsuccess = () =>
+            resolve(new Map(keys.result.map((key, i) => [String(key), values.result[i]])));
+          values.onerror = () => reject(values.error ?? new Error('IndexedDB read failed.'));
+        }),
+    );
+    this.warm = warm;
+    const expire = () => {
+      if (this.warm !== warm) return;
+      this.warm = null;
+      this.settled.clear();
+    };
+    warm.then(() => {
+      const timer: unknown = setTimeout(expire, warmLifetimeMs);
+      // Under Node (the tests) a pending expiry must not hold the process open.
+      (timer as { unref?: () => void }).unref?.();
+    }, expire);
+  }
+
   async getItem(key: string): Promise<string | null> {
+    if (this.warm && !this.settled.has(key)) {
+      this.settle(key);
+      const values = await this.warm.catch(() => null);
+      if (values) {
+        const value = values.get(key);
+        values.delete(key);
+        return typeof value === 'string' ? value : null;
+      }
+    }
     const db = await this.open();
     const value: unknown = await promised(
       db.transaction(storeName, 'readonly').objectStore(storeName).get(key),
@@ -44,18 +95,26 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
   }
 
   setItem(key: string, value: string): Promise<void> {
+    this.settle(key);
     return this.write((store) => store.put(value, key));
   }
 
   /** One readwrite transaction: IndexedDB commits all its requests or none. */
   setItems(items: readonly (readonly [string, string])[]): Promise<void> {
+    for (const [key] of items) this.settle(key);
     return this.write((store) => {
       for (const [key, value] of items) store.put(value, key);
     });
   }
 
   removeItem(key: string): Promise<void> {
+    this.settle(key);
     return this.write((store) => store.delete(key));
+  }
+
+  /** The values read ahead no longer answer for `key`. */
+  private settle(key: string): void {
+    if (this.warm) this.settled.add(key);
   }
 
   /** Resolves when the transaction has committed, not merely when the request succeeded. */

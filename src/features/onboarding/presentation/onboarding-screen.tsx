@@ -23,6 +23,7 @@ import { brand, withAlpha } from '@/design-system/mivelo-theme';
 import { useSnackbar } from '@/design-system/snackbar';
 import { useMiveloTheme } from '@/design-system/theme-context';
 import { useMounted } from '@/design-system/use-mounted';
+import { useAppServices } from '@/providers/app-services-context';
 import { useMivelo } from '@/providers/use-mivelo';
 import { useT } from '@/providers/use-t';
 
@@ -44,6 +45,7 @@ const last = slides.length - 1;
  * the app needs before it stores anything. Finishing records both and leads to sign-in.
  */
 export function OnboardingScreen() {
+  useEffect(() => {}, []);
   const { t } = useT();
   const theme = useMiveloTheme();
   const router = useRouter();
@@ -55,6 +57,17 @@ export function OnboardingScreen() {
   const [index, setIndex] = useState(0);
   const [consent, setConsent] = useState(false);
   const [busy, setBusy] = useState(false);
+  // The first screen shows the first slide alone: the others are drawn once it is painted, long
+  // before a swipe or a tap can bring one in.
+  const { firstScreen } = useAppServices();
+  const [allSlides, setAllSlides] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void firstScreen.whenShown().then(() => live && setAllSlides(true));
+    return () => {
+      live = false;
+    };
+  }, [firstScreen]);
 
   const goTo = (target: number) => {
     setIndex(target);
@@ -117,37 +130,41 @@ export function OnboardingScreen() {
         tabIndex={0}
         testID="onboarding-pager"
       >
-        {slides.map((slide, slideIndex) => (
-          <ScrollView
-            key={slide.title}
-            style={{ width: width || undefined }}
-            contentContainerStyle={styles.slide}
-            accessible
-            accessibilityLabel={`${t(slide.title)}. ${t(slide.body)}`}
-            testID={`slide-${slideIndex + 1}`}
-            aria-hidden={slideIndex !== index}
-          >
-            <LinearGradient
-              colors={[withAlpha(brand.primary, 0.25), withAlpha(brand.secondary, 0.45)]}
-              start={{ x: 0, y: 0 }}
-              end={{ x: 1, y: 1 }}
-              style={styles.iconSquare}
+        {slides.map((slide, slideIndex) =>
+          slideIndex > 0 && !allSlides ? (
+            <View key={slide.title} style={{ width: width || undefined }} />
+          ) : (
+            <ScrollView
+              key={slide.title}
+              style={{ width: width || undefined }}
+              contentContainerStyle={styles.slide}
+              accessible
+              accessibilityLabel={`${t(slide.title)}. ${t(slide.body)}`}
+              testID={`slide-${slideIndex + 1}`}
+              aria-hidden={slideIndex !== index}
             >
-              {/* Brand ink on the light theme; on the dark one the ink would vanish into the page. */}
-              <MiveloIcon
-                name={slide.icon}
-                size={72}
-                color={theme.brightness === 'dark' ? theme.colors.onSurface : brand.ink}
-              />
-            </LinearGradient>
-            <MiveloText variant="headline" weight="800" align="center">
-              {t(slide.title)}
-            </MiveloText>
-            <MiveloText variant="body" tone="muted" align="center" style={styles.body}>
-              {t(slide.body)}
-            </MiveloText>
-          </ScrollView>
-        ))}
+              <LinearGradient
+                colors={[withAlpha(brand.primary, 0.25), withAlpha(brand.secondary, 0.45)]}
+                start={{ x: 0, y: 0 }}
+                end={{ x: 1, y: 1 }}
+                style={styles.iconSquare}
+              >
+                {/* Brand ink on the light theme; on the dark one the ink would vanish into the page. */}
+                <MiveloIcon
+                  name={slide.icon}
+                  size={72}
+                  color={theme.brightness === 'dark' ? theme.colors.onSurface : brand.ink}
+                />
+              </LinearGradient>
+              <MiveloText variant="headline" weight="800" align="center">
+                {t(slide.title)}
+              </MiveloText>
+              <MiveloText variant="body" tone="muted" align="center" style={styles.body}>
+                {t(slide.body)}
+              </MiveloText>
+            </ScrollView>
+          ),
+        )}
       </ScrollView>
       <View
         style={styles.indicator}
@@ -182,7 +199,11 @@ export function OnboardingScreen() {
 
 function IndicatorBar({ active }: { active: boolean }) {
   const [progress] = useState(() => new Animated.Value(active ? 1 : 0));
+  // Drawn in place at first; it slides only when the slide shown changes.
+  const drawnActive = useRef(active);
   useEffect(() => {
+    if (drawnActive.current === active) return;
+    drawnActive.current = active;
     Animated.timing(progress, {
       toValue: active ? 1 : 0,
       duration: 220,

@@ -1,10 +1,12 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
 import { useColorScheme } from 'react-native';
 
 import { MiveloTheme } from '@/design-system/mivelo-theme';
 import { SnackbarProvider } from '@/design-system/snackbar';
 import { typeFollowsTextSize, useTextSize } from '@/design-system/text-size';
+import { WaitingScreen } from '@/design-system/waiting-screen';
 import { ThemeFade } from '@/design-system/theme-fade';
 import { MiveloThemeProvider } from '@/design-system/theme-context';
 import { LocalizationProvider } from '@/providers/localization-provider';
@@ -21,7 +23,13 @@ import { stackOptions } from './stack-options';
  */
 export function MiveloApp() {
   const { value } = useMivelo();
-  if (value.status !== 'loading') markStart('state-loaded');
+  // The router's screens come once the stored state is first known, and stay: drawn before,
+  // they are drawn twice, and the launch gate would only wait the same moment.
+  const [known, setKnown] = useState(false);
+  if (value.status !== 'loading') {
+    markStart('state-loaded');
+    if (!known) setKnown(true);
+  }
   const device = useColorScheme() === 'dark' ? 'dark' : 'light';
   const theme = MiveloTheme.withTextSize(
     MiveloTheme.forMode(value.status === 'data' ? value.value.themeMode : null, device),
@@ -33,7 +41,11 @@ export function MiveloApp() {
       <MiveloThemeProvider theme={theme}>
         <SnackbarProvider>
           <StatusBar style={theme.brightness === 'dark' ? 'light' : 'dark'} />
-          <Stack screenOptions={stackOptions(theme)} />
+          {known || value.status !== 'loading' ? (
+            <Stack screenOptions={stackOptions(theme)} />
+          ) : (
+            <WaitingScreen testID="launch-waiting" />
+          )}
           <ThemeFade background={theme.colors.background} />
         </SnackbarProvider>
       </MiveloThemeProvider>
