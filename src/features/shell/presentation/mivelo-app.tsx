@@ -30,6 +30,10 @@ export function MiveloApp() {
     markStart('state-loaded');
     if (!known) setKnown(true);
   }
+  // A phone on its first run opens on the slides themselves: with the launch gate out of the
+  // stack, the address "/" falls to the stack's first screen, and the gate is never drawn only
+  // to send the reader on.
+  const firstRun = value.status === 'data' && !value.value.onboardingComplete;
   const device = useColorScheme() === 'dark' ? 'dark' : 'light';
   const theme = MiveloTheme.withTextSize(
     MiveloTheme.forMode(value.status === 'data' ? value.value.themeMode : null, device),
@@ -42,7 +46,12 @@ export function MiveloApp() {
         <SnackbarProvider>
           <StatusBar style={theme.brightness === 'dark' ? 'light' : 'dark'} />
           {known || value.status !== 'loading' ? (
-            <Stack screenOptions={stackOptions(theme)} />
+            <Stack screenOptions={stackOptions(theme)}>
+              <Stack.Screen name="onboarding" />
+              <Stack.Protected guard={!firstRun}>
+                <Stack.Screen name="index" />
+              </Stack.Protected>
+            </Stack>
           ) : (
             <WaitingScreen testID="launch-waiting" />
           )}
