@@ -11,7 +11,8 @@ import { startStaticServer } from '../scripts/lib/static-server';
 import { distDir, ensureWebBuild, rootDir } from '../scripts/lib/web-build';
 import { checkTarget, figureLine, median } from './measure';
 
-const rounds = 9;
+// Starts of one page vary by a fifth on a busy machine: the medians of 15 keep the ratio steady.
+const rounds = 15;
 
 function exportEmptyPage(outDir: string): void {
   const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
