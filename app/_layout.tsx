@@ -14,16 +14,15 @@ export { RootErrorBoundary as ErrorBoundary } from '@/features/shell/presentatio
 const firstScreenFallbackMs = 5000;
 
 // One container for the life of the app: the controller and the seams it is built on. Made as
-// this module is evaluated, while the router's own code still is, so that the stored state is
-// read meanwhile and the first render mostly has it. Outside React, because a first render that
-// React throws away and starts again would build a second one, which reads the store again.
+// this module is evaluated, so that the stored state is read while the rest of the first
+// render's code is. Outside React, because a first render that React throws away and starts
+// again would build a second one, which reads the store again.
 const services = createAppServices();
 services.controllers.start();
 
 export default function RootLayout() {
   markStart('root-render');
 
-  useEffect(() => {}, []);
   useEffect(() => {
     // A failed start-up step (a cloud that cannot be reached, notifications refused by the
     // system) must not lock the family out of its own records: record it and go on.

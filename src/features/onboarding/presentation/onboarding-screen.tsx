@@ -45,7 +45,6 @@ const last = slides.length - 1;
  * the app needs before it stores anything. Finishing records both and leads to sign-in.
  */
 export function OnboardingScreen() {
-  useEffect(() => {}, []);
   const { t } = useT();
   const theme = useMiveloTheme();
   const router = useRouter();
