@@ -6,6 +6,7 @@ import path from 'node:path';
 import WebSocket from 'ws';
 
 import { spawnCloudProcess } from '../server/cloud-process';
+import { encodeFields } from '../src/cloud/local/wire-values';
 import { cloudBench } from './cloud-bench-kit';
 import { figureLine } from './measure';
 
@@ -33,6 +34,75 @@ async function echoServer(): Promise<{ url: string; stop: () => void }> {
     child.stdout.once('data', (d: Buffer) => resolve(d.toString().trim())),
   );
   return { url: `ws://127.0.0.1:${port}`, stop: () => child.kill() };
+}
+
+/**
+ * `processes` minimal write servers (bench/minimal-write-server.ts), each with its own database
+ * in `dataDir`; family n writes to and follows the server n % processes.
+ */
+async function minimalServers(
+  dataDir: string,
+  processes: number,
+): Promise<{ write: (family: number, i: number) => Promise<number>; stop: () => void }> {
+  const children = Array.from({ length: processes }, (_, k) =>
+    spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        path.join(__dirname, 'minimal-write-server.ts'),
+        path.join(dataDir, `minimal-${processes}-${k}.sqlite`),
+      ],
+      { cwd: path.resolve(__dirname, '..'), stdio: ['ignore', 'pipe', 'inherit'] },
+    ),
+  );
+  const urls = await Promise.all(
+    children.map(
+      (child) =>
+        new Promise<string>((resolve) =>
+          child.stdout.once('data', (d: Buffer) =>
+            resolve(`ws://127.0.0.1:${d.toString().trim()}`),
+          ),
+        ),
+    ),
+  );
+  const open = async (url: string) => {
+    const socket = new WebSocket(url);
+    await new Promise((resolve) => socket.once('open', resolve));
+    return socket;
+  };
+  const phones = await Promise.all(
+    Array.from({ length: families }, async (_, n) => {
+      const url = urls[n % processes]!;
+      const [writer, reader] = await Promise.all([open(url), open(url)]);
+      reader.send(JSON.stringify({ follow: `family-${n}` }));
+      return { writer, reader };
+    }),
+  );
+  // The follows are in before the first write.
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  return {
+    /** Milliseconds from family `n`'s write of its entry `i` until its follower has it. */
+    write: async (n, i) => {
+      const { writer, reader } = phones[n]!;
+      const family = `family-${n}`;
+      const id = `${family}-${i}`;
+      const fields = encodeFields(cloudBench.entry(family, id, 'u', Date.now()));
+      const start = performance.now();
+      await new Promise<void>((resolve) => {
+        reader.once('message', () => resolve());
+        writer.send(JSON.stringify({ rid: i, family, id, fields }));
+      });
+      return performance.now() - start;
+    },
+    stop: () => {
+      for (const { writer, reader } of phones) {
+        writer.close();
+        reader.close();
+      }
+      for (const child of children) child.kill();
+    },
+  };
 }
 
 /** One WebSocket client of the echo server per family. */
@@ -81,6 +151,20 @@ export async function run(): Promise<void> {
   const server = await spawnCloudProcess({ dataDir });
   const echo = await echoServer();
   const raw = cloudBench.durableInserts();
+  // What a server that does nothing but a live write's own work reaches: in one process, and
+  // with the families split over four.
+  const minimal = [
+    {
+      label: '  a minimal write server',
+      server: await minimalServers(dataDir, 1),
+      times: [] as number[],
+    },
+    {
+      label: '  … with the families split over 4 processes',
+      server: await minimalServers(dataDir, 4),
+      times: [] as number[],
+    },
+  ];
   try {
     const pairs = await Promise.all(
       Array.from({ length: families }, (_, n) => cloudBench.family(server.url, n)),
@@ -141,6 +225,15 @@ export async function run(): Promise<void> {
         raw.insert(row);
         commits.push(performance.now() - start);
       }
+      for (const { server: reference, times } of minimal) {
+        const into = round === 0 ? [] : times;
+        await Promise.all(
+          phones.map(async (_, n) => {
+            for (let i = round * perRound; i < (round + 1) * perRound; i += 1)
+              into.push(await reference.write(n, i));
+          }),
+        );
+      }
       if (round === 0) continue;
       echoTimes.push(...echoes);
       commitTimes.push(...commits);
@@ -171,15 +264,25 @@ export async function run(): Promise<void> {
     console.log(
       `${families} families writing at once, ${latencies.length} entries, write on one phone → confirmed on the other, against the floor of one WebSocket echo round trip plus one durable SQLite commit (${floorTimes.length} sums of ${echoTimes.length} echoes and ${commitTimes.length} commits):`,
     );
-    // Healthy runs on a busy machine read 9.7–11.6× at p50 and 4.0–7.2× at p95 (15–21 ms against
-    // a floor of 1.5–1.8 ms), short of the 1.5× targets: the cloud's one thread spends 0.3–0.4 ms
+    // Healthy runs on a busy machine read 9.7–11.6× at p50 and 4.0–7.2× at p95 (11–21 ms against
+    // a floor of 1.0–1.8 ms), short of the 1.5× targets: the cloud's one thread spends 0.3–0.4 ms
     // on each write (SQLite's pages and index entries, two socket writes, the checks, the live
-    // update), and the 50 families' writes of a moment wait for one another there.
+    // update), and the 50 families' writes of a moment wait for one another there. The minimal
+    // write server shows what is left once all but a write's own work is gone: 5–6× the floor
+    // at p50 in one process, and still 2.9–3.8× with the families split over four.
     console.log(line('p50 write-to-snapshot / p50 echo + commit', 50, 1.5));
     console.log(line('p95 write-to-snapshot / p95 echo + commit', 95, 1.5));
     console.log(alone('  the echo alone', echoSorted));
     console.log(alone('  the commit alone', commitSorted));
+    for (const { label, times } of minimal) {
+      const sortedTimes = sorted(times);
+      const [p50, p95] = [at(sortedTimes, 50), at(sortedTimes, 95)];
+      console.log(
+        `${alone(label, sortedTimes)} (${(p50 / at(floorTimes, 50)).toFixed(2)}×, ${(p95 / at(floorTimes, 95)).toFixed(2)}× the floor)`,
+      );
+    }
   } finally {
+    for (const { server: reference } of minimal) reference.stop();
     raw.close();
     echo.stop();
     await server.stop();
