@@ -36,14 +36,16 @@ async function echoServer(): Promise<{ url: string; stop: () => void }> {
   return { url: `ws://127.0.0.1:${port}`, stop: () => child.kill() };
 }
 
+interface MinimalServers {
+  write: (family: number, i: number) => Promise<number>;
+  stop: () => void;
+}
+
 /**
  * `processes` minimal write servers (bench/minimal-write-server.ts), each with its own database
  * in `dataDir`; family n writes to and follows the server n % processes.
  */
-async function minimalServers(
-  dataDir: string,
-  processes: number,
-): Promise<{ write: (family: number, i: number) => Promise<number>; stop: () => void }> {
+async function minimalServers(dataDir: string, processes: number): Promise<MinimalServers> {
   const children = Array.from({ length: processes }, (_, k) =>
     spawn(
       process.execPath,
@@ -153,19 +155,16 @@ export async function run(): Promise<void> {
   const raw = cloudBench.durableInserts();
   // What a server that does nothing but a live write's own work reaches: in one process, and
   // with the families split over four.
-  const minimal = [
-    {
-      label: '  a minimal write server',
-      server: await minimalServers(dataDir, 1),
-      times: [] as number[],
-    },
-    {
-      label: '  … with the families split over 4 processes',
-      server: await minimalServers(dataDir, 4),
-      times: [] as number[],
-    },
-  ];
+  const minimal: { label: string; server: MinimalServers; times: number[] }[] = [];
   try {
+    minimal.push(
+      { label: '  a minimal write server', server: await minimalServers(dataDir, 1), times: [] },
+      {
+        label: '  … with the families split over 4 processes',
+        server: await minimalServers(dataDir, 4),
+        times: [],
+      },
+    );
     const pairs = await Promise.all(
       Array.from({ length: families }, (_, n) => cloudBench.family(server.url, n)),
     );
@@ -264,7 +263,7 @@ export async function run(): Promise<void> {
     console.log(
       `${families} families writing at once, ${latencies.length} entries, write on one phone → confirmed on the other, against the floor of one WebSocket echo round trip plus one durable SQLite commit (${floorTimes.length} sums of ${echoTimes.length} echoes and ${commitTimes.length} commits):`,
     );
-    // Healthy runs on a busy machine read 9.7–11.6× at p50 and 4.0–7.2× at p95 (11–21 ms against
+    // Healthy runs on a busy machine read 9.7–11.6× at p50 and 4.0–8.0× at p95 (11–21 ms against
     // a floor of 1.0–1.8 ms), short of the 1.5× targets: the cloud's one thread spends 0.3–0.4 ms
     // on each write (SQLite's pages and index entries, two socket writes, the checks, the live
     // update), and the 50 families' writes of a moment wait for one another there. The minimal
